@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './settings.js';
+
+// Content-hashed module files never change under their name; everything else
+// (index.html, data files, the development host) is revalidated on every launch
+// so that a launch can never run a stale module.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+export const SCREENS_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'connect-src *',
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+export function cacheControlFor(urlPath: string): string {
+  return /^\/m\//.test(urlPath) ? IMMUTABLE : REVALIDATE;
+}
+
+export async function registerScreens(app: FastifyInstance, settings: Settings): Promise<void> {
+  const appDir = path.join(settings.distDir, 'app');
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error(`the screens are not built (${appDir}); run "npm run build" first`);
+  }
+
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const rel = '/' + path.relative(appDir, filePath).split(path.sep).join('/');
+      res.setHeader('Cache-Control', cacheControlFor(rel));
+      if (rel.endsWith('.html')) {
+        res.setHeader('Content-Security-Policy', SCREENS_CSP);
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      }
+    },
+  });
+
+  if (settings.devHost) {
+    const hostDir = path.join(settings.distDir, 'host');
+    if (fs.existsSync(hostDir)) {
+      await app.register(fastifyStatic, {
+        root: hostDir,
+        prefix: '/host/',
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders(res) {
+          res.setHeader('Cache-Control', REVALIDATE);
+        },
+      });
+    }
+  }
+}

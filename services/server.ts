@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { settingsFromEnv, type Settings } from './settings.js';
+import type { ServiceContext } from './context.js';
+import { registerScreens } from './screens.js';
+import { registerContentService } from './content/index.js';
+import { registerCdn } from './cdn/index.js';
+import { registerWebHost } from './webhost/index.js';
+
+export interface RunningServer {
+  settings: Settings;
+  origins: ServiceContext['origins'];
+  screens: FastifyInstance;
+  content: FastifyInstance;
+  cdn: FastifyInstance;
+  close(): Promise<void>;
+}
+
+function originOf(app: FastifyInstance, host: string): string {
+  const addr = app.server.address() as AddressInfo;
+  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${h}:${addr.port}`;
+}
+
+/**
+ * Starts the three listeners: the screens with the app web service host, the
+ * content service and the image CDN. Port 0 picks a free port (tests).
+ */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings: Settings = { ...settingsFromEnv(), ...overrides };
+  const opts = { logger: false, bodyLimit: 1024 * 1024 };
+  const screens = Fastify(opts);
+  const content = Fastify(opts);
+  const cdn = Fastify(opts);
+
+  // Routes read ctx.origins per request; the origins are filled in once all
+  // three listen, since a port of 0 is only known then.
+  const ctx: ServiceContext = { settings, origins: { screens: '', content: '', cdn: '' } };
+  const apps = [screens, content, cdn];
+  try {
+    await registerScreens(screens, settings);
+    await registerWebHost(screens, ctx);
+    await registerContentService(content, ctx);
+    await registerCdn(cdn, ctx);
+    await screens.listen({ port: settings.port, host: settings.host });
+    await content.listen({ port: settings.contentPort, host: settings.host });
+    await cdn.listen({ port: settings.cdnPort, host: settings.host });
+  } catch (err) {
+    await Promise.allSettled(apps.map((a) => a.close()));
+    throw err;
+  }
+  ctx.origins.screens = originOf(screens, settings.host);
+  ctx.origins.content = originOf(content, settings.host);
+  ctx.origins.cdn = originOf(cdn, settings.host);
+
+  return {
+    settings,
+    origins: ctx.origins,
+    screens,
+    content,
+    cdn,
+    async close() {
+      await Promise.allSettled(apps.map((a) => a.close()));
+    },
+  };
+}

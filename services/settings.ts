@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  /** Address every listener binds to. */
+  host: string;
+  /** Screens and the app web service host (/zq/). */
+  port: number;
+  /** Content service (/api). */
+  contentPort: number;
+  /** Image CDN. */
+  cdnPort: number;
+  /** Where generated sample data, caches and saved images live. */
+  dataDir: string;
+  /** The built screens (vite output). */
+  distDir: string;
+  /** Serve the development host under /host/ (never in a production deployment). */
+  devHost: boolean;
+  /** Print one line per listener at start. */
+  quiet: boolean;
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${value}`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: intSetting(env.PORT, 8600),
+    contentPort: intSetting(env.CONTENT_PORT, 8601),
+    cdnPort: intSetting(env.CDN_PORT, 8602),
+    dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(ROOT_DIR, 'data')),
+    distDir: path.resolve(env.DIST_DIR?.trim() || path.join(ROOT_DIR, 'dist')),
+    devHost: env.DEV_HOST !== '0',
+    quiet: env.QUIET === '1',
+  };
+}

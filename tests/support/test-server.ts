@@ -1,0 +1,58 @@
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { build } from 'vite';
+import { startServer, type RunningServer } from '../../services/server';
+import { ROOT_DIR } from '../../services/settings';
+import { prepareTestData } from './test-data';
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the screens and the development host with the given bases into outDir. */
+export async function buildScreens(outDir: string, env: Record<string, string>): Promise<void> {
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries({ ...env, ORMEDA_OUT_DIR: outDir })) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    await build({ configFile: path.join(ROOT_DIR, 'vite.config.ts'), logLevel: 'warn' });
+    await build({ configFile: path.join(ROOT_DIR, 'vite.host.config.ts'), logLevel: 'warn' });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+/**
+ * The real services on free ports, over a small sample corpus, serving screens
+ * built for exactly those ports.
+ */
+export async function startTestServer(): Promise<{ server: RunningServer; workDir: string }> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-e2e-'));
+  const [port, contentPort, cdnPort] = [await freePort(), await freePort(), await freePort()];
+  const distDir = path.join(workDir, 'dist');
+  const dataDir = path.join(workDir, 'data');
+  await buildScreens(distDir, {
+    ORMEDA_API_BASE: `http://127.0.0.1:${contentPort}/api`,
+    ORMEDA_CDN_BASE: `http://127.0.0.1:${cdnPort}`,
+    ORMEDA_WEB_BASE: '',
+    ORMEDA_RELEASE: 'e2e',
+  });
+  await prepareTestData(dataDir);
+  const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, quiet: true });
+  return { server, workDir };
+}

@@ -1,0 +1,48 @@
+import { defineConfig, type Plugin } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildBasesFromEnv } from './build-settings';
+
+const APP_DIR = path.resolve(__dirname, 'app');
+
+/**
+ * Shipped data files live in app/assets/ and keep their names (the screens
+ * address them with a release stamp `v`), so they are copied, not bundled.
+ */
+function copyShippedAssets(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ormeda-shipped-assets',
+    apply: 'build',
+    configResolved(cfg) {
+      outDir = path.resolve(cfg.root, cfg.build.outDir);
+    },
+    closeBundle() {
+      const src = path.join(APP_DIR, 'assets');
+      if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const bases = buildBasesFromEnv();
+  return {
+    root: APP_DIR,
+    publicDir: false,
+    base: './',
+    define: {
+      __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
+      __ORMEDA_CDN_BASE__: JSON.stringify(bases.cdnBase),
+      __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
+      __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
+    },
+    build: {
+      outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(__dirname, 'dist/app'),
+      emptyOutDir: true,
+      assetsDir: 'm',
+      target: 'es2020',
+      sourcemap: true,
+    },
+    plugins: [copyShippedAssets()],
+  };
+});

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and cross-module tests run in Node; browser behaviour lives in the
+// Playwright *.e2e.ts files and never runs here.
+export default defineConfig({
+  define: {
+    __ORMEDA_API_BASE__: JSON.stringify('https://content.test/api'),
+    __ORMEDA_CDN_BASE__: JSON.stringify('https://cdn.test'),
+    __ORMEDA_WEB_BASE__: JSON.stringify(''),
+    __ORMEDA_RELEASE__: JSON.stringify('test'),
+  },
+  test: {
+    include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'services/**/*.test.ts', 'corpus/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30000,
+    hookTimeout: 120000,
+  },
+});
