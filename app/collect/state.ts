@@ -123,7 +123,7 @@ function clearGlyphAdjustments(s: JzState): void {
   s.readerViewportSuppressClickUntil = 0;
 }
 
-/** What both the new-work and the re-collection reset put back. */
+/** What every reset puts back: tone output, per-glyph adjustments, gaps, the panel. */
 function resetCommon(s: JzState): void {
   readerHooks.clearReaderBwClientOutput();
   clearGlyphAdjustments(s);
@@ -132,15 +132,10 @@ function resetCommon(s: JzState): void {
   s.readerBwMenuOpen = false;
   s.readerColGap = 4;
   s.readerRowGap = 4;
-  s.readerRowAlign = true;
-  s.readerPaperBgIndex = -1;
   s.readerToolbarVisible = false;
 }
 
-/** Confirming a text: nothing of the previous work's glyphs or reader settings survives. */
-export function applyNewWorkReset(s: JzState = jz): void {
-  resetCommon(s);
-  s.currentResults = [];
+function resetTemplate(s: JzState): void {
   s.readerGapUserSet = false;
   s.readerTemplateMode = 'default';
   s.readerTemplateMenuOpen = false;
@@ -150,6 +145,15 @@ export function applyNewWorkReset(s: JzState = jz): void {
 /** Before a collection of the same text: the template, automatic size and the user's gap choice stay. */
 export function resetReaderState(s: JzState = jz): void {
   resetCommon(s);
+  s.readerRowAlign = true;
+  s.readerPaperBgIndex = -1;
+}
+
+/** Confirming a text: nothing of the previous work's glyphs or reader settings survives. */
+export function applyNewWorkReset(s: JzState = jz): void {
+  resetReaderState(s);
+  resetTemplate(s);
+  s.currentResults = [];
 }
 
 /**
@@ -157,23 +161,13 @@ export function resetReaderState(s: JzState = jz): void {
  * and the column size stay as the user left them.
  */
 export function applyStartNewReset(s: JzState = jz): void {
-  readerHooks.clearReaderBwClientOutput();
+  resetCommon(s);
+  resetTemplate(s);
   resetJzShuffleCycle(s);
   s.currentText = '';
   s.currentResults = [];
   s.currentGlyphData = {};
   s.selectedWordIndex = -1;
-  clearGlyphAdjustments(s);
-  s.readerBwMode = false;
-  s.readerBwAlgorithm = 'client';
-  s.readerBwMenuOpen = false;
-  s.readerColGap = 4;
-  s.readerRowGap = 4;
-  s.readerGapUserSet = false;
-  s.readerToolbarVisible = false;
-  s.readerTemplateMode = 'default';
-  s.readerTemplateMenuOpen = false;
-  s.readerAutoSizeEnabled = false;
   s.jzLoadedDraftId = null;
   s.selectedAuthor = '';
   s.selectedFont = '';
