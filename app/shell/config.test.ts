@@ -55,7 +55,7 @@ describe('normalizeStoredGlyphImage', () => {
   });
 
   it('falls back to id and trims it', () => {
-    expect(normalizeStoredGlyphImage({ id: ` ${ID} ` }).color_image).toBe(glyphImageUrl(ID));
+    expect((normalizeStoredGlyphImage({ id: ` ${ID} ` }) as { color_image?: string }).color_image).toBe(glyphImageUrl(ID));
   });
 
   it.each([
