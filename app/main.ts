@@ -6,6 +6,7 @@ import { installActions } from './shell/actions';
 import { initZelmoStatusBar, sync as syncStatusBar } from './shell/status-bar';
 import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
+import { startCollect, startCollectTables } from './collect/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -53,11 +54,13 @@ async function start(): Promise<void> {
 
   runSteps([
     // Shell
+    ['collect', startCollect],
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // Tabs
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
+    ['collect:s2t-ambiguous', startCollectTables],
   ]);
   document.documentElement.dataset.ready = '1';
 }

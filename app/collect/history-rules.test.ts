@@ -116,6 +116,11 @@ describe('list operations', () => {
     expect(out[2]).toMatchObject({ id: 1000, author: '米芾', cover9: 'data:x', colGap: 9, colSize: 12, rawText: '春风。' });
     expect(withCurrentUpdate([finished('x', 1)], source())).toBeNull();
   });
+
+  it('never writes a work without glyphs over the stored one', () => {
+    const stored = buildFinishedRecord(source(), new Date(1000));
+    expect(withCurrentUpdate([stored as StoredWork], source({ currentResults: [] }))).toBeNull();
+  });
 });
 
 describe('restoring a work', () => {

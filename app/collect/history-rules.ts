@@ -180,10 +180,13 @@ export function withDraft(list: readonly StoredWork[], draft: DraftWork): Stored
 
 /**
  * The list with the current work written into its stored record, in place;
- * null when no finished work of that text is stored. A draft of the same text
- * is never the work's record: it would take the adjustments meant for the work.
+ * null when there is nothing to write. A draft of the same text is never the
+ * work's record (it would take the adjustments meant for the work), and a
+ * work without glyphs never overwrites the glyphs of the stored one: a text
+ * confirmed again must not wipe the collected work until it is collected anew.
  */
 export function withCurrentUpdate(list: readonly StoredWork[], s: WorkSource): StoredWork[] | null {
+  if (!s.currentResults.length) return null;
   const index = list.findIndex((r) => !isDraft(r) && recordText(r) === s.currentText);
   if (index < 0) return null;
   const old = list[index];

@@ -64,3 +64,28 @@ export function placeGlyphImage(r: InkBoxFields, boxW: number, boxH: number): Im
     top: round1((boxH - bh * s) / 2 - by * s),
   };
 }
+
+/**
+ * The label of position p: positions count 16-bit units, so a character
+ * beyond U+FFFF takes two; the first shows it whole and the second stays empty.
+ */
+export function displayCharAt(text: string, p: number): string {
+  const code = text.charCodeAt(p);
+  if (code >= 0xd800 && code <= 0xdbff) {
+    const next = text.charCodeAt(p + 1);
+    return next >= 0xdc00 && next <= 0xdfff ? text.slice(p, p + 2) : '';
+  }
+  if (code >= 0xdc00 && code <= 0xdfff) return '';
+  return text.charAt(p);
+}
+
+/**
+ * The result page's cell size for a screen height: eight cells per column
+ * with 4 px between them fit between the header, a 10 px margin above and
+ * below, and a 50 px reserve at the bottom.
+ */
+export function resultCellSize(screenHeight: number, headerHeight: number): { width: number; height: number } {
+  const available = screenHeight - headerHeight - 2 * 10 - 50;
+  const height = Math.max(24, Math.floor((available - 4 * 7) / 8));
+  return { width: Math.floor(height * 0.78), height };
+}
