@@ -20,9 +20,13 @@ export function testContext(dataDir: string, origins = TEST_ORIGINS): ServiceCon
 }
 
 /** A Fastify app with one service registered over a fresh small corpus; close() removes everything. */
-export async function serviceApp(
-  register: (app: FastifyInstance, ctx: ServiceContext) => Promise<void>,
-): Promise<{ app: FastifyInstance; ctx: ServiceContext; close(): Promise<void> }> {
+export interface ServiceApp {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+export async function serviceApp(register: (app: FastifyInstance, ctx: ServiceContext) => Promise<void>): Promise<ServiceApp> {
   const dir = await smallDataDir();
   const app = Fastify();
   const ctx = testContext(dir.dataDir);
