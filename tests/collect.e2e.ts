@@ -5,6 +5,9 @@ const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])')
 const cell = (page: Page, index: number) => page.locator(`#wordList .jz-cell[data-index="${index}"]`);
 const cellImage = (page: Page, index: number) => cell(page, index).locator('img').getAttribute('src');
 const toast = (page: Page) => page.locator('#toast.show');
+/** The columns of the result list: the distinct left edges of its cells. */
+const columnCount = (page: Page) =>
+  page.locator('#wordList .jz-cell').evaluateAll((cells) => new Set(cells.map((c) => Math.round(c.getBoundingClientRect().left))).size);
 const shelfCards = (page: Page) => page.locator('#pageJzListBody .jz-shelf-card');
 const HOT_AUTHORS = ['王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫', '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任'];
 
@@ -92,7 +95,7 @@ test.describe('collection', () => {
     await expect(toast(page)).toHaveText('集字完成');
     expect(await visiblePage(page)).toEqual(['pageJzStyle']);
     await expect(page.locator('#wordList .jz-cell')).toHaveCount(20);
-    await expect(page.locator('#wordList .jz-col')).toHaveCount(3);
+    expect(await columnCount(page)).toBe(3);
     expect(await cellImage(page, 0)).toMatch(/\/glyph\/[0-9a-f]{2}\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/);
     const [c0, c1, c7, c14] = await Promise.all([0, 1, 7, 14].map((i) => cell(page, i).boundingBox()));
     expect(c0!.x).toBeGreaterThan(c7!.x);
@@ -143,7 +146,7 @@ test.describe('collection', () => {
 
     // The column size.
     await page.locator('#colSizeSelect').selectOption('5');
-    await expect(page.locator('#wordList .jz-col')).toHaveCount(4);
+    await expect.poll(() => columnCount(page)).toBe(4);
 
     // The home keeps the work.
     const kept = await Promise.all([0, 2, 19].map((i) => cellImage(page, i)));

@@ -1,5 +1,5 @@
 // Small DOM helpers shared by the collection's screens and dialogs.
-import { render, type TemplateResult } from 'lit-html';
+import { html, render, nothing, type TemplateResult } from 'lit-html';
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -19,4 +19,44 @@ export function setDialogOpen(dialogId: string, overlayId: string, open: boolean
   const overlay = byId(overlayId);
   if (dialog) dialog.hidden = !open;
   if (overlay) overlay.hidden = !open;
+}
+
+/** Items drawn per display frame after the first screenful. */
+export const ITEMS_PER_FRAME = 80;
+
+const progress = new WeakMap<HTMLElement, { drawn: number; generation: number }>();
+
+/** Draws something else into a container that renderProgressively fills, stopping a drawing in progress. */
+export function renderInstead(container: HTMLElement, content: TemplateResult | typeof nothing): void {
+  const state = progress.get(container);
+  if (state) {
+    state.generation++;
+    state.drawn = 0;
+  }
+  render(content, container);
+}
+
+/**
+ * Draws a long list a screenful first and the rest over the next display
+ * frames, so that no frame carries hundreds of new elements. A list already
+ * standing is updated whole at once (updates are cheap, removing and adding
+ * again is not); a new drawing of the same container stops the one in progress.
+ */
+export function renderProgressively(container: HTMLElement, total: number, firstScreenful: number, itemAt: (index: number) => TemplateResult): void {
+  const state = progress.get(container) ?? { drawn: 0, generation: 0 };
+  progress.set(container, state);
+  const generation = ++state.generation;
+  let count = Math.min(total, Math.max(state.drawn, firstScreenful));
+  const draw = () => {
+    render(html`${Array.from({ length: count }, (_, i) => itemAt(i))}`, container);
+    state.drawn = count;
+  };
+  draw();
+  const more = () => {
+    if (generation !== state.generation || count >= total) return;
+    count = Math.min(total, count + ITEMS_PER_FRAME);
+    draw();
+    requestAnimationFrame(more);
+  };
+  requestAnimationFrame(more);
 }

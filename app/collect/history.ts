@@ -1,6 +1,6 @@
 // The works history in the key-value store: saving every collected work at
 // the head, writing later changes back, drafts, restoring and deleting.
-import { readStore, writeStoreJson } from '../shell/storage';
+import { readStore, writeStore } from '../shell/storage';
 import { shell, showConfirm, showPage, showToast } from '../shell/ui';
 import { jz, readerHooks, resetJzShuffleCycle } from './state';
 import { cleanText } from './text-rules';
@@ -35,17 +35,62 @@ export const SAVE_DEBOUNCE_MS = 500;
 /** A tap this soon after a long press entered manage mode is that press's release. */
 export const MANAGE_RELEASE_GUARD_MS = 600;
 
+/**
+ * The last text read from or written to the store with its parsed list: a
+ * history of twelve long works is megabytes of JSON, and most reads find the
+ * text unchanged. Records handed out are treated as read-only; every change
+ * goes through a list operation and a write.
+ */
+let known: { text: string; list: StoredWork[] } | null = null;
+/** A write waiting for the task after the current one, so that the frame that shows a change does not carry it. */
+let pendingWrite: ReturnType<typeof setTimeout> | undefined;
+
 export function getHistoryList(): StoredWork[] {
-  const { list, changed } = parseHistory(readStore(JZ_HISTORY_KEY));
+  if (pendingWrite !== undefined && known) return [...known.list];
+  const text = readStore(JZ_HISTORY_KEY);
+  if (known && text !== null && text === known.text) return [...known.list];
+  const { list, changed } = parseHistory(text);
+  known = text === null ? null : { text, list };
   if (changed) writeHistory(list);
-  return list;
+  return [...list];
 }
 
-/** Writes the list; a refusing store keeps what it had, and only the log hears of it. */
-function writeHistory(list: StoredWork[]): boolean {
-  const ok = writeStoreJson(JZ_HISTORY_KEY, list);
-  if (!ok) console.warn('集字历史写入失败');
-  return ok;
+/** Each record's JSON text, made once: a write changes one record and keeps the others as they are. */
+const recordJson = new WeakMap<StoredWork, string>();
+
+function jsonOf(record: StoredWork): string {
+  let text = recordJson.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    recordJson.set(record, text);
+  }
+  return text;
+}
+
+/** Hands the list to the store in the next task; the latest list of a burst is the one written. */
+function writeHistory(list: StoredWork[]): void {
+  let text: string;
+  try {
+    text = `[${list.map(jsonOf).join(',')}]`;
+  } catch (err) {
+    console.warn('集字历史无法写入', err);
+    return;
+  }
+  if (known && text === known.text) return;
+  known = { text, list };
+  pendingWrite ??= setTimeout(flushHistoryWrite, 0);
+}
+
+/** Writes a waiting list now. A refusing store keeps what it had; only the log hears of it, and the next read takes the store as it is. */
+export function flushHistoryWrite(): void {
+  if (pendingWrite === undefined) return;
+  clearTimeout(pendingWrite);
+  pendingWrite = undefined;
+  if (!known) return;
+  if (!writeStore(JZ_HISTORY_KEY, known.text)) {
+    console.warn('集字历史写入失败');
+    known = null;
+  }
 }
 
 function workSource(): WorkSource {
@@ -69,7 +114,7 @@ export function debounceSaveHistory(): void {
 }
 
 /**
- * Writes a scheduled update at once. Runs before the current work is replaced
+ * Makes a scheduled update at once. Runs before the current work is replaced
  * (a new collection, a confirmed text, a restored record) and when the app
  * goes to the background, so that the last changes are never dropped.
  */

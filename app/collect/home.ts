@@ -6,7 +6,7 @@ import { shell } from '../shell/ui';
 import { shelfCard, type StoredWork } from './history-rules';
 import { poemSnippet, poemSourceLabel, poemText, poemWindow, recommendationPool, authorAndDynasty, POEM_CARDS, type PoemRecord } from './poem-rules';
 import { formatPoemLines } from './text-rules';
-import { getHistoryList } from './history';
+import { getHistoryList, jzRefreshList } from './history';
 import { scrollInputToTop, setInputRawText, setInputSource, startNewCollect, updateCount } from './text-tools';
 import { loadPoemsData, poemsLoaded } from './modal-shiwen';
 import { loadFavHubModule } from './peers';
@@ -106,7 +106,7 @@ function ensureCovers(list: StoredWork[]): void {
 export function toggleJzManage(): void {
   jzHome.jzManaging = !jzHome.jzManaging;
   if (jzHome.jzManaging) jzHome.jzManageEnteredAt = Date.now();
-  renderHistoryCards();
+  jzRefreshList();
 }
 
 /** Manage mode from a 500 ms press on a shelf card. */

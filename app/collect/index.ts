@@ -13,7 +13,7 @@ import {
 import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, measureResultCells, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
-import { deleteHistoryDirect, flushHistorySave, loadHistory } from './history';
+import { deleteHistoryDirect, flushHistorySave, flushHistoryWrite, loadHistory } from './history';
 import { installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, renderHistoryCards, toggleJzManage } from './home';
 import {
   hideDuilianModal,
@@ -89,10 +89,14 @@ export function startCollect(): void {
   setBackHandler('pageJzInput', () => exitJzInput());
   window.addEventListener('resize', onWindowResize);
   // A phone may end the app once it is in the background: the last change is written first.
+  const flushAll = () => {
+    flushHistorySave();
+    flushHistoryWrite();
+  };
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flushHistorySave();
+    if (document.visibilityState === 'hidden') flushAll();
   });
-  window.addEventListener('pagehide', () => flushHistorySave());
+  window.addEventListener('pagehide', flushAll);
   updateCount();
   updateJzPreferenceUI();
   renderHistoryCards();

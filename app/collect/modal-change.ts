@@ -12,7 +12,7 @@ import { countWithImage, glyphChoiceOutcome, glyphLabel, groupGlyphs, initialCha
 import { displayCharAt } from './result-rules';
 import { renderWordList } from './result-page';
 import { regenJiziWithGlyph } from './jizi';
-import { byId, mountInLayer, setDialogOpen } from './dom';
+import { byId, mountInLayer, renderInstead, renderProgressively, setDialogOpen } from './dom';
 
 const el = byId;
 
@@ -75,7 +75,8 @@ export async function openChangeModal(index: number): Promise<void> {
   setOpen(true);
   showLoading();
   try {
-    const glyphs = await getFirstCharOptions(char);
+    // The second half of a character beyond U+FFFF names no character of its own.
+    const glyphs = char ? await getFirstCharOptions(char) : [];
     if (generation !== openGeneration) return;
     const grouped = groupGlyphs(glyphs);
     jz.currentGlyphData = grouped.groups;
@@ -115,7 +116,7 @@ export function renderChangeAuthors(): void {
     render(html`<p class="change-empty">暂无</p>`, column);
     gridGlyphs = [];
     const grid = el('changeGlyphs');
-    if (grid) render(nothing, grid);
+    if (grid) renderInstead(grid, nothing);
     return;
   }
   jz.changeAuthor = pickChangeAuthor(ordered, jz.changeAuthor);
@@ -135,19 +136,21 @@ export function renderChangeGlyphs(): void {
   if (!grid) return;
   gridGlyphs = jz.currentGlyphData[jz.changeFont]?.[jz.changeAuthor] ?? [];
   if (!gridGlyphs.length) {
-    render(html`<p class="change-empty">请选择作者</p>`, grid);
+    renderInstead(grid, html`<p class="change-empty">请选择作者</p>`);
     return;
   }
   grid.scrollTop = 0;
-  render(
-    html`${gridGlyphs.map(
-      (g, i) => html`<button type="button" class="change-glyph" data-action="jz-change-glyph" data-index=${i}>
-        <span class="change-glyph-img ${g.tag === '碑' ? 'stele' : ''}"><img src=${g.color_image} alt="" draggable="false" loading="lazy" decoding="async" /></span>
-        <span class="change-glyph-label">${glyphLabel(g)}</span>
-      </button>`,
-    )}`,
-    grid,
-  );
+  const glyphs = gridGlyphs;
+  // A calligrapher may have a thousand glyphs of one character: a screenful first, the rest frame by frame.
+  const columns = Math.max(1, Math.floor((grid.clientWidth || window.innerWidth) / 86));
+  const rows = Math.ceil((grid.clientHeight || window.innerHeight) / 100) + 1;
+  renderProgressively(grid, glyphs.length, columns * rows, (i) => {
+    const g = glyphs[i];
+    return html`<button type="button" class="change-glyph" data-action="jz-change-glyph" data-index=${i}>
+      <span class=${g.tag === '碑' ? 'change-glyph-img stele' : 'change-glyph-img'}><img src=${g.color_image} alt="" draggable="false" loading="lazy" decoding="async" /></span>
+      <span class="change-glyph-label">${glyphLabel(g)}</span>
+    </button>`;
+  });
 }
 
 export function selectGlyphByIndex(idx: number): void {

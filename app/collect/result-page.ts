@@ -3,10 +3,10 @@
 import { html, render } from 'lit-html';
 import { showPage, showToast } from '../shell/ui';
 import { COL_SIZES, jz, parseColSize } from './state';
-import { columnRanges, displayCharAt, imageBoxHeight, placeGlyphImage, resultCellSize } from './result-rules';
+import { displayCharAt, imageBoxHeight, placeGlyphImage, resultCellSize } from './result-rules';
 import { debounceSaveHistory } from './history';
 import { loadReaderModule, readerModule } from './peers';
-import { byId } from './dom';
+import { byId, renderProgressively } from './dom';
 
 const el = byId;
 
@@ -66,21 +66,27 @@ export function scrollResultToRight(): void {
 function cellTemplate(p: number, W: number, H: number, B: number, highlight: boolean) {
   const label = displayCharAt(jz.currentText, p);
   const r = jz.currentResults[p];
-  const cellStyle = `width:${W}px;height:${H}px`;
   if (r && r.color_image) {
     const place = placeGlyphImage(r, W, B);
-    return html`<button type="button" class="jz-cell" data-action="jz-cell" data-index=${p} style=${cellStyle} aria-label=${label}>
-      <span class="jz-cell-img ${r.tag === '碑' ? 'stele' : ''}" style=${`width:${W}px;height:${B}px`}>
-        <img src=${r.color_image} alt="" draggable="false" decoding="async" loading="lazy"
-          style=${`width:${place.width}px;height:${place.height}px;left:${place.left}px;top:${place.top}px`} />
-      </span>
+    return html`<button type="button" class="jz-cell" data-action="jz-cell" data-index=${p}>
+      <span class=${r.tag === '碑' ? 'jz-cell-img stele' : 'jz-cell-img'}><img src=${r.color_image} alt="" draggable="false" decoding="async" loading="lazy"
+          style=${`width:${place.width}px;height:${place.height}px;left:${place.left}px;top:${place.top}px`} /></span>
       <span class="jz-cell-label">${label}</span>
     </button>`;
   }
-  return html`<button type="button" class="jz-cell bare ${highlight ? 'start' : ''}" data-action="jz-cell" data-index=${p} style=${cellStyle} aria-label=${label}>
-    <span class="jz-cell-img" style=${`width:${W}px;height:${B}px;font-size:${Math.floor(B * 0.6)}px`}>${label}</span>
+  return html`<button type="button" class=${highlight ? 'jz-cell bare start' : 'jz-cell bare'} data-action="jz-cell" data-index=${p}>
+    <span class="jz-cell-img">${label}</span>
     <span class="jz-cell-label">${label}</span>
   </button>`;
+}
+
+/** The cells that fill the visible area and one column more: the first columns stand at the right, where the area opens. */
+function firstScreenful(W: number, H: number, rows: number): number {
+  const area = el('previewArea');
+  const width = area?.clientWidth || window.innerWidth;
+  const height = area?.clientHeight || window.innerHeight;
+  const columns = Math.ceil(width / (W + 4)) + 1;
+  return columns * Math.max(rows, Math.ceil(height / (H + 4)));
 }
 
 export function renderWordList(): void {
@@ -93,15 +99,20 @@ export function renderWordList(): void {
   const W = jz.cellWidth;
   const H = jz.cellHeight;
   const B = imageBoxHeight(H);
-  const noResults = jz.currentResults.length === 0;
-  // The first column stands at the right: the columns are laid out last to first.
-  const columns = columnRanges(jz.currentText.length, jz.colSize).reverse();
-  render(
-    html`${columns.map(
-      ([start, end]) => html`<div class="jz-col">${Array.from({ length: end - start }, (_, i) => cellTemplate(start + i, W, H, B, noResults && start + i === 0))}</div>`,
-    )}`,
-    list,
-  );
+  const total = jz.currentText.length;
+  const rows = Math.max(1, Math.min(jz.colSize, total));
+  const highlightFirst = jz.currentResults.length === 0;
+  // The list is one grid filled column by column from the right (see collect.css). Its
+  // columns are all set out at once, so that its width and the place of the first
+  // column are final before every cell is drawn, and a new column size changes only
+  // the grid, never the cells.
+  list.style.setProperty('--cell-w', `${W}px`);
+  list.style.setProperty('--cell-h', `${H}px`);
+  list.style.setProperty('--cell-img-h', `${B}px`);
+  list.style.setProperty('--rows', String(rows));
+  list.style.setProperty('--cols', String(Math.max(1, Math.ceil(total / rows))));
+  // A long work is drawn a screenful first and the rest over the next frames.
+  renderProgressively(list, total, firstScreenful(W, H, rows), (p) => cellTemplate(p, W, H, B, highlightFirst && p === 0));
   debounceSaveHistory();
 }
 

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnRanges, imageBoxHeight, placeGlyphImage } from './result-rules';
-
-describe('columns of the result page', () => {
-  it('cuts nine characters at seven per column into seven and two', () => {
-    expect(columnRanges(9, 7)).toEqual([
-      [0, 7],
-      [7, 9],
-    ]);
-    expect(columnRanges(0, 7)).toEqual([]);
-    expect(columnRanges(500, 25)).toHaveLength(20);
-  });
-});
+import { displayCharAt, imageBoxHeight, placeGlyphImage, resultCellSize } from './result-rules';
 
 describe('where a glyph image stands in its cell', () => {
   const B = imageBoxHeight(92);
@@ -34,5 +23,17 @@ describe('where a glyph image stands in its cell', () => {
 
   it('takes the image size from the box when the image size is missing', () => {
     expect(placeGlyphImage({ bbox_w: 50, bbox_h: 25 }, 100, 100)).toEqual({ width: 100, height: 50, left: 0, top: 25 });
+  });
+});
+
+describe('the cells of a screen', () => {
+  it('fits eight cells per column between the header and the bottom reserve', () => {
+    expect(resultCellSize(844, 48)).toEqual({ width: 67, height: 87 });
+  });
+
+  it('labels a character beyond U+FFFF whole in its first position and leaves the second empty', () => {
+    const text = '春𠀀风';
+    expect([0, 1, 2, 3].map((p) => displayCharAt(text, p))).toEqual(['春', '𠀀', '', '风']);
+    expect(displayCharAt('\ud840', 0)).toBe('');
   });
 });

@@ -1,17 +1,9 @@
-// The result page's arithmetic: columns from right to left, and where a
-// glyph image stands inside its cell so that its ink box is centred.
+// The result page's arithmetic: the cell size, the label of a position, and
+// where a glyph image stands inside its cell so that its ink box is centred.
 
 /** round(x) to one decimal place, halves upwards. */
 export function round1(x: number): number {
   return Math.floor(x * 10 + 0.5) / 10;
-}
-
-/** Position ranges of the columns, first column first: [start, end) in 16-bit positions. */
-export function columnRanges(length: number, colSize: number): [number, number][] {
-  const size = Math.max(1, Math.trunc(colSize) || 1);
-  const out: [number, number][] = [];
-  for (let start = 0; start < length; start += size) out.push([start, Math.min(length, start + size)]);
-  return out;
 }
 
 /** The height of a cell's image box. */
