@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildBasesFromEnv } from './build-settings';
 
-const APP_DIR = path.resolve(__dirname, 'app');
+const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
 /**
  * Shipped data files live in app/assets/ and keep their names (the screens
@@ -28,7 +28,7 @@ export default defineConfig(() => {
   const bases = buildBasesFromEnv();
   return {
     root: APP_DIR,
-    publicDir: false,
+    publicDir: false as const,
     base: './',
     define: {
       __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
@@ -37,7 +37,7 @@ export default defineConfig(() => {
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
     },
     build: {
-      outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(__dirname, 'dist/app'),
+      outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(import.meta.dirname, 'dist/app'),
       emptyOutDir: true,
       assetsDir: 'm',
       target: 'es2020',
