@@ -1,0 +1,185 @@
+// The current work: its text, its glyphs, the style in force, the input
+// preferences and the reader settings that belong to it. One set at a time;
+// nothing here is stored except through the Work record of the history.
+//
+// Other screen areas (the reader, the favourites hub) read and write these
+// fields directly; the field names are the system's own and must not change.
+import type { GlyphRecord } from '../shell/glyph-record';
+
+/** A sparse map from a character's position in the text to a value. Plain objects, so that JSON gives decimal-text keys. */
+export type PositionMap<T> = Record<number, T>;
+
+export interface CharMargin {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** An item of the content service's work list (/zuopin), copied whole. */
+export interface ZuopinItem {
+  zuopin_id: string;
+  name?: string;
+  author?: string;
+  dynasty?: string;
+  fonts?: string[];
+  [extra: string]: unknown;
+}
+
+/** Candidates of the change dialog: style → calligrapher → glyphs, in the order received. */
+export type GlyphGroups = Record<string, Record<string, GlyphRecord[]>>;
+
+export type ReaderTemplateMode = 'default' | 'auto' | 'square' | 'tian' | 'mi';
+export type ReaderBwAlgorithm = 'client' | 'legacy';
+export type InvertAutoMemory = boolean | 'pending' | 'manual';
+
+/** The result list has at most this many characters. */
+export const JZ_MAX_CHARS = 500;
+export const COL_SIZES: readonly number[] = [4, 5, 6, 7, 8, 9, 10, 12, 15, 20, 25];
+
+export const jz = {
+  // The work
+  currentText: '',
+  currentResults: [] as (GlyphRecord | undefined)[],
+  currentGlyphData: {} as GlyphGroups,
+  selectedWordIndex: -1,
+  selectedAuthor: '',
+  selectedFont: '楷',
+  colSize: 7,
+  changeFont: '楷',
+  changeAuthor: '',
+  jzLoadedDraftId: null as number | null,
+
+  // Input preferences
+  jzPreferenceFont: '',
+  jzPreferenceAuthor: '',
+  jzPreferenceWork: null as ZuopinItem | null,
+  jzPreferenceGenerating: false,
+
+  // "换一批"
+  jzShuffleGenerating: false,
+  jzShuffleSignature: '',
+  jzShuffleUsedGlyphIds: new Set<string>(),
+
+  // Result page cell size in px, set by the reader layout's calcCellSize.
+  cellWidth: 72,
+  cellHeight: 92,
+
+  // Reader settings of the work
+  readerScaleMap: {} as PositionMap<number>,
+  readerCharMarginMap: {} as PositionMap<CharMargin>,
+  readerInvertLevelMap: {} as PositionMap<number>,
+  readerBoldMap: {} as PositionMap<number>,
+  readerBrightnessMap: {} as PositionMap<number>,
+  readerSelectedIndex: -1,
+  readerBwMode: false,
+  readerBwAlgorithm: 'client' as ReaderBwAlgorithm,
+  readerBwMenuOpen: false,
+  readerColGap: 4,
+  readerRowGap: 4,
+  readerRowAlign: true,
+  readerGapUserSet: false,
+  readerPaperBgIndex: -1,
+  readerToolbarVisible: false,
+  readerTemplateMode: 'default' as ReaderTemplateMode,
+  readerTemplateMenuOpen: false,
+  readerAutoSizeEnabled: false,
+  readerInvertAutoCache: {} as PositionMap<InvertAutoMemory>,
+  readerViewportScale: 1,
+  readerViewportPinching: false,
+  readerViewportSuppressClickUntil: 0,
+  readerExportGenerating: false,
+};
+
+export type JzState = typeof jz;
+
+/**
+ * What the reader's tone treatment owns and the collection must empty when the
+ * glyphs change. The reader registers its operations here at its start; until
+ * then they do nothing.
+ */
+export const readerHooks = {
+  /** Empties the black-and-white output (failure list and the like). */
+  clearReaderBwClientOutput: (): void => {},
+  /** Empties the per-position caches derived from the glyphs, beyond readerInvertAutoCache. */
+  clearReaderDerivedCaches: (): void => {},
+};
+
+export function setReaderHooks(hooks: Partial<typeof readerHooks>): void {
+  Object.assign(readerHooks, hooks);
+}
+
+/** The five per-glyph maps emptied, viewport zoom back to 1, no selection. */
+function clearGlyphAdjustments(s: JzState): void {
+  s.readerScaleMap = {};
+  s.readerCharMarginMap = {};
+  s.readerInvertLevelMap = {};
+  s.readerBoldMap = {};
+  s.readerBrightnessMap = {};
+  s.readerSelectedIndex = -1;
+  s.readerInvertAutoCache = {};
+  s.readerViewportScale = 1;
+  s.readerViewportPinching = false;
+  s.readerViewportSuppressClickUntil = 0;
+}
+
+/** What every reset puts back: tone output, per-glyph adjustments, gaps, the panel. */
+function resetCommon(s: JzState): void {
+  readerHooks.clearReaderBwClientOutput();
+  clearGlyphAdjustments(s);
+  s.readerBwMode = false;
+  s.readerBwAlgorithm = 'client';
+  s.readerBwMenuOpen = false;
+  s.readerColGap = 4;
+  s.readerRowGap = 4;
+  s.readerToolbarVisible = false;
+}
+
+function resetTemplate(s: JzState): void {
+  s.readerGapUserSet = false;
+  s.readerTemplateMode = 'default';
+  s.readerTemplateMenuOpen = false;
+  s.readerAutoSizeEnabled = false;
+}
+
+/** Before a collection of the same text: the template, automatic size and the user's gap choice stay. */
+export function resetReaderState(s: JzState = jz): void {
+  resetCommon(s);
+  s.readerRowAlign = true;
+  s.readerPaperBgIndex = -1;
+}
+
+/** Confirming a text: nothing of the previous work's glyphs or reader settings survives. */
+export function applyNewWorkReset(s: JzState = jz): void {
+  resetReaderState(s);
+  resetTemplate(s);
+  s.currentResults = [];
+}
+
+/**
+ * Starting a new collection: the work is emptied; row alignment, the paper
+ * and the column size stay as the user left them.
+ */
+export function applyStartNewReset(s: JzState = jz): void {
+  resetCommon(s);
+  resetTemplate(s);
+  resetJzShuffleCycle(s);
+  s.currentText = '';
+  s.currentResults = [];
+  s.currentGlyphData = {};
+  s.selectedWordIndex = -1;
+  s.jzLoadedDraftId = null;
+  s.selectedAuthor = '';
+  s.selectedFont = '';
+}
+
+export function resetJzShuffleCycle(s: JzState = jz): void {
+  s.jzShuffleSignature = '';
+  s.jzShuffleUsedGlyphIds = new Set();
+}
+
+/** The column size as a whole number among the offered ones' kind; 8 when it cannot be read. */
+export function parseColSize(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 8;
+}
