@@ -3,8 +3,8 @@
 // the store holding anything: every read here turns a value into one that is
 // in range, so a damaged record can never break a render.
 
-/** A per-position map as kept in the work's state and in its stored record. */
-export type PositionMap<V = unknown> = Record<string, V>;
+/** A per-position map as kept in the work's state and in its stored record (any object; read by decimal key). */
+export type PositionMap = object;
 
 export interface GlyphMargin {
   top: number;
@@ -39,7 +39,7 @@ export function roundHalfUp(x: number): number {
 
 export function entryAt(map: PositionMap | null | undefined, i: number): unknown {
   if (!map || typeof map !== 'object') return undefined;
-  return Object.prototype.hasOwnProperty.call(map, String(i)) ? map[String(i)] : undefined;
+  return Object.prototype.hasOwnProperty.call(map, String(i)) ? (map as Record<string, unknown>)[String(i)] : undefined;
 }
 
 /** The user's size factor: 0.6 to 2, and 1 for an absent, non-positive or unreadable entry. */
