@@ -31,18 +31,6 @@ export function pickPaperIndex(choice: number, random: () => number = Math.rando
   return Math.min(PAPER_BG_LIST.length - 1, Math.floor(random() * PAPER_BG_LIST.length));
 }
 
-/** Loads a paper image with anonymous cross-origin access; nothing on failure. */
-export function loadPaperImage(src: string): Promise<HTMLImageElement | null> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.decoding = 'async';
-    img.onload = () => resolve(img.naturalWidth > 0 ? img : null);
-    img.onerror = () => resolve(null);
-    img.src = src;
-  });
-}
-
 /** Tiles the paper at its natural size over the whole surface, or fills the plain ground without one. */
 export function drawPaperBg(ctx: CanvasRenderingContext2D, width: number, height: number, image: CanvasImageSource | null, ground = BW_GROUND): void {
   const pattern = image ? ctx.createPattern(image, 'repeat') : null;

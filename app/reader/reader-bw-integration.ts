@@ -22,6 +22,8 @@ import {
   type ToneRecord,
 } from './tone';
 import { scheduleWorkSave } from './work-save';
+import { loadCorsImage } from './image-load';
+import { syncMenu } from './reader-markup';
 import { cellImageState, reader, renderReaderList, requestReaderRender, selectedIndex } from './reader-view';
 import { closeReaderTemplateMenu } from './reader-template';
 import { normalizeGlyphId } from '../shell/config';
@@ -34,15 +36,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 // ---- Mode and menu
 
 export function syncReaderBwMenu(): void {
-  const menu = $('readerBwMenu');
-  if (!menu) return;
-  menu.hidden = !jz.readerBwMenuOpen;
-  const active = activeBwChoice(jz.readerBwMode, jz.readerBwAlgorithm);
-  menu.querySelectorAll<HTMLElement>('[data-value]').forEach((el) => {
-    const on = el.dataset.value === active;
-    el.classList.toggle('active', on);
-    el.setAttribute('aria-checked', String(on));
-  });
+  syncMenu('readerBwMenu', jz.readerBwMenuOpen, activeBwChoice(jz.readerBwMode, jz.readerBwAlgorithm));
 }
 
 export function updateReaderBwBtn(): void {
@@ -178,17 +172,6 @@ export function autoDetectAndInvert(): void {
   });
 }
 
-function loadReadableImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.decoding = 'async';
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`image failed: ${src}`));
-    img.src = src;
-  });
-}
-
 /** Pixel check of one glyph whose record carries no tag: a dark border means a rubbing. */
 export async function detectInvertNeed(src: string, position: number): Promise<void> {
   const rec = jz.currentResults[position];
@@ -196,7 +179,7 @@ export async function detectInvertNeed(src: string, position: number): Promise<v
   const stillAsked = () => jz.currentResults[position] === rec && jz.readerInvertAutoCache[position] === 'pending';
   let verdict = false;
   try {
-    const img = await loadReadableImage(buildBwProxyUrl(src));
+    const img = await loadCorsImage(buildBwProxyUrl(src));
     const w = img.naturalWidth || 48;
     const h = img.naturalHeight || 48;
     const canvas = document.createElement('canvas');

@@ -10,6 +10,7 @@ import { IMAGE_PROXY_PATH, absoluteImageAddress, proxyAddress } from './image-ad
 import { BW_GROUND, COLOR_GROUND, drawPaperBg } from './paper';
 import { drawReaderTemplateGrid } from './templates';
 import { currentReaderView } from './reader-view';
+import { loadCorsImage } from './image-load';
 import type { ReaderCellView } from './reader-model';
 import { closeReaderTemplateMenu, loadPaperBg } from './reader-template';
 import { closeReaderBwMenu } from './reader-bw-integration';
@@ -31,17 +32,6 @@ export function buildSelfImageProxy(absolute: string): string {
   return proxyAddress(JZ_COVER_IMAGE_PROXY, absolute);
 }
 
-function loadAnonymous(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.decoding = 'async';
-    img.onload = () => (img.naturalWidth > 0 ? resolve(img) : reject(new Error('empty image')));
-    img.onerror = () => reject(new Error(`image failed: ${src}`));
-    img.src = src;
-  });
-}
-
 /**
  * An image whose pixels can be read: the address itself, else through the
  * image proxy; one 15 s limit covers both tries. Nothing when neither works.
@@ -58,10 +48,10 @@ export function loadExportImage(url: unknown, timeoutMs = EXPORT_LOAD_TIMEOUT_MS
       resolve(img);
     };
     const timer = setTimeout(() => finish(null), timeoutMs);
-    loadAnonymous(absolute)
+    loadCorsImage(absolute)
       .catch(() => {
         const proxied = buildSelfImageProxy(absolute);
-        return proxied ? loadAnonymous(proxied) : Promise.reject(new Error('no proxy'));
+        return proxied ? loadCorsImage(proxied) : Promise.reject(new Error('no proxy'));
       })
       .then(finish, () => finish(null));
   });

@@ -103,3 +103,15 @@ export function exportModalMarkup(): TemplateResult {
     </div>
   `;
 }
+
+/** Shows or hides a header menu and marks its active entry. */
+export function syncMenu(menuId: string, open: boolean, active: string): void {
+  const menu = document.getElementById(menuId);
+  if (!menu) return;
+  menu.hidden = !open;
+  menu.querySelectorAll<HTMLElement>('[data-value]').forEach((el) => {
+    const on = el.dataset.value === active;
+    el.classList.toggle('active', on);
+    el.setAttribute('aria-checked', String(on));
+  });
+}

@@ -2,7 +2,9 @@
 import { jz } from '../collect/state';
 import { showToast } from '../shell/ui';
 import { normalizeTemplateMode, templateToast } from './templates';
-import { PAPER_BG_LIST, loadPaperImage, parsePaperChoice, pickPaperIndex } from './paper';
+import { PAPER_BG_LIST, parsePaperChoice, pickPaperIndex } from './paper';
+import { loadCorsImage } from './image-load';
+import { syncMenu } from './reader-markup';
 import { scheduleWorkSave } from './work-save';
 import { renderReaderList } from './reader-view';
 import { closeReaderBwMenu } from './reader-bw-integration';
@@ -10,15 +12,7 @@ import { closeReaderBwMenu } from './reader-bw-integration';
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function syncReaderTemplateMenu(): void {
-  const menu = $('readerTemplateMenu');
-  if (menu) {
-    menu.hidden = !jz.readerTemplateMenuOpen;
-    menu.querySelectorAll<HTMLElement>('[data-value]').forEach((el) => {
-      const on = el.dataset.value === jz.readerTemplateMode;
-      el.classList.toggle('active', on);
-      el.setAttribute('aria-checked', String(on));
-    });
-  }
+  syncMenu('readerTemplateMenu', jz.readerTemplateMenuOpen, jz.readerTemplateMode);
   $('readerTemplateBtn')?.classList.toggle('on', jz.readerTemplateMode !== 'default');
 }
 
@@ -59,5 +53,5 @@ export function setReaderPaperBg(value: unknown): void {
 /** The chosen paper, or a random one for each export; nothing when it fails to load. */
 export function loadPaperBg(): Promise<HTMLImageElement | null> {
   const index = pickPaperIndex(jz.readerPaperBgIndex);
-  return loadPaperImage(PAPER_BG_LIST[index].file);
+  return loadCorsImage(PAPER_BG_LIST[index].file).catch(() => null);
 }
