@@ -46,7 +46,9 @@ function resultHeaderHeight(): number | null {
 
 /** The base size of the reader and the result page's cell sizes, from the screen height. */
 export function calcCellSize(): void {
-  const m = computeCellMetrics(window.innerHeight, resultHeaderHeight());
+  // The screens' height: the app frame's, which a host may draw below a status strip.
+  const height = document.getElementById('app')?.clientHeight || window.innerHeight;
+  const m = computeCellMetrics(height, resultHeaderHeight());
   reader.metrics = m;
   jz.cellWidth = m.resultCellW;
   jz.cellHeight = m.resultCellH;
@@ -166,6 +168,7 @@ export function renderReaderList(): void {
     render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
     list.classList.toggle('is-bw', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
+    list.dataset.base = String(getReaderBaseSize());
     placeCellElements(view);
   }
   requestAnimationFrame(() => syncReaderViewportZoomLayout());
@@ -297,7 +300,6 @@ export function toggleReaderRowAlign(): void {
 export function syncReaderToolbar(): void {
   const bar = $('readerToolbar');
   if (bar) bar.hidden = !jz.readerToolbarVisible;
-  $('pageJzReader')?.classList.toggle('rd-toolbar-open', jz.readerToolbarVisible);
 }
 
 export function toggleReaderToolbar(): void {
