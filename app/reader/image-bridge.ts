@@ -4,7 +4,7 @@
 // the host provides ZelmoImageNative.
 import { showToast } from '../shell/ui';
 import { onLongPress } from '../shell/actions';
-import { exportPreview, shownPreviewAddress } from './reader-export';
+import { exportPreview, shownPreviewAddress } from './export-preview';
 
 export interface ZelmoImageNativeApi {
   postMessage(text: string): void;

@@ -2,7 +2,7 @@
 import '../styles/reader.css';
 import { render } from 'lit-html';
 import { onAction } from '../shell/actions';
-import { setPageHook } from '../shell/ui';
+import { setPageHook, showToast } from '../shell/ui';
 import { setReaderHooks } from '../collect/state';
 import { exportModalMarkup, readerBody, readerHeaderActions } from './reader-markup';
 import {
@@ -31,7 +31,7 @@ import {
 } from './reader-bw-integration';
 import { closeReaderTemplateMenu, selectReaderTemplate, setReaderPaperBg, toggleReaderTemplateMenu } from './reader-template';
 import { setupReaderViewportZoom, syncReaderViewportZoomLayout } from './viewport-zoom';
-import { hideExportPreview, regenerateImage, saveReaderImage } from './reader-export';
+import { hideExportPreview } from './export-preview';
 import { installReaderImageBridge } from './image-bridge';
 
 export { openReaderPage, calcCellSize, getReaderBaseSize, renderReaderList } from './reader-view';
@@ -48,6 +48,13 @@ const SLIDERS: Record<string, (value: string) => void> = {
   'reader-row-gap': updateReaderRowGap,
   'reader-col-gap': updateReaderColGap,
 };
+
+type ExportModule = typeof import('./reader-export');
+
+/** The export and its pixel work are loaded on first use. */
+function withExport(run: (m: ExportModule) => unknown): void {
+  import('./reader-export').then(run, (err) => showToast(`生成失败: ${err instanceof Error ? err.message : String(err)}`));
+}
 
 function drawFrame(): boolean {
   const actions = document.getElementById('pageJzReaderActions');
@@ -77,7 +84,8 @@ function wireControls(): void {
   onAction('reader-template-select', (el) => selectReaderTemplate(el.dataset.value));
   onAction('reader-reset', () => resetReaderChar());
   onAction('reader-toolbar-close', () => hideReaderToolbar());
-  onAction('reader-export', () => void saveReaderImage());
+  // The export and its pixel work load on first use.
+  onAction('reader-export', () => withExport((m) => m.saveReaderImage()));
   onAction('export-close', () => hideExportPreview());
   onAction('export-bg', (el, ev) => {
     if (ev.target === el) hideExportPreview();
@@ -89,7 +97,7 @@ function wireControls(): void {
   });
   document.getElementById('exportPaperSelect')?.addEventListener('change', (e) => {
     setReaderPaperBg((e.target as HTMLSelectElement).value);
-    regenerateImage();
+    withExport((m) => m.regenerateImage());
   });
   // Image errors do not bubble: one listener in the capture phase serves every cell.
   document.getElementById('readerLayout')?.addEventListener(

@@ -14,6 +14,7 @@ import { loadCorsImage } from './image-load';
 import type { ReaderCellView } from './reader-model';
 import { closeReaderTemplateMenu, loadPaperBg } from './reader-template';
 import { closeReaderBwMenu } from './reader-bw-integration';
+import { showExportPreview } from './export-preview';
 
 /** The app's image proxy, which serves any image so that its pixels may be read. */
 export const JZ_COVER_IMAGE_PROXY = zqUrl(IMAGE_PROXY_PATH);
@@ -204,41 +205,3 @@ export function regenerateImage(): void {
   if (!jz.readerExportGenerating) void saveReaderImage();
 }
 
-// ---- Preview
-
-/** The image the preview holds: its local address and its bytes. */
-export const exportPreview = { url: '', blob: null as Blob | null, open: false };
-
-function release(): void {
-  if (exportPreview.url.startsWith('blob:')) URL.revokeObjectURL(exportPreview.url);
-  exportPreview.url = '';
-  exportPreview.blob = null;
-}
-
-export function showExportPreview(url: string, blob: Blob | null = null): void {
-  if (exportPreview.url && exportPreview.url !== url) release();
-  exportPreview.url = url;
-  exportPreview.blob = blob;
-  const img = $<HTMLImageElement>('exportPreviewImg');
-  if (img) img.src = url;
-  const select = $<HTMLSelectElement>('exportPaperSelect');
-  if (select) select.value = String(jz.readerPaperBgIndex);
-  const row = $('exportPaperRow');
-  if (row) row.hidden = !jz.readerBwMode;
-  const modal = $('exportModal');
-  if (modal) modal.hidden = false;
-  exportPreview.open = true;
-}
-
-export function hideExportPreview(): void {
-  release();
-  exportPreview.open = false;
-  $('exportPreviewImg')?.removeAttribute('src');
-  const modal = $('exportModal');
-  if (modal) modal.hidden = true;
-}
-
-/** The address the open preview shows; empty when it is closed. */
-export function shownPreviewAddress(): string {
-  return exportPreview.open ? exportPreview.url : '';
-}
