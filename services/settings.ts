@@ -20,6 +20,17 @@ export interface Settings {
   devHost: boolean;
   /** Print one line per listener at start. */
   quiet: boolean;
+  /** Origins the image proxy may fetch from besides the image CDN's own (IMGPROXY_ORIGINS, comma-separated). */
+  imgProxyOrigins: string[];
+}
+
+function originList(value: string | undefined): string[] {
+  if (!value?.trim()) return [];
+  return value.split(',').map((v) => v.trim()).filter(Boolean).map((v) => {
+    const u = new URL(v);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`not an http(s) origin: ${v}`);
+    return u.origin;
+  });
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -39,5 +50,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     distDir: path.resolve(env.DIST_DIR?.trim() || path.join(ROOT_DIR, 'dist')),
     devHost: env.DEV_HOST !== '0',
     quiet: env.QUIET === '1',
+    imgProxyOrigins: originList(env.IMGPROXY_ORIGINS),
   };
 }

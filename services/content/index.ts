@@ -1,7 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import type { ServiceContext } from '../context.js';
+import { installJsonErrors } from '../api-error.js';
+import { openCorpus } from '../corpus-db.js';
+import { createGlyphStore } from './glyph-store.js';
+import { registerGlyphRoutes } from './glyph-routes.js';
+import { createZuopinStore } from './zuopin-store.js';
+import { registerZuopinRoutes } from './zuopin-routes.js';
 
 /** The content service under /api. */
-export async function registerContentService(app: FastifyInstance, _ctx: ServiceContext): Promise<void> {
+export async function registerContentService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const corpus = openCorpus(ctx.settings.dataDir);
+  app.addHook('onClose', async () => {
+    corpus.close();
+  });
+
+  // The screens live on another origin; only theirs may read the replies, and
+  // no cookie ever travels (the session is a bearer token).
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !!origin && origin === ctx.origins.screens),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  });
+  installJsonErrors(app);
+
   app.get('/api/health', async () => ({ ok: true }));
+  registerGlyphRoutes(app, createGlyphStore(corpus));
+  registerZuopinRoutes(app, createZuopinStore(corpus));
 }

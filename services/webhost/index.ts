@@ -1,12 +1,41 @@
 import type { FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
 import type { ServiceContext } from '../context.js';
+import { openUserDb } from '../user-db.js';
+import { registerConvert } from './convert.js';
+import { registerDataFiles } from './data-files.js';
+import { registerFeedback } from './feedback.js';
+import { registerImageProxy, type FetchLike } from './imgproxy.js';
+import { installWebHostErrors, refuse } from './reply.js';
+import { registerStats } from './stats.js';
+
+export interface WebHostOptions {
+  /** The clock of the statistics (tests set the day). */
+  now?: () => number;
+  /** How the image proxy fetches (tests stand in for the CDN). */
+  fetch?: FetchLike;
+}
 
 /** The app's web service host under /zq/, on the screens' own origin. */
-export async function registerWebHost(app: FastifyInstance, _ctx: ServiceContext): Promise<void> {
-  const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  app.post('/zq/api/user-stats.php', async (req) => {
-    const event = (req.body as { event?: string } | null)?.event;
-    return { success: true, event, date: today(), error: '' };
+export async function registerWebHost(app: FastifyInstance, ctx: ServiceContext, opts: WebHostOptions = {}): Promise<void> {
+  const db = openUserDb(ctx.settings.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
   });
-  app.post('/zq/api/action-stats.php', async () => ({ success: true }));
+  const now = opts.now ?? Date.now;
+
+  await app.register(
+    async (zq) => {
+      await zq.register(formbody, { bodyLimit: 64 * 1024 });
+      installWebHostErrors(zq);
+      registerConvert(zq);
+      registerStats(zq, db, now);
+      registerFeedback(zq, db, now);
+      // Read per request: the CDN's origin is known only once it listens.
+      registerImageProxy(zq, () => [ctx.origins.cdn, ...ctx.settings.imgProxyOrigins].filter(Boolean), opts.fetch);
+      registerDataFiles(zq, ctx.settings.dataDir);
+      zq.all('/*', async (_req, reply) => refuse(reply, 404, 'not_found', '接口不存在'));
+    },
+    { prefix: '/zq' },
+  );
 }

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { corpusPath } from '../../corpus/schema';
+import { serviceApp, type ServiceApp } from '../test-kit';
+import { GLYPH_SIZE } from './render';
+import { RENDER_VERSION } from './glyph-images';
+import { registerCdn } from './index';
+
+let svc: ServiceApp;
+let app: FastifyInstance;
+let paperId: string;
+let steleId: string;
+
+beforeAll(async () => {
+  svc = await serviceApp(registerCdn);
+  app = svc.app;
+  const db = new Database(corpusPath(svc.ctx.settings.dataDir), { readonly: true });
+  paperId = (db.prepare("SELECT id FROM glyphs WHERE tag = '' AND char = '春' LIMIT 1").get() as { id: string }).id;
+  steleId = (db.prepare("SELECT id FROM glyphs WHERE tag = '碑' AND char = '月' LIMIT 1").get() as { id: string }).id;
+  db.close();
+});
+
+afterAll(() => svc.close());
+
+const glyphPath = (id: string) => `/glyph/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.png`;
+const cacheFile = (id: string) => path.join(svc.ctx.settings.dataDir, 'cache', 'glyph', RENDER_VERSION, id.slice(0, 2), id.slice(2, 4), `${id}.png`);
+
+async function pixels(png: Buffer) {
+  const img = await loadImage(png);
+  const c = createCanvas(img.width, img.height);
+  const g = c.getContext('2d');
+  g.drawImage(img, 0, 0);
+  return { width: img.width, height: img.height, data: g.getImageData(0, 0, img.width, img.height).data };
+}
+
+const luma = (d: Uint8ClampedArray, i: number) => 0.3 * d[i] + 0.59 * d[i + 1] + 0.11 * d[i + 2];
+
+describe('GET /glyph/<aa>/<bb>/<id>.png', () => {
+  it.each([
+    ['paper', () => paperId, (ground: number, ink: number) => ground > 150 && ink < ground - 80],
+    ['stele', () => steleId, (ground: number, ink: number) => ground < 100 && ink > ground + 80],
+  ])('draws a %s glyph as a square image whose ink fills it', async (_kind, id, contrast) => {
+    const r = await app.inject({ method: 'GET', url: glyphPath(id()) });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const { width, height, data } = await pixels(r.rawPayload);
+    expect([width, height]).toEqual([GLYPH_SIZE, GLYPH_SIZE]);
+
+    // Ground tone from the corners, ink from the darkest (or lightest) pixels.
+    const corner = luma(data, (4 * width + 4) * 4);
+    const lumas = Array.from({ length: width * height }, (_, i) => luma(data, i * 4)).sort((a, b) => a - b);
+    const ink = corner > 128 ? lumas[Math.floor(lumas.length * 0.02)] : lumas[Math.floor(lumas.length * 0.98)];
+    expect(contrast(corner, ink)).toBe(true);
+
+    // Rows and columns with a run of ink, so that a stray fleck of the stone does not count.
+    const rows = new Array(height).fill(0);
+    const cols = new Array(width).fill(0);
+    for (let i = 0; i < width * height; i++) {
+      if (Math.abs(luma(data, i * 4) - corner) > 70) {
+        rows[Math.floor(i / width)]++;
+        cols[i % width]++;
+      }
+    }
+    const extent = (counts: number[]) => {
+      const inked = counts.map((n, i) => (n >= 6 ? i : -1)).filter((i) => i >= 0);
+      return inked[inked.length - 1] - inked[0] + 1;
+    };
+    const longer = Math.max(extent(rows), extent(cols));
+    expect(longer).toBeGreaterThan(GLYPH_SIZE * 0.75);
+    expect(longer).toBeLessThan(GLYPH_SIZE * 0.95);
+  });
+
+  it('renders once, keeps the image on disk and draws the same picture again', async () => {
+    const id = paperId;
+    const first = (await app.inject({ method: 'GET', url: glyphPath(id) })).rawPayload;
+    expect(fs.existsSync(cacheFile(id))).toBe(true);
+    expect(fs.readFileSync(cacheFile(id)).equals(first)).toBe(true);
+    fs.rmSync(cacheFile(id));
+    const again = await Promise.all([1, 2, 3, 4].map(() => app.inject({ method: 'GET', url: glyphPath(id) })));
+    for (const r of again) expect(r.rawPayload.equals(first)).toBe(true);
+    const dir = path.dirname(cacheFile(id));
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown id', `/glyph/ff/ff/${'f'.repeat(32)}.png`],
+    ['capitals', `/glyph/AB/CD/${'ABCD'.padEnd(32, '0')}.png`],
+    ['31 digits', `/glyph/00/00/${'0'.repeat(31)}.png`],
+    ['shard directories that do not fit the id', () => `/glyph/00/00/${paperId}.png`],
+    ['another extension', () => `/glyph/${paperId.slice(0, 2)}/${paperId.slice(2, 4)}/${paperId}.jpg`],
+    ['a climb out of the directory', `/glyph/../../${'0'.repeat(32)}.png`],
+    ['the black-and-white form', () => `/glyph-bw/1.0.0/${paperId.slice(0, 2)}/${paperId.slice(2, 4)}/${paperId}.webp`],
+  ])('answers %s with 404', async (_n, url) => {
+    const r = await app.inject({ method: 'GET', url: typeof url === 'function' ? url() : url });
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('covers, pages and dictionary images', () => {
+  const uuid = '0123456789abcdef0123456789abcdef';
+  it.each([
+    ['zitie_cover', `${uuid}.jpg`],
+    ['zuopin_cover', `${uuid}.jpg`],
+    ['zitie_page', `${uuid}/0001.jpg`],
+    ['hanzhi', 'img/a/b.gif'],
+  ])('/%s/ answers 404 until the image exists, then serves it', async (dir, rel) => {
+    const url = `/${dir}/${rel}`;
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    const file = path.join(svc.ctx.settings.dataDir, 'cdn', dir, ...rel.split('/'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, Buffer.from('image bytes'));
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.body).toBe('image bytes');
+  });
+
+  it.each([
+    '/zitie_cover/0123.jpg',
+    '/zitie_page/0123456789abcdef0123456789abcdef/1.jpg',
+    '/hanzhi/..%2F..%2Fcorpus.db',
+    '/hanzhi/.hidden.png',
+    '/hanzhi/a/b.svg',
+  ])('refuses the malformed path %s with 404', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
