@@ -6,7 +6,6 @@ import { test, expect } from './support/fixtures';
 import { collect, colorImage, glyphRecord, historyStorage, openStoredWorkInReader, previewImagePng, workRecord } from './support/reader-work';
 import { buildReaderLayout, computeAutoGaps, computeCellMetrics, sizeReaderCells, type LayoutGlyph, type ReaderLayoutInput } from '../app/reader/layout';
 import { planExportFrame, toImageRect } from '../app/reader/export-plan';
-import { normalizeDisplayScale } from '../app/shell/glyph-record';
 
 const PAPERS = path.resolve(import.meta.dirname, '../app/assets/images');
 
@@ -177,7 +176,7 @@ test.describe('reader layout', () => {
 
 test.describe('black and white', () => {
   test('legacy chain: rubbings inverted by tag, levels set by hand kept, weight filters made once', async ({ openApp }) => {
-    const text = '白日依山尽';
+    const text = '春眠不觉晓';
     const results = (await collect(text)).map(glyphRecord).map((r, i) => ({ ...r, tag: i === 1 || i === 3 ? '碑' : '' }));
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { invertMap: { 3: 250 }, brightnessMap: { 0: 0, 2: -4 } })) });
     await openStoredWorkInReader(page, text);
@@ -220,7 +219,7 @@ test.describe('black and white', () => {
   });
 
   test('new algorithm: ready-made images multiplied in, a missing one falls back to the legacy chain', async ({ openApp, pageErrors }) => {
-    const text = '千山鸟飞绝';
+    const text = '床前明月光';
     const results = (await collect(text)).map(glyphRecord);
     const bwUrl = (id: string) => `${process.env.ORMEDA_CDN}/glyph-bw/1.0.0/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.webp`;
     const served = await Promise.all(results.map(async (r) => (await fetch(bwUrl(String(r.glyph_id)))).ok));
@@ -243,7 +242,7 @@ test.describe('black and white', () => {
 
 test.describe('templates', () => {
   test('each template toasts, grids lie square on screen over every cell, 自动 takes the service sizes', async ({ openApp }) => {
-    const text = '两个黄鹂鸣翠柳';
+    const text = '举头望明月低头';
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { scaleMap: { 0: 2 } })) });
     await openStoredWorkInReader(page, text);
@@ -269,10 +268,11 @@ test.describe('templates', () => {
     await expect(page.locator('#readerTemplateBtn')).toHaveClass(/on/);
     for (const g of await grids()) {
       expect(g!.lines).toBe(2);
-      // A 100-unit square fitted to the cell's width, centred: the frame is 98 units of it.
-      expect(g!.w).toBeCloseTo((g!.cellW * 98) / 100, 1);
+      // A 100-unit square fitted into the cell and centred: the frame is 98 units of it.
+      const side = Math.min(g!.cellW, g!.cellH);
+      expect(g!.w).toBeCloseTo((side * 98) / 100, 1);
       expect(g!.h).toBeCloseTo(g!.w, 1);
-      expect(g!.top).toBeCloseTo((g!.cellH - g!.cellW) / 2 + g!.cellW / 100, 1);
+      expect(g!.top).toBeCloseTo((g!.cellH - side) / 2 + side / 100, 1);
     }
     // Row 0 is as tall as the doubled glyph, so the other cell in it is taller than wide.
     const row0 = (await readCells(page)).filter((c) => c.index % 4 === 0);
@@ -285,7 +285,7 @@ test.describe('templates', () => {
 
     await choose('auto', '已选择自动模板');
     expect((await grids()).every((g) => g === null)).toBe(true);
-    const auto = buildReaderLayout(layoutInput(text, results, { base, displayScale: (r) => normalizeDisplayScale(r.display_scale) }), 0, 0);
+    const auto = buildReaderLayout(layoutInput(text, results, { base, displayScale: (r) => (Number(r.display_scale) > 0 && Number.isFinite(Number(r.display_scale)) ? Number(r.display_scale) : 1) }), 0, 0);
     expect((await readCells(page)).map((c) => c.w)).toEqual(auto.cells.map((c) => c.w));
     await choose('default', '已选择默认模板');
     await expect(page.locator('#readerTemplateBtn')).not.toHaveClass(/on/);
@@ -295,9 +295,10 @@ test.describe('templates', () => {
 });
 
 test.describe('viewport zoom', () => {
-  async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) {
+  /** One finger gesture through the DevTools protocol; all its events on one session. */
+  async function gesture(page: Page, steps: ['touchStart' | 'touchMove' | 'touchEnd', [number, number][]][]) {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    for (const [type, points] of steps) await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     await cdp.detach();
   }
   const state = (page: Page) =>
@@ -309,7 +310,7 @@ test.describe('viewport zoom', () => {
     });
 
   test('a pinch zooms about its midpoint, clamps at 3, and swallows the taps right after it', async ({ openApp }) => {
-    const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少春眠不觉晓处处闻';
+    const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
     await openStoredWorkInReader(page, text);
@@ -318,14 +319,17 @@ test.describe('viewport zoom', () => {
     const [mx, my] = [200, 300];
     const ax = (s0.left + mx - s0.x0 - 12) / s0.scale;
     const ay = (s0.top + my - s0.y0 - 10) / s0.scale;
-    await touch(page, 'touchStart', [[150, 300], [250, 300]]);
-    await touch(page, 'touchMove', [[100, 300], [300, 300]]);
-    await touch(page, 'touchMove', [[0, 300], [400, 300]]);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[150, 300], [250, 300]]);
+    await touch('touchMove', [[100, 300], [300, 300]]);
+    await touch('touchMove', [[0, 300], [400, 300]]);
     const s1 = await state(page);
     expect(s1.scale).toBe(3);
     expect(Math.abs(ax * 3 + 12 - s1.left - (mx - s1.x0))).toBeLessThanOrEqual(1);
     expect(Math.abs(ay * 3 + 10 - s1.top - (my - s1.y0))).toBeLessThanOrEqual(1);
-    await touch(page, 'touchEnd', []);
+    await touch('touchEnd', []);
+    await cdp.detach();
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
     await page.waitForTimeout(400);
@@ -333,24 +337,31 @@ test.describe('viewport zoom', () => {
     await expect(page.locator('#readerToolbar')).toBeVisible();
 
     // Inward, the pinch stops at 0.5, and the short layout still fills the width at the right edge.
-    await touch(page, 'touchStart', [[100, 300], [300, 300]]);
-    await touch(page, 'touchMove', [[195, 300], [205, 300]]);
-    await touch(page, 'touchEnd', []);
+    await gesture(page, [
+      ['touchStart', [[100, 300], [300, 300]]],
+      ['touchMove', [[195, 300], [205, 300]]],
+      ['touchEnd', []],
+    ]);
     expect((await state(page)).scale).toBe(0.5);
     const widths = await page.evaluate(() => [document.getElementById('readerList')!.offsetWidth, document.getElementById('readerArea')!.clientWidth]);
     expect(widths[0]).toBeCloseTo((widths[1] - 24) / 0.5, 0);
   });
 
   test('Ctrl+wheel zooms about the pointer; the exported image ignores the zoom', async ({ openApp }) => {
-    const text = '独在异乡为异客';
+    // Wider than the area, so that the zoom has room to scroll about the pointer.
+    const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
     const results = (await collect(text)).map(glyphRecord);
-    const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 3 })) });
     await openStoredWorkInReader(page, text);
     await page.locator('#readerExportBtn').tap();
     await expect(page.locator('#exportModal')).toBeVisible();
     const plain = await previewImagePng(page);
     await page.locator('.export-back').tap();
 
+    await page.locator('#readerArea').evaluate((a) => {
+      (window as unknown as { __wheel: number }).__wheel = 0;
+      a.addEventListener('wheel', (e) => ((window as unknown as { __wheel: number }).__wheel += (e as WheelEvent).deltaY), { capture: true });
+    });
     const s0 = await state(page);
     const [px, py] = [300, 200];
     const ax = (s0.left + px - s0.x0 - 12) / s0.scale;
@@ -358,7 +369,8 @@ test.describe('viewport zoom', () => {
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
-    await expect.poll(async () => (await state(page)).scale).toBeCloseTo(Math.exp(0.2), 4);
+    const delta = await expect.poll(() => page.evaluate(() => (window as unknown as { __wheel: number }).__wheel)).toBeLessThan(0).then(() => page.evaluate(() => (window as unknown as { __wheel: number }).__wheel));
+    await expect.poll(async () => (await state(page)).scale).toBeCloseTo(Math.exp(-0.002 * delta), 4);
     const s1 = await state(page);
     expect(Math.abs(ax * s1.scale + 12 - s1.left - (px - s1.x0))).toBeLessThanOrEqual(1);
 
@@ -370,7 +382,7 @@ test.describe('viewport zoom', () => {
 
 test.describe('exported image', () => {
   test('black-and-white with 田格 on paper: size, margin, a grid line, and the glyph ground taking the paper', async ({ openApp }) => {
-    const text = '海上生明月天';
+    const text = '床前明月光疑';
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 3, bwMode: true, bwAlgorithm: 'legacy', templateMode: 'tian', rowGap: 8, colGap: 12 })) });
     await openStoredWorkInReader(page, text);
@@ -411,7 +423,7 @@ test.describe('exported image', () => {
   });
 
   test('colour mode: plain ground, no paper choice; images that never load are drawn as their characters', async ({ openApp, pageErrors }) => {
-    const text = '一去二三里';
+    const text = '天地中山水';
     const results = (await collect(text)).map(glyphRecord);
     const lost = 'ffffffffffffffffffffffffffffff00';
     results[2] = { ...results[2], glyph_id: lost, id: lost, color_image: colorImage(lost) };
@@ -422,7 +434,7 @@ test.describe('exported image', () => {
     });
     await openStoredWorkInReader(page, text);
     // Shown on screen: one more try, then the character.
-    await expect(page.locator('.rd-cell[data-index="2"] .rd-char')).toHaveText('二');
+    await expect(page.locator('.rd-cell[data-index="2"] .rd-char')).toHaveText('中');
     expect(requests.filter((u) => u === colorImage(lost))).toHaveLength(2);
 
     await page.locator('#readerExportBtn').tap();
@@ -437,13 +449,13 @@ test.describe('exported image', () => {
     const r = toImageRect(frame, layout.cells[2]);
     let dark = 0;
     for (let y = Math.round(r.y + r.h * 0.3); y < r.y + r.h * 0.7; y++) if (px(Math.round(r.x + r.w / 2), y)[0] < 60) dark++;
-    expect(dark, 'the character 二 crosses the cell centre line').toBeGreaterThan(2);
+    expect(dark, 'the character 中 crosses the cell centre line').toBeGreaterThan(2);
     forgiveFailedLoads(pageErrors, 4);
   });
 
   test('a paper that fails to load leaves the plain ground', async ({ page, openApp, pageErrors }) => {
     await page.route('**/assets/images/paper-bg-*.jpg', (route) => route.abort());
-    const text = '日照香炉';
+    const text = '日一口永';
     const results = (await collect(text)).map(glyphRecord);
     await openApp({ storage: historyStorage(workRecord(text, results, { bwMode: true, bwAlgorithm: 'legacy' })) });
     await openStoredWorkInReader(page, text);
@@ -457,7 +469,7 @@ test.describe('exported image', () => {
 
 test.describe('saving through the host', () => {
   test('from 阅览 to a saved image in the development host', async ({ openApp }) => {
-    const text = '红豆生南国';
+    const text = '永和九年';
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ host: 'android', storage: historyStorage(workRecord(text, results, { bwMode: true, bwAlgorithm: 'legacy', templateMode: 'mi' })) });
     const savedDir = path.join(process.env.ORMEDA_DATA_DIR as string, 'saved');
