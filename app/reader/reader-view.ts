@@ -113,6 +113,8 @@ function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing):
     style=${styleMap({ width: `${c.w}px`, height: `${c.h}px` })}>${img}${grid}</div>`;
 }
 
+const placedAt = new WeakMap<Element, string>();
+
 /** Positions are written apart from the cells' markup, so that the gap sliders move cells without a redraw. */
 function placeCellElements(view: ReaderView): void {
   const layoutEl = $('readerLayout');
@@ -121,9 +123,14 @@ function placeCellElements(view: ReaderView): void {
   layoutEl.style.height = `${view.layout.height}px`;
   const els = layoutEl.children;
   for (let k = 0; k < view.cells.length && k < els.length; k++) {
-    const s = (els[k] as HTMLElement).style;
-    s.left = `${view.cells[k].x}px`;
-    s.top = `${view.cells[k].y}px`;
+    const el = els[k] as HTMLElement;
+    const left = `${view.cells[k].x}px`;
+    const top = `${view.cells[k].y}px`;
+    // Only cells that move are touched: a drag on one glyph moves few of them.
+    if (placedAt.get(el) === left + top) continue;
+    placedAt.set(el, left + top);
+    el.style.left = left;
+    el.style.top = top;
   }
 }
 

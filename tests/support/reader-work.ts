@@ -1,7 +1,7 @@
 // Works for the reader's browser tests and benchmark: collected from the real
 // content service, stored as the history's Work record, opened the way a user
 // opens them (the shelf card, then "阅览").
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export interface JiziResult {
   glyph_id: string;
@@ -22,13 +22,6 @@ export function colorImage(id: string): string {
   return id ? `${CDN()}/glyph/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.png` : '';
 }
 
-/** The glyph list of one character, as the content service gives it. */
-export async function glyphsOf(char: string): Promise<{ glyph_id: string; char: string; author: string; font: string; zitie_name: string }[]> {
-  const res = await fetch(`${CONTENT()}/api/glyphs?char=${encodeURIComponent(char)}&limit=50`);
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as { items: { glyph_id: string; char: string; author: string; font: string; zitie_name: string }[] }).items;
-}
-
 /** A whole text collected by the content service, one result per position. */
 export async function collect(text: string): Promise<JiziResult[]> {
   const res = await fetch(`${CONTENT()}/api/jizi`, {
@@ -36,7 +29,7 @@ export async function collect(text: string): Promise<JiziResult[]> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ poem: text, reference: { glyph_id: '', index: 0 } }),
   });
-  expect(res.ok).toBe(true);
+  if (!res.ok) throw new Error(`collection failed: ${res.status}`);
   const body = (await res.json()) as JiziResult[] | { results: JiziResult[] };
   return Array.isArray(body) ? body : body.results;
 }
@@ -93,12 +86,12 @@ export function historyStorage(...records: Record<string, unknown>[]): Record<st
 
 /** From the collection home: the work's shelf card, then "阅览" on the result screen. */
 export async function openStoredWorkInReader(page: Page, text: string): Promise<void> {
-  await expect(page.locator('#pageJzList')).toBeVisible();
+  await page.locator('#pageJzList').waitFor();
   await page.locator('#pageJzList').getByText(text.slice(0, 7), { exact: true }).first().tap();
-  await expect(page.locator('#pageJzStyle')).toBeVisible();
+  await page.locator('#pageJzStyle').waitFor();
   await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
-  await expect(page.locator('#pageJzReader')).toBeVisible();
-  await expect(page.locator('#readerLayout .rd-cell').first()).toBeVisible();
+  await page.locator('#pageJzReader').waitFor();
+  await page.locator('#readerLayout .rd-cell').first().waitFor();
 }
 
 /**
