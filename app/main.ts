@@ -7,6 +7,7 @@ import { initZelmoStatusBar, sync as syncStatusBar } from './shell/status-bar';
 import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
+import { startCollect, startCollectTables } from './collect/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -55,11 +56,13 @@ async function start(): Promise<void> {
   runSteps([
     // Shell
     ['reader:cell-sizes-zoom', startReader],
+    ['collect', startCollect],
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // Tabs
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
+    ['collect:s2t-ambiguous', startCollectTables],
   ]);
   document.documentElement.dataset.ready = '1';
 }

@@ -1,0 +1,162 @@
+// The works history in the key-value store: saving every collected work at
+// the head, writing later changes back, drafts, restoring and deleting.
+import { readStore, writeStoreJson } from '../shell/storage';
+import { shell, showConfirm, showPage, showToast } from '../shell/ui';
+import { jz, readerHooks, resetJzShuffleCycle } from './state';
+import { cleanText } from './text-rules';
+import {
+  buildDraftRecord,
+  buildFinishedRecord,
+  deletePrompt,
+  hasResults,
+  isDraft,
+  JZ_HISTORY_KEY,
+  parseHistory,
+  recordText,
+  restoreWork,
+  withCurrentUpdate,
+  withDraft,
+  withFinished,
+  withoutId,
+  withoutIndex,
+  type StoredWork,
+  type WorkSource,
+} from './history-rules';
+import { getInputRawText, getInputSource, setInputRawText, setInputSource, updateCount } from './text-tools';
+import { getJzPreferencesSnapshot, restoreJzPreferences } from './jizi-preferences';
+import { renderWordList, scrollResultToRight, syncColSizeSelect } from './result-page';
+import { jzHome, renderHistoryCards } from './home';
+import { favHubModule } from './peers';
+
+export { JZ_HISTORY_KEY } from './history-rules';
+export type { StoredWork } from './history-rules';
+
+export const SAVE_DEBOUNCE_MS = 500;
+/** A tap this soon after a long press entered manage mode is that press's release. */
+export const MANAGE_RELEASE_GUARD_MS = 600;
+
+export function getHistoryList(): StoredWork[] {
+  const { list, changed } = parseHistory(readStore(JZ_HISTORY_KEY));
+  if (changed) writeHistory(list);
+  return list;
+}
+
+/** Writes the list; a refusing store keeps what it had, and only the log hears of it. */
+function writeHistory(list: StoredWork[]): boolean {
+  const ok = writeStoreJson(JZ_HISTORY_KEY, list);
+  if (!ok) console.warn('集字历史写入失败');
+  return ok;
+}
+
+function workSource(): WorkSource {
+  return { ...jz, rawText: getInputRawText(), sourceLabel: getInputSource(), preferences: getJzPreferencesSnapshot() };
+}
+
+export function saveHistoryItem(): void {
+  if (!jz.currentText) return;
+  writeHistory(withFinished(getHistoryList(), buildFinishedRecord(workSource(), new Date())));
+  renderHistoryCards();
+}
+
+let saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function debounceSaveHistory(): void {
+  if (saveTimer !== undefined) clearTimeout(saveTimer);
+  saveTimer = setTimeout(() => {
+    saveTimer = undefined;
+    updateCurrentHistory();
+  }, SAVE_DEBOUNCE_MS);
+}
+
+export function updateCurrentHistory(): void {
+  if (!jz.currentText) return;
+  const next = withCurrentUpdate(getHistoryList(), workSource());
+  if (next) writeHistory(next);
+}
+
+export function saveJzDraft(): void {
+  const raw = getInputRawText();
+  const draft = buildDraftRecord(
+    { text: cleanText(raw), rawText: raw, sourceLabel: getInputSource(), preferences: getJzPreferencesSnapshot(), loadedDraftId: jz.jzLoadedDraftId },
+    new Date(),
+  );
+  writeHistory(withDraft(getHistoryList(), draft));
+  jz.jzLoadedDraftId = null;
+  showPage('pageJzList');
+}
+
+/** Removes one record by its id (the draft a confirmed text came from). */
+export function removeHistoryById(id: unknown): void {
+  const list = getHistoryList();
+  const next = withoutId(list, id);
+  if (next.length !== list.length) writeHistory(next);
+}
+
+/** The input screen filled from a record: text, source label, preferences, counter. */
+function fillInput(record: StoredWork): void {
+  const raw = typeof record.rawText === 'string' && record.rawText ? record.rawText : recordText(record);
+  setInputRawText(raw);
+  setInputSource(typeof record.sourceLabel === 'string' ? record.sourceLabel : '');
+  restoreJzPreferences(record.preferences);
+  updateCount();
+}
+
+export function loadHistory(index: number): void {
+  if (Date.now() - jzHome.jzManageEnteredAt < MANAGE_RELEASE_GUARD_MS) return;
+  const record = getHistoryList()[index];
+  if (!record) return;
+  resetJzShuffleCycle();
+  fillInput(record);
+  if (isDraft(record)) {
+    jz.jzLoadedDraftId = typeof record.id === 'number' ? record.id : null;
+    showPage('pageJzInput');
+    return;
+  }
+  jz.jzLoadedDraftId = null;
+  if (typeof record.author === 'string' && record.author) jz.selectedAuthor = record.author;
+  if (typeof record.font === 'string' && record.font) jz.selectedFont = record.font;
+  readerHooks.clearReaderBwClientOutput();
+  if (!hasResults(record)) {
+    jz.currentText = cleanText(recordText(record));
+    jz.currentResults = [];
+    showPage('pageJzStyle');
+    renderWordList();
+    return;
+  }
+  const { colSize, ...restored } = restoreWork(record);
+  Object.assign(jz, restored, {
+    currentText: recordText(record),
+    readerBwMenuOpen: false,
+    readerGapUserSet: true,
+    readerTemplateMenuOpen: false,
+    readerSelectedIndex: -1,
+    readerInvertAutoCache: {},
+    readerViewportScale: 1,
+    readerViewportPinching: false,
+    readerViewportSuppressClickUntil: 0,
+  });
+  readerHooks.clearReaderDerivedCaches();
+  if (colSize !== undefined) jz.colSize = colSize;
+  syncColSizeSelect();
+  showPage('pageJzStyle');
+  renderWordList();
+  showToast('已载入历史作品');
+  setTimeout(scrollResultToRight, 100);
+}
+
+export function deleteHistoryDirect(index: number): void {
+  const record = getHistoryList()[index];
+  if (!record) return;
+  showConfirm(deletePrompt(record), () => {
+    writeHistory(withoutIndex(getHistoryList(), index));
+    jzRefreshList();
+    showToast('已删除');
+  });
+}
+
+/** After a change to the works: the favourites hub when it shows, else the collection home. */
+export function jzRefreshList(): void {
+  const hub = favHubModule();
+  if (shell.currentPage === 'pageFavHub' && hub?.renderFavHub) hub.renderFavHub();
+  else renderHistoryCards();
+}

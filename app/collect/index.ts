@@ -1,0 +1,99 @@
+// The collection (集字): its screens, dialogs and actions, wired at start-up.
+import '../styles/collect.css';
+import { onAction } from '../shell/actions';
+import { setBackHandler, setPageHook, shell } from '../shell/ui';
+import { mountJzInput, resizeJzInputTextarea, startNewCollect, toggleSimplified, pickS2t, exitJzInput, updateCount, loadS2tAmbiguous } from './text-tools';
+import {
+  chooseJzPreferenceEntry,
+  closeJzPreferencePicker,
+  mountJzPreferenceSheet,
+  openJzPreferencePicker,
+  updateJzPreferenceUI,
+} from './jizi-preferences';
+import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
+import { editJzInput, measureResultCells, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
+import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
+import { deleteHistoryDirect, loadHistory } from './history';
+import { installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, renderHistoryCards, toggleJzManage } from './home';
+import {
+  hideDuilianModal,
+  hideShiwenModal,
+  mountPickers,
+  openDuilianModal,
+  openShiwenModal,
+  selectDuilian,
+  selectDuilianKind,
+  selectPoem,
+  selectShiwenCategory,
+} from './modal-shiwen';
+
+export { loadS2tAmbiguous } from './text-tools';
+
+const num = (v: string | undefined) => Number(v ?? NaN);
+
+function wireActions(): void {
+  // Home
+  onAction('jz-new', () => startNewCollect());
+  onAction('jz-open', (el) => loadHistory(num(el.dataset.index)));
+  onAction('jz-del', (el) => deleteHistoryDirect(num(el.dataset.index)));
+  onAction('jz-view-all', () => jzViewAllWorks());
+  onAction('jz-manage-done', () => toggleJzManage());
+  onAction('jz-poem-shuffle', () => jzShufflePoems());
+  onAction('jz-use-poem', (el) => void jzUsePoem(el.dataset.id ?? ''));
+  // Input
+  onAction('jz-next', () => void confirmGoToStyle());
+  onAction('jz-s2t', () => void toggleSimplified());
+  onAction('jz-pick-s2t', (el) => pickS2t(num(el.dataset.pos), el.dataset.t ?? ''));
+  onAction('jz-shiwen', () => void openShiwenModal());
+  onAction('jz-duilian', () => void openDuilianModal());
+  // Preferences
+  onAction('jz-pref-open', (el) => openJzPreferencePicker(el.dataset.kind ?? ''));
+  onAction('jz-pref-close', () => closeJzPreferencePicker());
+  onAction('jz-pref-choose', (el) => chooseJzPreferenceEntry(num(el.dataset.index)));
+  // Result page and change dialog
+  onAction('jz-edit', () => editJzInput());
+  onAction('jz-read', () => void openJzReader());
+  onAction('jz-shuffle', () => void shuffleJiziByFirstGlyph());
+  onAction('jz-cell', (el) => void openChangeModal(num(el.dataset.index)));
+  onAction('jz-change-close', () => hideChangeModal());
+  onAction('jz-change-font', (el) => selectChangeFont(el.dataset.font ?? ''));
+  onAction('jz-change-author', (el) => selectChangeAuthor(el.dataset.author ?? ''));
+  onAction('jz-change-glyph', (el) => selectGlyphByIndex(num(el.dataset.index)));
+  // Pickers
+  onAction('jz-shiwen-close', () => hideShiwenModal());
+  onAction('jz-shiwen-cat', (el) => selectShiwenCategory(el.dataset.value ?? ''));
+  onAction('jz-poem', (el) => selectPoem(el.dataset.id ?? ''));
+  onAction('jz-duilian-close', () => hideDuilianModal());
+  onAction('jz-duilian-kind', (el) => selectDuilianKind(el.dataset.value ?? ''));
+  onAction('jz-couplet', (el) => selectDuilian(num(el.dataset.index)));
+}
+
+function onWindowResize(): void {
+  measureResultCells();
+  if (shell.currentPage === 'pageJzStyle') renderWordList();
+  if (shell.currentPage === 'pageJzInput') resizeJzInputTextarea(false);
+}
+
+/** The collection's start-up step: screens drawn, actions and screen hooks registered, counter and home drawn. */
+export function startCollect(): void {
+  mountJzInput();
+  mountJzPreferenceSheet();
+  mountResultPage();
+  mountChangeModal();
+  mountPickers();
+  wireActions();
+  installShelfLongPress();
+  setPageHook('pageJzList', () => renderHistoryCards());
+  setPageHook('pageJzInput', () => requestAnimationFrame(() => resizeJzInputTextarea(true)));
+  setPageHook('pageJzStyle', () => setTimeout(scrollResultToRight, 60));
+  setBackHandler('pageJzInput', () => exitJzInput());
+  window.addEventListener('resize', onWindowResize);
+  updateCount();
+  updateJzPreferenceUI();
+  renderHistoryCards();
+}
+
+/** The last start-up step of the collection: the ambiguity table. */
+export function startCollectTables(): void {
+  void loadS2tAmbiguous();
+}

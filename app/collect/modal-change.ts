@@ -1,0 +1,183 @@
+// The change dialog changeModal: every glyph of one character, grouped by
+// style and calligrapher; choosing one puts it into the work, and the first
+// glyph of a work becomes the reference for the whole text.
+import { html, render, nothing } from 'lit-html';
+import { getFirstCharOptions } from '../shell/api';
+import { HOT_AUTHORS } from '../shell/config';
+import type { GlyphRecord } from '../shell/glyph-record';
+import { hideLoading, showConfirm, showLoading, showToast } from '../shell/ui';
+import { jz, readerHooks } from './state';
+import { JZ_STYLES } from './preference-rules';
+import { countWithImage, glyphChoiceOutcome, glyphLabel, groupGlyphs, initialChangeFont, mergeGlyph, orderAuthors, pickChangeAuthor } from './change-rules';
+import { displayCharAt } from './result-rules';
+import { renderWordList } from './result-page';
+import { regenJiziWithGlyph } from './jizi';
+import { byId, mountInLayer, setDialogOpen } from './dom';
+
+const el = byId;
+
+/** The label of a glyph without a calligrapher's name. */
+const UNSIGNED = '未署名';
+
+let counts: Record<string, number> = {};
+/** The glyphs of the grid as drawn, for selectGlyphByIndex. */
+let gridGlyphs: GlyphRecord[] = [];
+/** Marks the latest opening; a late candidate list of an earlier one is dropped. */
+let openGeneration = 0;
+
+const frame = () => html`
+  <div id="changeOverlay" class="overlay sheet-overlay" data-action="jz-change-close" hidden></div>
+  <section id="changeModal" class="sheet change-sheet" role="dialog" aria-modal="true" aria-labelledby="changeTitle" hidden>
+    <header class="sheet-head">
+      <h2 id="changeTitle" class="sheet-title">选择字形 <span id="changeChar" class="char-badge"></span></h2>
+      <button type="button" class="sheet-close" data-action="jz-change-close" aria-label="关闭">×</button>
+    </header>
+    <div id="changeTabs" class="change-tabs" role="tablist"></div>
+    <div class="change-body">
+      <div id="changeAuthors" class="change-authors"></div>
+      <div id="changeGlyphs" class="change-glyphs"></div>
+    </div>
+  </section>
+`;
+
+export function mountChangeModal(): void {
+  mountInLayer('layer-sheets', 'changeModalHost', frame());
+}
+
+function setOpen(open: boolean): void {
+  setDialogOpen('changeModal', 'changeOverlay', open);
+}
+
+export function hideChangeModal(): void {
+  const modal = el('changeModal');
+  if (modal) setOpen(false);
+  jz.selectedWordIndex = -1;
+}
+
+function renderTabs(): void {
+  const tabs = el('changeTabs');
+  if (!tabs) return;
+  render(
+    html`${JZ_STYLES.map(
+      (f) => html`<button type="button" class="change-tab ${f === jz.changeFont ? 'active' : ''}" role="tab" aria-selected=${f === jz.changeFont ? 'true' : 'false'} data-action="jz-change-font" data-font=${f}>${f}(${counts[f] ?? 0})</button>`,
+    )}`,
+    tabs,
+  );
+}
+
+export async function openChangeModal(index: number): Promise<void> {
+  const generation = ++openGeneration;
+  jz.selectedWordIndex = index;
+  const char = displayCharAt(jz.currentText, index);
+  const current = jz.currentResults[index];
+  const badge = el('changeChar');
+  if (badge) badge.textContent = char;
+  setOpen(true);
+  showLoading();
+  try {
+    const glyphs = await getFirstCharOptions(char);
+    if (generation !== openGeneration) return;
+    const grouped = groupGlyphs(glyphs);
+    jz.currentGlyphData = grouped.groups;
+    counts = grouped.counts;
+    jz.changeFont = initialChangeFont(grouped.groups, counts, current?.font);
+    jz.changeAuthor = current?.author ?? '';
+    renderTabs();
+    renderChangeAuthors();
+  } catch (err) {
+    console.warn('candidates failed', err);
+    if (generation === openGeneration) showToast('加载失败');
+  } finally {
+    if (generation === openGeneration) hideLoading();
+  }
+}
+
+/** A tap on a style tab. */
+export function selectChangeFont(font: string): void {
+  if (!(JZ_STYLES as readonly string[]).includes(font)) return;
+  jz.changeFont = font;
+  renderTabs();
+  renderChangeAuthors();
+}
+
+/** A tap on a calligrapher. */
+export function selectChangeAuthor(author: string): void {
+  jz.changeAuthor = author;
+  renderChangeAuthors();
+}
+
+export function renderChangeAuthors(): void {
+  const column = el('changeAuthors');
+  if (!column) return;
+  const byAuthor = jz.currentGlyphData[jz.changeFont] ?? {};
+  const ordered = orderAuthors(Object.keys(byAuthor), HOT_AUTHORS);
+  if (!ordered.length) {
+    render(html`<p class="change-empty">暂无</p>`, column);
+    gridGlyphs = [];
+    const grid = el('changeGlyphs');
+    if (grid) render(nothing, grid);
+    return;
+  }
+  jz.changeAuthor = pickChangeAuthor(ordered, jz.changeAuthor);
+  render(
+    html`${ordered.map(
+      (a) => html`<button type="button" class="change-author ${a === jz.changeAuthor ? 'active' : ''}" data-action="jz-change-author" data-author=${a}>
+        <span class="change-author-name">${a || UNSIGNED}</span><span class="change-author-count">${byAuthor[a].length}个</span>
+      </button>`,
+    )}`,
+    column,
+  );
+  renderChangeGlyphs();
+}
+
+export function renderChangeGlyphs(): void {
+  const grid = el('changeGlyphs');
+  if (!grid) return;
+  gridGlyphs = jz.currentGlyphData[jz.changeFont]?.[jz.changeAuthor] ?? [];
+  if (!gridGlyphs.length) {
+    render(html`<p class="change-empty">请选择作者</p>`, grid);
+    return;
+  }
+  grid.scrollTop = 0;
+  render(
+    html`${gridGlyphs.map(
+      (g, i) => html`<button type="button" class="change-glyph" data-action="jz-change-glyph" data-index=${i}>
+        <span class="change-glyph-img ${g.tag === '碑' ? 'stele' : ''}"><img src=${g.color_image} alt="" draggable="false" loading="lazy" decoding="async" /></span>
+        <span class="change-glyph-label">${glyphLabel(g)}</span>
+      </button>`,
+    )}`,
+    grid,
+  );
+}
+
+export function selectGlyphByIndex(idx: number): void {
+  selectGlyph(gridGlyphs[idx]);
+}
+
+export function selectGlyph(g: GlyphRecord | undefined): void {
+  const pos = jz.selectedWordIndex;
+  if (pos < 0 || !g) {
+    hideChangeModal();
+    return;
+  }
+  const results = [...jz.currentResults];
+  results[pos] = mergeGlyph(results[pos], g);
+  jz.currentResults = results;
+  readerHooks.clearReaderBwClientOutput();
+  renderWordList();
+  const outcome = glyphChoiceOutcome(countWithImage(results), pos);
+  hideChangeModal();
+  if (outcome === 'whole') {
+    void applyWholeStyle(g, pos);
+  } else if (outcome === 'ask') {
+    setTimeout(() => showConfirm('是否根据此字风格重新集字？', () => void applyWholeStyle(g, 0), { okText: '确定', cancelText: '取消' }), 100);
+  } else {
+    showToast('已更换');
+  }
+}
+
+export function applyWholeStyle(g: GlyphRecord, idx: number): Promise<void> {
+  jz.selectedAuthor = g.author;
+  jz.selectedFont = g.font;
+  return regenJiziWithGlyph({ glyph_id: g.id, author: g.author, font: g.font, color_image: g.color_image, name: g.name, index: idx });
+}

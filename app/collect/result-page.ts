@@ -1,0 +1,129 @@
+// The result page pageJzStyle (集字创作): the work as cells in columns from
+// right to left, the column size, "修改", "换一批" and "阅览".
+import { html, render } from 'lit-html';
+import { showPage, showToast } from '../shell/ui';
+import { COL_SIZES, jz, parseColSize } from './state';
+import { columnRanges, displayCharAt, imageBoxHeight, placeGlyphImage, resultCellSize } from './result-rules';
+import { debounceSaveHistory } from './history';
+import { loadReaderModule, readerModule } from './peers';
+import { byId } from './dom';
+
+const el = byId;
+
+const headerActions = () => html`
+  <select id="colSizeSelect" class="col-size" aria-label="每列字数">
+    ${COL_SIZES.map((n) => html`<option value=${n} ?selected=${n === 7}>${n}字/列</option>`)}
+  </select>
+  <button type="button" class="bar-action" data-action="jz-edit">修改</button>
+`;
+
+const bodyFrame = () => html`
+  <div id="previewArea" class="preview-area">
+    <div id="wordListWrapper" class="word-list-wrapper"><div id="wordList" class="word-list"></div></div>
+  </div>
+  <div class="jz-float">
+    <button type="button" id="jzShuffleBtn" class="float-btn shuffle-btn" data-action="jz-shuffle" hidden><span class="shuffle-icon" aria-hidden="true">↻</span>换一批</button>
+    <button type="button" class="float-btn read-btn" data-action="jz-read">阅览</button>
+  </div>
+`;
+
+export function mountResultPage(): void {
+  const actions = el('pageJzStyleActions');
+  const body = el('pageJzStyleBody');
+  if (!actions || !body || el('wordList')) return;
+  render(headerActions(), actions);
+  render(bodyFrame(), body);
+  el<HTMLSelectElement>('colSizeSelect')?.addEventListener('change', (e) => onColSizeChange((e.target as HTMLSelectElement).value));
+  measureResultCells();
+}
+
+/** The result page's cell size for the current screen height (the reader layout uses the same). */
+export function measureResultCells(): void {
+  const header = document.querySelector<HTMLElement>('#pageJzStyle > .page-header');
+  const size = resultCellSize(window.innerHeight, header?.offsetHeight || 50);
+  jz.cellWidth = size.width;
+  jz.cellHeight = size.height;
+}
+
+export function syncColSizeSelect(): void {
+  const select = el<HTMLSelectElement>('colSizeSelect');
+  if (!select) return;
+  const value = String(jz.colSize);
+  if (![...select.options].some((o) => o.value === value)) {
+    const extra = document.createElement('option');
+    extra.value = value;
+    extra.textContent = `${value}字/列`;
+    select.append(extra);
+  }
+  select.value = value;
+}
+
+export function scrollResultToRight(): void {
+  const area = el('previewArea');
+  if (area) area.scrollLeft = area.scrollWidth;
+}
+
+function cellTemplate(p: number, W: number, H: number, B: number, highlight: boolean) {
+  const label = displayCharAt(jz.currentText, p);
+  const r = jz.currentResults[p];
+  const cellStyle = `width:${W}px;height:${H}px`;
+  if (r && r.color_image) {
+    const place = placeGlyphImage(r, W, B);
+    return html`<button type="button" class="jz-cell" data-action="jz-cell" data-index=${p} style=${cellStyle} aria-label=${label}>
+      <span class="jz-cell-img ${r.tag === '碑' ? 'stele' : ''}" style=${`width:${W}px;height:${B}px`}>
+        <img src=${r.color_image} alt="" draggable="false" decoding="async" loading="lazy"
+          style=${`width:${place.width}px;height:${place.height}px;left:${place.left}px;top:${place.top}px`} />
+      </span>
+      <span class="jz-cell-label">${label}</span>
+    </button>`;
+  }
+  return html`<button type="button" class="jz-cell bare ${highlight ? 'start' : ''}" data-action="jz-cell" data-index=${p} style=${cellStyle} aria-label=${label}>
+    <span class="jz-cell-img" style=${`width:${W}px;height:${B}px;font-size:${Math.floor(B * 0.6)}px`}>${label}</span>
+    <span class="jz-cell-label">${label}</span>
+  </button>`;
+}
+
+export function renderWordList(): void {
+  const wrapper = el('wordListWrapper');
+  const list = el('wordList');
+  if (!wrapper || !list) return;
+  wrapper.classList.remove('bw-paper');
+  const shuffle = el('jzShuffleBtn');
+  if (shuffle) shuffle.hidden = !(jz.currentText && jz.currentResults.length > 0);
+  const W = jz.cellWidth;
+  const H = jz.cellHeight;
+  const B = imageBoxHeight(H);
+  const noResults = jz.currentResults.length === 0;
+  // The first column stands at the right: the columns are laid out last to first.
+  const columns = columnRanges(jz.currentText.length, jz.colSize).reverse();
+  render(
+    html`${columns.map(
+      ([start, end]) => html`<div class="jz-col">${Array.from({ length: end - start }, (_, i) => cellTemplate(start + i, W, H, B, noResults && start + i === 0))}</div>`,
+    )}`,
+    list,
+  );
+  debounceSaveHistory();
+}
+
+export function onColSizeChange(value: unknown): void {
+  jz.colSize = parseColSize(value);
+  syncColSizeSelect();
+  renderWordList();
+  const reader = readerModule();
+  if (reader && !el('pageJzReader')?.hidden) reader.renderReaderList?.();
+}
+
+/** "修改": back to the input with the text as it stands. */
+export function editJzInput(): void {
+  showPage('pageJzInput');
+}
+
+/** "阅览": the reader, when it is part of this build. */
+export async function openJzReader(): Promise<void> {
+  if (!jz.currentText) {
+    showToast('请先输入并集字');
+    return;
+  }
+  const reader = await loadReaderModule();
+  reader?.openReaderPage?.();
+}
