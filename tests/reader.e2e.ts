@@ -432,7 +432,12 @@ test.describe('exported image', () => {
     page.on('request', (req) => {
       if (req.url().includes(lost)) requests.push(req.url());
     });
-    await openStoredWorkInReader(page, text);
+    await page.locator('#pageJzList').getByText(text, { exact: true }).first().tap();
+    await expect(page.locator('#pageJzStyle')).toBeVisible();
+    // The result page has tried it already; from here on only the reader's loads count.
+    await page.waitForLoadState('networkidle');
+    requests.length = 0;
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
     // Shown on screen: one more try, then the character.
     await expect(page.locator('.rd-cell[data-index="2"] .rd-char')).toHaveText('中');
     expect(requests.filter((u) => u === colorImage(lost))).toHaveLength(2);
@@ -450,7 +455,7 @@ test.describe('exported image', () => {
     let dark = 0;
     for (let y = Math.round(r.y + r.h * 0.3); y < r.y + r.h * 0.7; y++) if (px(Math.round(r.x + r.w / 2), y)[0] < 60) dark++;
     expect(dark, 'the character 中 crosses the cell centre line').toBeGreaterThan(2);
-    forgiveFailedLoads(pageErrors, 4);
+    forgiveFailedLoads(pageErrors, 6);
   });
 
   test('a paper that fails to load leaves the plain ground', async ({ page, openApp, pageErrors }) => {

@@ -36,7 +36,6 @@ import { installReaderImageBridge } from './image-bridge';
 
 export { openReaderPage, calcCellSize, getReaderBaseSize, renderReaderList } from './reader-view';
 export { clearReaderBwClientOutput } from './reader-bw-integration';
-export { setReaderWorkSaver } from './work-save';
 
 const SLIDERS: Record<string, (value: string) => void> = {
   'reader-size': updateReaderCharSize,
