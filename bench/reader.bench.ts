@@ -64,8 +64,14 @@ async function sliderDrag(page: Page) {
     const slider = document.getElementById('readerSizeSlider') as HTMLInputElement;
     const handler: number[] = [];
     const frames: number[] = [];
-
+    const idle: number[] = [];
     let last = await new Promise<number>(requestAnimationFrame);
+    // The same number of frames without any work, for comparison on this machine.
+    for (let i = 0; i < 60; i++) {
+      const now = await new Promise<number>(requestAnimationFrame);
+      idle.push(now - last);
+      last = now;
+    }
     for (let i = 0; i < 60; i++) {
       slider.value = String(100 + ((i * 5) % 100));
       const t0 = performance.now();
@@ -75,7 +81,7 @@ async function sliderDrag(page: Page) {
       frames.push(now - last);
       last = now;
     }
-    return { handler, frames };
+    return { handler, frames, idle };
   });
   await page.waitForTimeout(1200);
   const writes = (await page.evaluate(() => (window as unknown as { __writes: number }).__writes)) - writesBefore;
@@ -123,6 +129,7 @@ try {
   rows.push({ figure: 'slider drag, 60 steps: slowest handler', value: fmt(Math.max(...drag.handler)), aim: '' });
   rows.push({ figure: 'slider drag, 60 steps: slowest frame', value: fmt(Math.max(...drag.frames)), aim: '≤ 16.7 ms' });
   rows.push({ figure: 'slider drag, 60 steps: frames over 16.7 ms', value: drag.frames.filter((f) => f > 16.7).length, aim: '0' });
+  rows.push({ figure: '60 idle frames on this machine: frames over 16.7 ms', value: drag.idle.filter((f) => f > 16.7).length, aim: '' });
   rows.push({ figure: 'slider drag, 60 steps: store writes after it', value: drag.writes, aim: '1' });
   const e500 = await exportOnce(big);
   rows.push({ figure: `export, 500 characters (${e500.width}×${e500.height}, ${e500.toast})`, value: fmt(e500.ms), aim: '' });

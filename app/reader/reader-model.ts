@@ -68,8 +68,8 @@ export function layoutInputOf(w: ReaderWork, base: number) {
   };
 }
 
-export function buildReaderView(w: ReaderWork, base: number, failed: ReadonlySet<string>): ReaderView {
-  const sized = sizeReaderCells(layoutInputOf(w, base));
+/** The cells of a work; `sized` may be given when the sizes of this very state are at hand. */
+export function buildReaderView(w: ReaderWork, base: number, failed: ReadonlySet<string>, sized: SizedLayout = sizeReaderCells(layoutInputOf(w, base))): ReaderView {
   const layout = placeReaderCells(sized, w.readerRowGap, w.readerColGap);
   const cells = layout.cells.map((c): ReaderCellView => {
     const rec = w.currentResults[c.index];

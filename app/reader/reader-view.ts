@@ -2,10 +2,9 @@
 // and the fine-tune panel, gaps and row alignment.
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { jz } from '../collect/state';
 import { showPage, showToast } from '../shell/ui';
-import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type CellMetrics, type LayoutGlyph } from './layout';
+import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type CellMetrics, type LayoutGlyph, type SizedLayout } from './layout';
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
 import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
 import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
@@ -98,6 +97,12 @@ export function cellImageState(index: number, src: string): CellImageState {
   return st;
 }
 
+/** The image box as one style text: the screen writes it only when it changes. */
+function imageStyle(c: ReaderCellView): string {
+  const box = c.image!;
+  return `left:${box.x}px;top:${box.y}px;width:${box.w}px;height:${box.h}px${c.filter ? `;filter:${c.filter}` : ''}`;
+}
+
 function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing): TemplateResult {
   const st = c.glyph ? cellImageState(c.index, c.colorSrc) : null;
   const showImage = c.glyph && !st?.asText;
@@ -106,16 +111,18 @@ function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing):
         `${c.src}|${st?.retried ? 1 : 0}`,
         html`<img class=${c.multiply ? 'rd-img rd-multiply' : 'rd-img'} src=${c.src} data-index=${c.index} data-kind=${c.tone.kind}
           alt="" draggable="false" decoding="async"
-          style=${styleMap({ left: `${c.image!.x}px`, top: `${c.image!.y}px`, width: `${c.image!.w}px`, height: `${c.image!.h}px`, filter: c.filter || null })} />`,
+          style=${imageStyle(c)} />`,
       )
     : html`<span class="rd-char">${c.char}</span>`;
-  return html`<div class=${c.glyph ? 'rd-cell' : 'rd-cell rd-missing'} data-action="reader-cell" data-index=${c.index}
-    style=${styleMap({ width: `${c.w}px`, height: `${c.h}px` })}>${img}${grid}</div>`;
+  return html`<div class=${c.glyph ? 'rd-cell' : 'rd-cell rd-missing'} data-action="reader-cell" data-index=${c.index}>${img}${grid}</div>`;
 }
 
 const placedAt = new WeakMap<Element, string>();
 
-/** Positions are written apart from the cells' markup, so that the gap sliders move cells without a redraw. */
+/**
+ * Cell boxes are written apart from the cells' markup, so that the gap sliders
+ * move cells without a redraw; only cells whose box changed are touched.
+ */
 function placeCellElements(view: ReaderView): void {
   const layoutEl = $('readerLayout');
   if (!layoutEl) return;
@@ -124,13 +131,11 @@ function placeCellElements(view: ReaderView): void {
   const els = layoutEl.children;
   for (let k = 0; k < view.cells.length && k < els.length; k++) {
     const el = els[k] as HTMLElement;
-    const left = `${view.cells[k].x}px`;
-    const top = `${view.cells[k].y}px`;
-    // Only cells that move are touched: a drag on one glyph moves few of them.
-    if (placedAt.get(el) === left + top) continue;
-    placedAt.set(el, left + top);
-    el.style.left = left;
-    el.style.top = top;
+    const c = view.cells[k];
+    const box = `left:${c.x}px;top:${c.y}px;width:${c.w}px;height:${c.h}px`;
+    if (placedAt.get(el) === box) continue;
+    placedAt.set(el, box);
+    el.style.cssText = box;
   }
 }
 
@@ -145,8 +150,8 @@ function syncHeaderButtons(): void {
   syncReaderTemplateMenu();
 }
 
-export function computeReaderAutoGap(): void {
-  const gaps = computeAutoGaps(sizeReaderCells(layoutInputOf(jz, getReaderBaseSize())));
+function applyAutoGaps(sized: SizedLayout): void {
+  const gaps = computeAutoGaps(sized);
   if (!gaps) return;
   jz.readerRowGap = gaps.rowGap;
   jz.readerColGap = gaps.colGap;
@@ -154,18 +159,24 @@ export function computeReaderAutoGap(): void {
   setSliderValue('readerColGapSlider', gaps.colGap);
 }
 
+export function computeReaderAutoGap(): void {
+  applyAutoGaps(sizeReaderCells(layoutInputOf(jz, getReaderBaseSize())));
+}
+
 /** The cells of the current work as the screen shows them (also what the export draws). */
-export function currentReaderView(): ReaderView {
-  return buildReaderView(jz, getReaderBaseSize(), readerBwClientFailed);
+export function currentReaderView(sized?: SizedLayout): ReaderView {
+  return buildReaderView(jz, getReaderBaseSize(), readerBwClientFailed, sized);
 }
 
 export function renderReaderList(): void {
-  if (jz.readerRowAlign && !jz.readerGapUserSet) computeReaderAutoGap();
+  // Sizes do not depend on the gaps: one sizing serves the automatic gaps and the pass.
+  const sized = sizeReaderCells(layoutInputOf(jz, getReaderBaseSize()));
+  if (jz.readerRowAlign && !jz.readerGapUserSet) applyAutoGaps(sized);
   setSliderValue('readerRowGapSlider', jz.readerRowGap);
   setSliderValue('readerColGapSlider', jz.readerColGap);
   syncHeaderButtons();
   if (jz.readerBwMode && jz.readerBwAlgorithm === 'legacy') autoDetectAndInvert();
-  const view = currentReaderView();
+  const view = currentReaderView(sized);
   reader.view = view;
   for (const c of view.cells) if (c.filter) ensureBoldFilter(c.bold);
   const list = $('readerList');
