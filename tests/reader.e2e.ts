@@ -472,6 +472,27 @@ test.describe('exported image', () => {
   });
 });
 
+test.describe('export limits', () => {
+  test('an image beyond what a drawing surface can hold is reported with its size', async ({ openApp }) => {
+    test.slow();
+    // One character per column, doubled, 60 px apart: far wider than any drawing surface.
+    const text = Array.from({ length: 400 }, (_, i) => '春眠不觉晓处处闻啼鸟'[i % 10]).join('');
+    const results = (await collect(text)).map(glyphRecord);
+    const scaleMap = Object.fromEntries(results.map((_, i) => [i, 2]));
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 1, scaleMap, colGap: 60 })) });
+    await openStoredWorkInReader(page, text);
+    const base = await readerBase(page);
+    const frame = planExportFrame(buildReaderLayout(layoutInput(text, results, { base, colSize: 1, scaleMap }), 4, 60).cells)!;
+    expect(frame.scale).toBe(1);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#toast')).toHaveText(`生成失败(${frame.imageWidth}x${frame.imageHeight}), 画布过大`, { timeout: 30000 });
+    await expect(page.locator('#exportModal')).toBeHidden();
+    await expect(page.locator('#readerExportBtn')).toHaveText('生成图');
+    await expect(page.locator('#readerExportBtn')).toBeEnabled();
+    await expect(page.locator('#loading')).toBeHidden();
+  });
+});
+
 test.describe('saving through the host', () => {
   test('from 阅览 to a saved image in the development host', async ({ openApp }) => {
     const text = '永和九年';
