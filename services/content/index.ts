@@ -37,7 +37,9 @@ export async function registerContentService(app: FastifyInstance, ctx: ServiceC
   installJsonErrors(app);
 
   app.get('/api/health', async () => ({ ok: true }));
-  registerGlyphRoutes(app, createGlyphStore(corpus));
+  const glyphs = createGlyphStore(corpus);
+  glyphs.preload();
+  registerGlyphRoutes(app, glyphs);
   registerZuopinRoutes(app, createZuopinStore(corpus));
   registerAccountRoutes(app, createAccountStore(users, opts.now ?? Date.now), { devLogin: ctx.settings.devHost });
 }
