@@ -64,7 +64,7 @@ export function createAccountStore(db: Database.Database, now: () => number) {
     }
   }
 
-  function issueAccess(sessionId: number): Pick<Tokens, 'access_token' | 'access_expires_at'> {
+  function grantAccess(sessionId: number): Pick<Tokens, 'access_token' | 'access_expires_at'> {
     const t = sec();
     s.pruneAccess.run(t);
     const access_token = newToken('oa');
@@ -79,7 +79,7 @@ export function createAccountStore(db: Database.Database, now: () => number) {
     const refresh_token = newToken('or');
     const refresh_expires_at = t + REFRESH_TTL_S;
     const sessionId = Number(s.addSession.run(accountId, hash(refresh_token), refresh_expires_at, t).lastInsertRowid);
-    return { ...issueAccess(sessionId), refresh_token, refresh_expires_at };
+    return { ...grantAccess(sessionId), refresh_token, refresh_expires_at };
   };
 
   return {
@@ -111,7 +111,7 @@ export function createAccountStore(db: Database.Database, now: () => number) {
       const refresh_token = newToken('or');
       const refresh_expires_at = sec() + REFRESH_TTL_S;
       s.rotate.run(hash(refresh_token), refresh_expires_at, row.id);
-      return { ...issueAccess(row.id), refresh_token, refresh_expires_at };
+      return { ...grantAccess(row.id), refresh_token, refresh_expires_at };
     }),
 
     authenticate(accessToken: string): Authentication {
