@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { ServiceContext } from '../context.js';
+import { isScreensOrigin, type ServiceContext } from '../context.js';
 import { installJsonErrors } from '../api-error.js';
 import { openCorpus } from '../corpus-db.js';
 import { openUserDb } from '../user-db.js';
@@ -28,7 +28,7 @@ export async function registerContentService(app: FastifyInstance, ctx: ServiceC
   // The screens live on another origin; only theirs may read the replies, and
   // no cookie ever travels (the session is a bearer token).
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !!origin && origin === ctx.origins.screens),
+    origin: (origin, cb) => cb(null, isScreensOrigin(origin, ctx.origins.screens)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     credentials: false,
