@@ -68,6 +68,18 @@ export function debounceSaveHistory(): void {
   }, SAVE_DEBOUNCE_MS);
 }
 
+/**
+ * Writes a scheduled update at once. Runs before the current work is replaced
+ * (a new collection, a confirmed text, a restored record) and when the app
+ * goes to the background, so that the last changes are never dropped.
+ */
+export function flushHistorySave(): void {
+  if (saveTimer === undefined) return;
+  clearTimeout(saveTimer);
+  saveTimer = undefined;
+  updateCurrentHistory();
+}
+
 export function updateCurrentHistory(): void {
   if (!jz.currentText) return;
   const next = withCurrentUpdate(getHistoryList(), workSource());
@@ -103,6 +115,7 @@ function fillInput(record: StoredWork): void {
 
 export function loadHistory(index: number): void {
   if (Date.now() - jzHome.jzManageEnteredAt < MANAGE_RELEASE_GUARD_MS) return;
+  flushHistorySave();
   const record = getHistoryList()[index];
   if (!record) return;
   resetJzShuffleCycle();

@@ -13,7 +13,7 @@ import {
 import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, measureResultCells, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
-import { deleteHistoryDirect, loadHistory } from './history';
+import { deleteHistoryDirect, flushHistorySave, loadHistory } from './history';
 import { installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, renderHistoryCards, toggleJzManage } from './home';
 import {
   hideDuilianModal,
@@ -88,6 +88,11 @@ export function startCollect(): void {
   setPageHook('pageJzStyle', () => setTimeout(scrollResultToRight, 60));
   setBackHandler('pageJzInput', () => exitJzInput());
   window.addEventListener('resize', onWindowResize);
+  // A phone may end the app once it is in the background: the last change is written first.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushHistorySave();
+  });
+  window.addEventListener('pagehide', () => flushHistorySave());
   updateCount();
   updateJzPreferenceUI();
   renderHistoryCards();

@@ -9,7 +9,7 @@ import { currentPreferences, findJzPreferenceReference, jzHasPreferences } from 
 import { notFoundMessage } from './preference-rules';
 import { findAlternativeFirstGlyph, firstChar, shownFirstGlyphId, shuffleConditions, type AlternativeGlyph } from './jizi-rules';
 import { renderWordList, scrollResultToRight } from './result-page';
-import { removeHistoryById, saveHistoryItem } from './history';
+import { flushHistorySave, removeHistoryById, saveHistoryItem } from './history';
 import { byId } from './dom';
 
 export { resetReaderState, resetJzShuffleCycle } from './state';
@@ -65,6 +65,7 @@ export async function confirmGoToStyle(): Promise<void> {
 }
 
 export function goToStyle(): void {
+  flushHistorySave();
   jz.currentText = cleanText(getInputRawText());
   resetJzShuffleCycle();
   if (!jz.currentText) {

@@ -22,7 +22,7 @@ import {
   type CharTable,
 } from './text-rules';
 import { resetJzPreferences } from './jizi-preferences';
-import { saveJzDraft } from './history';
+import { flushHistorySave, saveJzDraft } from './history';
 import { byId } from './dom';
 
 export { cleanText, formatPoemLines } from './text-rules';
@@ -258,6 +258,7 @@ export function pickS2t(pos: number, t: string): void {
 // ---- starting and leaving ----
 
 export function startNewCollect(): void {
+  flushHistorySave();
   applyStartNewReset();
   resetJzPreferences();
   setInputRawText('');

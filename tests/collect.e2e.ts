@@ -1,0 +1,310 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+
+const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
+const cell = (page: Page, index: number) => page.locator(`#wordList .jz-cell[data-index="${index}"]`);
+const cellImage = (page: Page, index: number) => cell(page, index).locator('img').getAttribute('src');
+const toast = (page: Page) => page.locator('#toast.show');
+const shelfCards = (page: Page) => page.locator('#pageJzListBody .jz-shelf-card');
+const HOT_AUTHORS = ['王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫', '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任'];
+
+async function openCollection(page: Page): Promise<void> {
+  await page.locator('#tabbar [data-tab="jizi"]').tap();
+  await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
+}
+
+async function newText(page: Page, text: string): Promise<void> {
+  await page.locator('[data-action="jz-new"]').tap();
+  expect(await visiblePage(page)).toEqual(['pageJzInput']);
+  await page.locator('#inputText').fill(text);
+}
+
+async function choosePreference(page: Page, kind: string, name: string | RegExp): Promise<void> {
+  await page.locator(`[data-action="jz-pref-open"][data-kind="${kind}"]`).tap();
+  const option = page.locator('#jzPreferenceOptions .pref-option', { has: page.locator('.pref-option-name', { hasText: name }) }).first();
+  await option.tap();
+  await expect(page.locator('#jzPreferenceSheet')).toBeHidden();
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(750);
+  await page.mouse.up();
+}
+
+test.describe('collection', () => {
+  test('a whole collection: text, pickers, conversion, preferences, result, changes, drafts, history', async ({ openApp }) => {
+    test.setTimeout(120000);
+    const page = await openApp();
+    await openCollection(page);
+    await expect(shelfCards(page)).toHaveCount(0);
+
+    // A typed text is cleaned and counted; the empty box keeps the button off.
+    await page.locator('[data-action="jz-new"]').tap();
+    await expect(page.locator('#btnNext')).toBeDisabled();
+    await expect(page.locator('.jz-tool-s2t')).toBeHidden();
+    await page.locator('#inputText').fill('春眠不觉晓，\n处处闻啼鸟。');
+    await expect(page.locator('#charCount')).toHaveText('10');
+    await expect(page.locator('#btnNext')).toBeEnabled();
+
+    // The couplet picker and the poem picker fill the box and the source line.
+    await page.locator('[data-action="jz-duilian"]').tap();
+    await expect(page.locator('#duilianTabs .picker-tab').first()).toHaveText('春联');
+    await expect(page.locator('#duilianTabs .picker-tab.active')).toHaveText('春联');
+    await page.locator('#duilianList .couplet-item').first().tap();
+    await expect(page.locator('#inputText')).toHaveValue('新年纳余庆\n嘉节号长春');
+    await expect(page.locator('#charCount')).toHaveText('10');
+    await page.locator('[data-action="jz-shiwen"]').tap();
+    await expect(page.locator('#shiwenTabs .picker-tab.active')).toHaveText('唐诗');
+    await page.locator('#shiwenList .poem-item', { has: page.locator('.poem-title', { hasText: /^春晓$/ }) }).tap();
+    await expect(page.locator('#shiwenModal')).toBeHidden();
+    await expect(page.locator('#inputText')).toHaveValue('春眠不觉晓，处处闻啼鸟。\n夜来风雨声，花落知多少。');
+    await expect(page.locator('#inputSource')).toHaveText('《春晓》 孟浩然 · 唐');
+    await expect(page.locator('#charCount')).toHaveText('20');
+
+    // To traditional and back through the conversion service.
+    await page.locator('[data-action="jz-s2t"]').tap();
+    await expect(page.locator('#inputText')).toHaveValue('春眠不覺曉，處處聞啼鳥。\n夜來風雨聲，花落知多少。');
+    await page.locator('[data-action="jz-s2t"]').tap();
+    await expect(page.locator('#inputText')).toHaveValue('春眠不觉晓，处处闻啼鸟。\n夜来风雨声，花落知多少。');
+
+    // Style, calligrapher (searched) and copybook preferences.
+    await choosePreference(page, 'font', '楷书');
+    await expect(page.locator('#jzPreferenceFontLabel')).toHaveText('楷书');
+    await expect(page.locator('#btnNextLabel')).toHaveText('自动集字');
+    await page.locator('[data-action="jz-pref-open"][data-kind="author"]').tap();
+    await expect(page.locator('#jzPreferenceOptions .pref-option').first()).toContainText('不限');
+    await page.locator('#jzPreferenceSearch').fill('颜');
+    await expect(page.locator('#jzPreferenceOptions .pref-option')).toHaveCount(2);
+    await expect(page.locator('#jzPreferenceOptions .pref-option').nth(1)).toContainText('部碑帖');
+    await page.locator('#jzPreferenceOptions .pref-option').nth(1).tap();
+    await expect(page.locator('#jzPreferenceAuthorLabel')).toHaveText('颜真卿');
+    await page.locator('[data-action="jz-pref-open"][data-kind="work"]').tap();
+    await page.locator('#jzPreferenceSearch').pressSequentially('多宝');
+    await expect(page.locator('#jzPreferenceOptions .pref-option')).toHaveCount(2);
+    await page.locator('#jzPreferenceOptions .pref-option', { hasText: '多宝塔碑' }).tap();
+    await expect(page.locator('#jzPreferenceWorkLabel')).toHaveText('多宝塔碑');
+
+    // Confirm: the whole text is collected in the style of a reference glyph of that work.
+    await page.locator('#btnNext').tap();
+    await expect(toast(page)).toHaveText('集字完成');
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+    await expect(page.locator('#wordList .jz-cell')).toHaveCount(20);
+    await expect(page.locator('#wordList .jz-col')).toHaveCount(3);
+    expect(await cellImage(page, 0)).toMatch(/\/glyph\/[0-9a-f]{2}\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/);
+    const [c0, c1, c7, c14] = await Promise.all([0, 1, 7, 14].map((i) => cell(page, i).boundingBox()));
+    expect(c0!.x).toBeGreaterThan(c7!.x);
+    expect(c7!.x).toBeGreaterThan(c14!.x);
+    expect(c1!.y).toBeGreaterThan(c0!.y);
+    expect(c1!.x).toBe(c0!.x);
+    await expect(page.locator('#jzShuffleBtn')).toBeVisible();
+
+    // Another glyph for the third character, from the full list grouped by style and calligrapher.
+    await cell(page, 2).tap();
+    await expect(page.locator('#changeModal')).toBeVisible();
+    await expect(page.locator('#changeChar')).toHaveText('不');
+    await expect(page.locator('#changeTabs .change-tab')).toHaveText([/^楷\(\d+\)$/, /^行\(\d+\)$/, /^草\(\d+\)$/, /^隶\(\d+\)$/, /^篆\(\d+\)$/]);
+    await expect(page.locator('#changeTabs .change-tab.active')).toHaveText(/^楷/);
+    await expect(page.locator('#changeAuthors .change-author.active .change-author-name')).toHaveText('颜真卿');
+    await page.locator('#changeTabs [data-font="行"]').tap();
+    const authors = await page.locator('#changeAuthors .change-author-name').allTextContents();
+    const famous = HOT_AUTHORS.filter((a) => authors.includes(a));
+    expect(famous.length).toBeGreaterThan(0);
+    expect(authors.slice(0, famous.length)).toEqual(famous);
+    const others = authors.slice(famous.length);
+    expect(others).toEqual([...others].sort(new Intl.Collator('zh-Hans-CN').compare));
+    await page.locator('#changeAuthors .change-author').nth(1).tap();
+    await expect(page.locator('#changeAuthors .change-author').nth(1)).toHaveClass(/active/);
+    const picked = await page.locator('#changeGlyphs .change-glyph img').first().getAttribute('src');
+    await page.locator('#changeGlyphs .change-glyph').first().tap();
+    await expect(toast(page)).toHaveText('已更换');
+    await expect(page.locator('#changeModal')).toBeHidden();
+    expect(await cellImage(page, 2)).toBe(picked);
+
+    // A new first glyph asks whether to collect again; "取消" keeps the rest.
+    const before = await cellImage(page, 5);
+    await cell(page, 0).tap();
+    await expect(page.locator('#changeGlyphs .change-glyph').first()).toBeVisible();
+    await page.locator('#changeTabs [data-font="草"]').tap();
+    const first = await page.locator('#changeGlyphs .change-glyph img').first().getAttribute('src');
+    await page.locator('#changeGlyphs .change-glyph').first().tap();
+    await expect(page.locator('#confirmText')).toHaveText('是否根据此字风格重新集字？');
+    await page.locator('#confirmCancelBtn').tap();
+    expect(await cellImage(page, 0)).toBe(first);
+    expect(await cellImage(page, 5)).toBe(before);
+
+    // "换一批" gives the first character another glyph of the preferred work.
+    await page.locator('#jzShuffleBtn').tap();
+    await expect(toast(page)).toHaveText('已换一批');
+    expect(await cellImage(page, 0)).not.toBe(first);
+    await expect(page.locator('#jzShuffleBtn')).toBeEnabled();
+
+    // The column size.
+    await page.locator('#colSizeSelect').selectOption('5');
+    await expect(page.locator('#wordList .jz-col')).toHaveCount(4);
+
+    // The home keeps the work.
+    const kept = await Promise.all([0, 2, 19].map((i) => cellImage(page, i)));
+    await page.locator('#pageJzStyle [data-action="back"]').tap();
+    await expect(shelfCards(page)).toHaveCount(1);
+    await expect(shelfCards(page).first().locator('.jz-shelf-badge')).toHaveText('20字');
+    await expect(shelfCards(page).first().locator('.jz-shelf-status')).toHaveText('楷书 · 颜真卿');
+
+    // A draft: kept on leaving the input, opened again, the text dropped with "放弃".
+    await newText(page, '天地人');
+    await page.locator('#pageJzInput [data-action="back"]').tap();
+    await expect(page.locator('#confirmText')).toHaveText('要保存这篇草稿吗？');
+    await page.locator('#confirmOkBtn').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzList']);
+    await expect(shelfCards(page)).toHaveCount(2);
+    await expect(shelfCards(page).first().locator('.jz-shelf-status')).toHaveText('草稿');
+    await shelfCards(page).first().tap();
+    expect(await visiblePage(page)).toEqual(['pageJzInput']);
+    await expect(page.locator('#inputText')).toHaveValue('天地人');
+    await page.locator('#pageJzInput [data-action="back"]').tap();
+    await page.locator('#confirmCancelBtn').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzList']);
+
+    // The work comes back as it was left.
+    await shelfCards(page).nth(1).tap();
+    await expect(toast(page)).toHaveText('已载入历史作品');
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+    await expect(page.locator('#colSizeSelect')).toHaveValue('5');
+    await expect(page.locator('#wordList .jz-cell img')).toHaveCount(20);
+    expect(await Promise.all([0, 2, 19].map((i) => cellImage(page, i)))).toEqual(kept);
+    await page.locator('#pageJzStyle [data-action="back"]').tap();
+
+    // Manage mode by a long press; the draft is deleted after the question.
+    await longPress(page, shelfCards(page).first());
+    expect(await visiblePage(page)).toEqual(['pageJzList']);
+    await expect(page.locator('.jz-shelf-del')).toHaveCount(2);
+    await page.locator('.jz-shelf-del').first().tap();
+    await expect(page.locator('#confirmText')).toHaveText('删除「天地人」？');
+    await page.locator('#confirmOkBtn').tap();
+    await expect(toast(page)).toHaveText('已删除');
+    await expect(shelfCards(page)).toHaveCount(1);
+    await page.locator('[data-action="jz-manage-done"]').tap();
+    await expect(page.locator('.jz-shelf-del')).toHaveCount(0);
+
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await expect(shelfCards(page)).toHaveCount(1);
+  });
+
+  test('without preferences the first glyph picked collects the whole text', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    await newText(page, '床前明月光疑是地上霜');
+    await expect(page.locator('#btnNextLabel')).toHaveText('下一步');
+    await page.locator('#btnNext').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+    await expect(page.locator('#wordList .jz-cell.bare')).toHaveCount(10);
+    await expect(page.locator('#wordList .jz-cell.start')).toHaveAttribute('data-index', '0');
+    await expect(page.locator('#jzShuffleBtn')).toBeHidden();
+    const area = page.locator('#previewArea');
+    expect(await area.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1)).toBe(true);
+    await cell(page, 4).tap();
+    await page.locator('#changeGlyphs .change-glyph').first().tap();
+    await expect(toast(page)).toHaveText('集字完成');
+    await expect(page.locator('#wordList .jz-cell img')).toHaveCount(10);
+    await expect(page.locator('#jzShuffleBtn')).toBeVisible();
+  });
+
+  test('the ambiguity panel lists traditional forms by position and takes a choice', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    await newText(page, '皇后，以后');
+    await page.locator('[data-action="jz-s2t"]').tap();
+    await expect(page.locator('#inputText')).toHaveValue('皇后，以後');
+    await expect(page.locator('#s2tWarn .s2t-title')).toHaveText('⚠ 歧义繁体，请核对写法（2 处）');
+    await expect(page.locator('#s2tWarn .s2t-pos')).toHaveText(['第2字「后」', '第5字「后」']);
+    await expect(page.locator('#s2tWarn .s2t-row').nth(1).locator('.s2t-form.active .s2t-char')).toHaveText('後');
+    await page.locator('#s2tWarn .s2t-row').nth(0).locator('[data-t="後"]').tap();
+    await expect(page.locator('#inputText')).toHaveValue('皇後，以後');
+    await expect(page.locator('#charCount')).toHaveText('4');
+    await page.locator('[data-action="jz-s2t"]').tap();
+    await expect(page.locator('#s2tWarn')).toBeHidden();
+  });
+
+  test('preferences that find no glyph keep the input with the scope message', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    await newText(page, '龘');
+    await choosePreference(page, 'font', '篆书');
+    await page.locator('#btnNext').tap();
+    await expect(toast(page)).toHaveText('篆书中未找到输入文字的可用字形');
+    expect(await visiblePage(page)).toEqual(['pageJzInput']);
+    await expect(page.locator('#btnNext')).toBeEnabled();
+  });
+
+  test('any script, emoji, long characters and 10,000 pasted characters never break the screen', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    const text = 'Ωψ漢字😀𠀀한국어عربيहिन्दी\u200b\u3000'.repeat(500);
+    await newText(page, text);
+    await expect(toast(page)).toHaveText('一次集字最多500字，请删减后再继续');
+    expect(Number(await page.locator('#charCount').textContent())).toBeGreaterThan(500);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await page.locator('#btnNext').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzInput']);
+
+    // 500 characters, long ones included, open the result page.
+    await page.locator('#inputText').fill('春😀𠀀' + '天'.repeat(495));
+    await expect(page.locator('#charCount')).toHaveText('500');
+    await page.locator('#btnNext').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+    await expect(page.locator('#wordList .jz-cell')).toHaveCount(500);
+    await expect(cell(page, 3)).toContainText('𠀀');
+  });
+
+  for (const [name, stored] of [
+    ['not JSON', '{oops'],
+    ['not a list', '{"text":"春"}'],
+    ['records of earlier shapes', JSON.stringify([5, null, { text: '春风' }, { draft: true }, { text: '秋', results: 'x', scaleMap: [1] }])],
+  ] as const) {
+    test(`a stored history that is ${name} never stops the home`, async ({ openApp }) => {
+      const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });
+      await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
+      await expect(page.locator('.jz-poem-card')).toHaveCount(3);
+      if (name === 'records of earlier shapes') {
+        await expect(shelfCards(page)).toHaveCount(3);
+        await shelfCards(page).nth(2).tap();
+        expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+        await expect(page.locator('#wordList .jz-cell.bare')).toHaveCount(1);
+      } else {
+        await expect(shelfCards(page)).toHaveCount(0);
+      }
+    });
+  }
+
+  test('names from stored works are shown as text, never as markup', async ({ openApp }) => {
+    const record = { id: 1, text: '<b>春</b>', author: '<img src=x id=evil>', font: '行', results: [] };
+    const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: JSON.stringify([record]) } });
+    await expect(shelfCards(page).first().locator('.jz-shelf-status')).toHaveText('行书 · <img src=x id=evil>');
+    await expect(page.locator('#evil')).toHaveCount(0);
+    await expect(page.locator('.jz-shelf-name b')).toHaveCount(0);
+  });
+
+  test('a store that refuses writes loses nothing already stored', async ({ openApp }) => {
+    const stored = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
+    const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'zq_jizi_history') throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await newText(page, '天地');
+    await page.locator('#btnNext').tap();
+    await cell(page, 0).tap();
+    await page.locator('#changeGlyphs .change-glyph').first().tap();
+    await expect(toast(page)).toHaveText('集字完成');
+    await expect(page.locator('#wordList .jz-cell img')).toHaveCount(2);
+    expect(await page.evaluate(() => localStorage.getItem('zq_jizi_history'))).toBe(stored);
+    await page.locator('#pageJzStyle [data-action="back"]').tap();
+    await expect(shelfCards(page)).toHaveCount(1);
+  });
+});
