@@ -112,7 +112,7 @@ export const PAPERS: PaperRecipe[] = [
     },
   },
   {
-    file: 'paper-bg-2.jpg', // 灰白做旧: grey-white paper aged with stains and specks
+    file: 'paper-bg-2.jpg', // 灰白做旧: grey-white paper aged with stains and flecks
     seed: 2203,
     base: [233, 230, 223],
     mottle: { lattice: 3, depth: 16, tint: [196, 186, 166] },

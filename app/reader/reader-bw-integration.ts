@@ -11,7 +11,7 @@ import { IMAGE_PROXY_PATH, encodeAddress, readablePixelAddress } from './image-a
 import {
   BW_MENU,
   activeBwChoice,
-  boldFilterSpec,
+  boldFilterDef,
   borderMeanLuminance,
   bwButtonLabel,
   cellTone,
@@ -127,13 +127,13 @@ function linearTransfer(slope: string, intercept: string): Element {
 
 /** The id of the filter for a weight, creating its definition on first use. */
 export function ensureBoldFilter(weight: unknown): string {
-  const spec = boldFilterSpec(weight);
-  if (document.getElementById(spec.id)) return spec.id;
+  const def = boldFilterDef(weight);
+  if (document.getElementById(def.id)) return def.id;
   const steps = [fe('feColorMatrix', { type: 'saturate', values: '0' }), linearTransfer('3', '-0.8')];
-  if (spec.threshold) steps.push(fe('feGaussianBlur', { stdDeviation: '1' }), linearTransfer('20', spec.threshold.intercept));
-  const filter = fe('filter', { id: spec.id, 'color-interpolation-filters': 'sRGB', x: '0', y: '0', width: '1', height: '1' }, steps);
+  if (def.threshold) steps.push(fe('feGaussianBlur', { stdDeviation: '1' }), linearTransfer('20', def.threshold.intercept));
+  const filter = fe('filter', { id: def.id, 'color-interpolation-filters': 'sRGB', x: '0', y: '0', width: '1', height: '1' }, steps);
   filterDefs().appendChild(filter);
-  return spec.id;
+  return def.id;
 }
 
 // ---- Automatic inversion

@@ -7,7 +7,7 @@ import { TEMPLATE_MENU } from './templates';
 import { PAPER_CHOICES } from './paper';
 import type { ReaderTemplateMode } from '../collect/state';
 
-export interface SliderSpec {
+export interface SliderDef {
   id: string;
   label: string;
   action: string;
@@ -18,7 +18,7 @@ export interface SliderSpec {
 }
 
 /** The eight sliders of the fine-tune panel, two to a row. */
-export const READER_SLIDERS: readonly SliderSpec[] = [
+export const READER_SLIDERS: readonly SliderDef[] = [
   { id: 'readerSizeSlider', label: '大小', action: 'reader-size', min: 60, max: 200, step: 5, value: 100 },
   { id: 'readerBoldSlider', label: '粗细', action: 'reader-bold', min: -2, max: 2, step: 0.1, value: 0 },
   { id: 'readerTopSlider', label: '上下', action: 'reader-top', min: -60, max: 60, step: 1, value: 0 },
@@ -46,7 +46,7 @@ export function readerHeaderActions(): TemplateResult {
   `;
 }
 
-function slider(s: SliderSpec): TemplateResult {
+function slider(s: SliderDef): TemplateResult {
   return html`<label class="rd-slider"><span>${s.label}</span><input type="range" id=${s.id} data-action=${s.action} min=${s.min} max=${s.max} step=${s.step} .value=${String(s.value)} /></label>`;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   activeBwChoice,
   boldFilterId,
-  boldFilterSpec,
+  boldFilterDef,
   borderMeanLuminance,
   bwButtonLabel,
   cellTone,
@@ -31,13 +31,13 @@ describe('stroke-weight filters', () => {
     ['x', 'bw_0_0', null, null],
     [1.25, 'bw_1_3', 0.89, '-17.300'],
   ])('weight %s uses %s', (w, id, t, intercept) => {
-    const spec = boldFilterSpec(w);
-    expect(spec.id).toBe(id);
+    const def = boldFilterDef(w);
+    expect(def.id).toBe(id);
     expect(boldFilterId(w)).toBe(id);
-    if (t === null) expect(spec.threshold).toBeNull();
+    if (t === null) expect(def.threshold).toBeNull();
     else {
-      expect(spec.threshold!.t).toBeCloseTo(t, 9);
-      expect(spec.threshold!.intercept).toBe(intercept);
+      expect(def.threshold!.t).toBeCloseTo(t, 9);
+      expect(def.threshold!.intercept).toBe(intercept);
     }
   });
 

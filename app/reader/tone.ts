@@ -40,14 +40,14 @@ export function boldFilterId(w: unknown): string {
   return `bw_${r < 0 ? 'n' : ''}${Math.abs(r).toFixed(1).replace('.', '_')}`;
 }
 
-export interface BoldFilterSpec {
+export interface BoldFilterDef {
   id: string;
   /** Blur and threshold apply only for a weight of at least 0.05 either way. */
   threshold: { t: number; intercept: string } | null;
 }
 
 /** The stroke-weight filter for a weight: id and, when strokes change, its threshold curve. */
-export function boldFilterSpec(w: unknown): BoldFilterSpec {
+export function boldFilterDef(w: unknown): BoldFilterDef {
   const r = roundWeight(w);
   if (Math.abs(r) < 0.05) return { id: boldFilterId(r), threshold: null };
   const t = Math.min(0.95, Math.max(0.05, 0.5 + 0.3 * r));
