@@ -6,6 +6,7 @@ import { installActions } from './shell/actions';
 import { initZelmoStatusBar, sync as syncStatusBar } from './shell/status-bar';
 import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
+import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
 
   runSteps([
     // Shell
+    ['reader:cell-sizes-zoom', startReader],
     ['collect', startCollect],
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],

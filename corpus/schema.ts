@@ -5,7 +5,7 @@ export const CORPUS_FILE = 'corpus.db';
 export const corpusPath = (dataDir: string) => path.join(dataDir, CORPUS_FILE);
 
 /** Bumped whenever the layout below changes; the services refuse an older file. */
-export const CORPUS_SCHEMA_VERSION = '1';
+export const CORPUS_SCHEMA_VERSION = '2';
 
 export const CORPUS_DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -37,7 +37,8 @@ CREATE TABLE zitie (
   stele INTEGER NOT NULL
 );
 CREATE TABLE glyphs (
-  id TEXT PRIMARY KEY,
+  ord INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
   char TEXT NOT NULL,
   author TEXT NOT NULL,
   font TEXT NOT NULL,
@@ -49,16 +50,25 @@ CREATE TABLE glyphs (
   face_file TEXT NOT NULL,
   ink_w REAL NOT NULL,
   ink_h REAL NOT NULL,
-  display_scale REAL NOT NULL,
-  ord INTEGER NOT NULL UNIQUE
-) WITHOUT ROWID;
+  display_scale REAL NOT NULL
+);
 `;
 
-/** Created after the bulk insert, which is much faster that way. */
+/**
+ * Created after the bulk insert, which is much faster that way. The list
+ * order is the row id, so the index of a character yields its glyphs in
+ * list order.
+ */
 export const CORPUS_INDEXES = `
-CREATE INDEX glyphs_char ON glyphs (char, ord);
-CREATE INDEX glyphs_char_author ON glyphs (char, author, ord);
-CREATE INDEX glyphs_char_font ON glyphs (char, font, ord);
-CREATE INDEX glyphs_zitie_char ON glyphs (zitie_id, char, ord);
+CREATE INDEX glyphs_char ON glyphs (char);
 CREATE INDEX zuopin_author ON zuopin (author, ord);
 `;
+
+/** The layout version an open corpus file was built with, or undefined for a file that is no corpus. */
+export function corpusLayout(db: { prepare(sql: string): { get(): unknown } }): string | undefined {
+  try {
+    return (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined)?.value;
+  } catch {
+    return undefined;
+  }
+}

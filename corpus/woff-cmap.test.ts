@@ -6,8 +6,8 @@ import { woffCodePoints } from './woff-cmap';
 
 function rangesOf(text: string): Set<number> {
   const out = new Set<number>();
-  for (const part of text.split(',')) {
-    const [a, b] = part.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16));
+  for (const range of text.split(',')) {
+    const [a, b] = range.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16));
     for (let c = a; c <= (b ?? a); c++) out.add(c);
   }
   return out;

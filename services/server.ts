@@ -6,6 +6,7 @@ import { registerScreens } from './screens.js';
 import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
+import { registerDevSaved } from './dev-saved.js';
 
 export interface RunningServer {
   settings: Settings;
@@ -40,6 +41,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   try {
     await registerScreens(screens, settings);
     await registerWebHost(screens, ctx);
+    if (settings.devHost) await registerDevSaved(screens, settings);
     await registerContentService(content, ctx);
     await registerCdn(cdn, ctx);
     await screens.listen({ port: settings.port, host: settings.host });

@@ -24,29 +24,76 @@ export interface GlyphFilter {
 }
 
 const COLS = 'id, char, author, font, zitie_id, zitie_name, tag, display_scale, ord';
+/** Characters whose glyph lists are kept in memory: about the whole corpus (a few tens of MB). */
+const CACHED_CHARS = 6000;
 
-/** Every read of the glyph table, each statement prepared once. */
-export function createGlyphStore(db: Database.Database) {
-  const page = {
-    none: db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? AND ord > ? ORDER BY ord LIMIT ?`),
-    author: db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? AND author = ? AND ord > ? ORDER BY ord LIMIT ?`),
-    font: db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? AND font = ? AND ord > ? ORDER BY ord LIMIT ?`),
-    both: db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? AND author = ? AND font = ? AND ord > ? ORDER BY ord LIMIT ?`),
+/** One character's glyphs grouped the ways a collection looks them up, built on first use. */
+export interface CharIndex {
+  byZitie: Map<string, GlyphRow[]>;
+  byAuthorFont: Map<string, GlyphRow[]>;
+  byFont: Map<string, GlyphRow[]>;
+  byAuthor: Map<string, GlyphRow[]>;
+}
+
+export const authorFontKey = (author: string, font: string) => `${author}\u0000${font}`;
+
+function buildIndex(rows: readonly GlyphRow[]): CharIndex {
+  const idx: CharIndex = { byZitie: new Map(), byAuthorFont: new Map(), byFont: new Map(), byAuthor: new Map() };
+  const add = (m: Map<string, GlyphRow[]>, k: string, g: GlyphRow) => {
+    const l = m.get(k);
+    if (l) l.push(g);
+    else m.set(k, [g]);
   };
-  const fontCounts = {
-    all: db.prepare('SELECT font AS key, count(*) AS count FROM glyphs WHERE char = ? GROUP BY font'),
-    author: db.prepare('SELECT font AS key, count(*) AS count FROM glyphs WHERE char = ? AND author = ? GROUP BY font'),
-  };
-  const authorCounts = {
-    all: db.prepare('SELECT author AS key, count(*) AS count FROM glyphs WHERE char = ? GROUP BY author'),
-    font: db.prepare('SELECT author AS key, count(*) AS count FROM glyphs WHERE char = ? AND font = ? GROUP BY author'),
-  };
+  for (const g of rows) {
+    add(idx.byZitie, g.zitie_id, g);
+    add(idx.byAuthorFont, authorFontKey(g.author, g.font), g);
+    add(idx.byFont, g.font, g);
+    add(idx.byAuthor, g.author, g);
+  }
+  return idx;
+}
+
+const matches = (g: GlyphRow, f: GlyphFilter) => (!f.author || g.author === f.author) && (!f.font || g.font === f.font);
+
+/**
+ * Every read of the glyph table. The corpus never changes while the service
+ * runs, so each character's glyphs are read once (one indexed query, in list
+ * order) and then served from memory; lists, counts and collections all work
+ * on that one list.
+ */
+export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS) {
+  const ofChar = db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? ORDER BY ord`);
   const byIdStmt = db.prepare(`SELECT ${COLS} FROM glyphs WHERE id = ?`);
-  const inZitie = db.prepare(`SELECT ${COLS} FROM glyphs WHERE zitie_id = ? AND char = ? ORDER BY ord`);
-  const byAuthorFont = db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? AND author = ? AND font = ? ORDER BY ord`);
-  const byFont = db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? AND font = ? ORDER BY ord LIMIT 24`);
-  const anyOf = db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? ORDER BY author = ? DESC, ord LIMIT 24`);
-  const firstOf = db.prepare(`SELECT ${COLS} FROM glyphs WHERE char = ? ORDER BY ord LIMIT 1`);
+  const cache = new Map<string, GlyphRow[]>();
+  const indexes = new WeakMap<readonly GlyphRow[], CharIndex>();
+
+  function glyphsOf(char: string): GlyphRow[] {
+    let rows = cache.get(char);
+    if (rows) {
+      // Least recently used first out: move this one to the end.
+      cache.delete(char);
+      cache.set(char, rows);
+      return rows;
+    }
+    rows = Object.freeze(ofChar.all(char)) as GlyphRow[];
+    if (cache.size >= capacity) cache.delete(cache.keys().next().value!);
+    cache.set(char, rows);
+    return rows;
+  }
+
+  /** Reads the whole corpus into memory at once when it fits, so that no first request pays for it. */
+  function preload(): void {
+    const total = (db.prepare('SELECT count(DISTINCT char) AS n FROM glyphs').get() as { n: number }).n;
+    if (total > capacity) return;
+    const lists = new Map<string, GlyphRow[]>();
+    // In list order, so every character's list comes out in order too.
+    for (const g of db.prepare(`SELECT ${COLS} FROM glyphs ORDER BY ord`).iterate() as IterableIterator<GlyphRow>) {
+      const list = lists.get(g.char);
+      if (list) list.push(g);
+      else lists.set(g.char, [g]);
+    }
+    for (const [char, rows] of lists) cache.set(char, Object.freeze(rows) as GlyphRow[]);
+  }
 
   const rank = new Map(
     (db.prepare('SELECT name, rank FROM calligraphers').all() as { name: string; rank: number }[]).map((r) => [r.name, r.rank]),
@@ -56,35 +103,51 @@ export function createGlyphStore(db: Database.Database) {
   const byAuthorRank = (a: Facet, b: Facet) =>
     (rank.get(a.key) ?? 1e9) - (rank.get(b.key) ?? 1e9) || b.count - a.count || (a.key < b.key ? -1 : 1);
 
+  const tally = (keys: string[]) => {
+    const m = new Map<string, number>();
+    for (const k of keys) m.set(k, (m.get(k) ?? 0) + 1);
+    return [...m].map(([key, count]) => ({ key, count }));
+  };
+
   return {
-    /** One page in list order after the given position; one row more than asked tells whether more follow. */
+    glyphsOf,
+    preload,
+
+    /** The character's glyphs by copybook, by calligrapher and style, by style and by calligrapher. */
+    indexOf(char: string): CharIndex {
+      const rows = glyphsOf(char);
+      let idx = indexes.get(rows);
+      if (!idx) indexes.set(rows, (idx = buildIndex(rows)));
+      return idx;
+    },
+
+    /** One page in list order after the given position, and whether more follow. */
     page(char: string, f: GlyphFilter, after: number, limit: number): { rows: GlyphRow[]; hasMore: boolean } {
-      const n = limit + 1;
-      let rows: GlyphRow[];
-      if (f.author && f.font) rows = page.both.all(char, f.author, f.font, after, n) as GlyphRow[];
-      else if (f.author) rows = page.author.all(char, f.author, after, n) as GlyphRow[];
-      else if (f.font) rows = page.font.all(char, f.font, after, n) as GlyphRow[];
-      else rows = page.none.all(char, after, n) as GlyphRow[];
-      const hasMore = rows.length > limit;
-      return { rows: hasMore ? rows.slice(0, limit) : rows, hasMore };
+      const rows: GlyphRow[] = [];
+      let hasMore = false;
+      for (const g of glyphsOf(char)) {
+        if (g.ord <= after || !matches(g, f)) continue;
+        if (rows.length === limit) {
+          hasMore = true;
+          break;
+        }
+        rows.push(g);
+      }
+      return { rows, hasMore };
     },
 
     /** Glyph counts by style under the calligrapher filter and by calligrapher under the style filter. */
     facets(char: string, f: GlyphFilter): { fonts: Facet[]; authors: Facet[] } {
-      const fonts = (f.author ? fontCounts.author.all(char, f.author) : fontCounts.all.all(char)) as Facet[];
-      const authors = (f.font ? authorCounts.font.all(char, f.font) : authorCounts.all.all(char)) as Facet[];
+      const all = glyphsOf(char);
+      const fonts = tally(all.filter((g) => matches(g, { author: f.author })).map((g) => g.font));
+      const authors = tally(all.filter((g) => matches(g, { font: f.font })).map((g) => g.author));
       fonts.sort((a, b) => styleOrder(a.key) - styleOrder(b.key));
       authors.sort(byAuthorRank);
       return { fonts, authors };
     },
 
     byId: (id: string) => byIdStmt.get(id) as GlyphRow | undefined,
-    inZitie: (zitieId: string, char: string) => inZitie.all(zitieId, char) as GlyphRow[],
-    byAuthorFont: (char: string, author: string, font: string) => byAuthorFont.all(char, author, font) as GlyphRow[],
-    byFont: (char: string, font: string) => byFont.all(char, font) as GlyphRow[],
-    /** Any glyph of the character, the given calligrapher's first. */
-    anyOf: (char: string, author: string) => anyOf.all(char, author) as GlyphRow[],
-    firstOf: (char: string) => firstOf.get(char) as GlyphRow | undefined,
+    firstOf: (char: string) => glyphsOf(char)[0] as GlyphRow | undefined,
   };
 }
 

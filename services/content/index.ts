@@ -1,24 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { ServiceContext } from '../context.js';
+import { isScreensOrigin, type ServiceContext } from '../context.js';
 import { installJsonErrors } from '../api-error.js';
 import { openCorpus } from '../corpus-db.js';
+import { openUserDb } from '../user-db.js';
+import { createAccountStore } from './account-store.js';
+import { registerAccountRoutes } from './account-routes.js';
 import { createGlyphStore } from './glyph-store.js';
 import { registerGlyphRoutes } from './glyph-routes.js';
 import { createZuopinStore } from './zuopin-store.js';
 import { registerZuopinRoutes } from './zuopin-routes.js';
 
+export interface ContentOptions {
+  /** The clock of token expiry (tests move it). */
+  now?: () => number;
+}
+
 /** The content service under /api. */
-export async function registerContentService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function registerContentService(app: FastifyInstance, ctx: ServiceContext, opts: ContentOptions = {}): Promise<void> {
   const corpus = openCorpus(ctx.settings.dataDir);
+  const users = openUserDb(ctx.settings.dataDir);
   app.addHook('onClose', async () => {
     corpus.close();
+    users.close();
   });
 
   // The screens live on another origin; only theirs may read the replies, and
   // no cookie ever travels (the session is a bearer token).
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !!origin && origin === ctx.origins.screens),
+    origin: (origin, cb) => cb(null, isScreensOrigin(origin, ctx.origins.screens)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     credentials: false,
@@ -27,6 +37,9 @@ export async function registerContentService(app: FastifyInstance, ctx: ServiceC
   installJsonErrors(app);
 
   app.get('/api/health', async () => ({ ok: true }));
-  registerGlyphRoutes(app, createGlyphStore(corpus));
+  const glyphs = createGlyphStore(corpus);
+  glyphs.preload();
+  registerGlyphRoutes(app, glyphs);
   registerZuopinRoutes(app, createZuopinStore(corpus));
+  registerAccountRoutes(app, createAccountStore(users, opts.now ?? Date.now), { devLogin: ctx.settings.devHost });
 }

@@ -1,5 +1,5 @@
 import { isHan } from '../../corpus/text.js';
-import type { GlyphRow, GlyphStore } from './glyph-store.js';
+import { authorFontKey, type GlyphRow, type GlyphStore } from './glyph-store.js';
 
 /**
  * How closely a result follows the reference glyph: the reference itself, its
@@ -44,6 +44,30 @@ export function positions(poem: string): { char: string; filler: boolean }[] {
   return out;
 }
 
+type Choice = { level: MatchLevel; glyphs: GlyphRow[] };
+
+const MAX_CANDIDATES = 24;
+
+/**
+ * A character's closest tier: the reference's copybook, its calligrapher in
+ * its style, its style, anything (the reference's calligrapher first).
+ */
+function choose(store: GlyphStore, char: string, ref: GlyphRow): Choice | undefined {
+  const all = store.glyphsOf(char);
+  if (!all.length) return undefined;
+  const idx = store.indexOf(char);
+  const tiers: [MatchLevel, GlyphRow[] | undefined][] = [
+    ['zitie', idx.byZitie.get(ref.zitie_id)],
+    ['author', idx.byAuthorFont.get(authorFontKey(ref.author, ref.font))],
+    ['font', idx.byFont.get(ref.font)],
+  ];
+  for (const [level, glyphs] of tiers) {
+    if (glyphs?.length) return { level, glyphs: glyphs.slice(0, MAX_CANDIDATES) };
+  }
+  const own = idx.byAuthor.get(ref.author) ?? [];
+  return { level: 'any', glyphs: [...own, ...all.filter((g) => g.author !== ref.author)].slice(0, MAX_CANDIDATES) };
+}
+
 /**
  * One result per position of the text, each following the reference as
  * closely as the corpus allows. Without a reference, the first glyph of the
@@ -55,47 +79,30 @@ export function collectGlyphs(store: GlyphStore, poem: string, reference: GlyphR
   const slots = positions(poem);
   let ref = reference;
   const pinned = ref && slots[refIndex]?.char === ref.char ? refIndex : -1;
+  const chars = [...new Set(slots.filter((s) => isHan(s.char)).map((s) => s.char))];
   if (!ref) {
-    for (const s of slots) {
-      if (!isHan(s.char)) continue;
-      ref = store.firstOf(s.char);
+    for (const c of chars) {
+      ref = store.firstOf(c);
       if (ref) break;
     }
   }
-
-  const choices = new Map<string, { level: MatchLevel; glyphs: GlyphRow[] }>();
-  const choose = (char: string) => {
-    let c = choices.get(char);
-    if (c) return c;
-    c = { level: 'none', glyphs: [] };
-    if (ref) {
-      const tiers: [MatchLevel, () => GlyphRow[]][] = [
-        ['zitie', () => store.inZitie(ref!.zitie_id, char)],
-        ['author', () => store.byAuthorFont(char, ref!.author, ref!.font)],
-        ['font', () => store.byFont(char, ref!.font)],
-        ['any', () => store.anyOf(char, ref!.author)],
-      ];
-      for (const [level, find] of tiers) {
-        const glyphs = find();
-        if (glyphs.length) {
-          c = { level, glyphs };
-          break;
-        }
-      }
+  const choices = new Map<string, Choice>();
+  if (ref) {
+    for (const c of chars) {
+      const choice = choose(store, c, ref);
+      if (choice) choices.set(c, choice);
     }
-    // The reference's own writing is taken at its position; the repeats elsewhere prefer the others.
-    if (pinned >= 0 && char === ref!.char && c.glyphs.length > 1) c.glyphs = c.glyphs.filter((g) => g.id !== ref!.id);
-    choices.set(char, c);
-    return c;
-  };
+  }
+  // The reference's own writing is taken at its position; its repeats elsewhere prefer the others.
+  const own = pinned >= 0 ? choices.get(ref!.char) : undefined;
+  if (own && own.glyphs.length > 1) own.glyphs = own.glyphs.filter((g) => g.id !== ref!.id);
 
   const seen = new Map<string, number>();
   return slots.map((s, i) => {
     if (s.filler) return empty('');
     if (i === pinned) return result(ref!, 'reference');
-    if (!isHan(s.char)) return empty(s.char);
-    const c = choose(s.char);
-    if (!c.glyphs.length) return empty(s.char);
+    const c = choices.get(s.char);
+    if (!c) return empty(s.char);
     const k = seen.get(s.char) ?? 0;
     seen.set(s.char, k + 1);
     return result(c.glyphs[k % c.glyphs.length], c.level);

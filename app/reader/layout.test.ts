@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildReaderLayout,
+  computeAutoGaps,
+  computeCellMetrics,
+  contentBox,
+  glyphBox,
+  sizeReaderCells,
+  type LayoutGlyph,
+  type ReaderLayoutInput,
+} from './layout';
+
+const IMG = 'https://cdn.test/glyph/01/23/x.png';
+const glyph = (extra: Partial<LayoutGlyph> = {}): LayoutGlyph => ({
+  color_image: IMG,
+  bbox_x: 0,
+  bbox_y: 0,
+  bbox_w: 100,
+  bbox_h: 100,
+  glyph_w: 100,
+  glyph_h: 100,
+  ...extra,
+});
+
+function input(over: Partial<ReaderLayoutInput> = {}): ReaderLayoutInput {
+  const text = over.text ?? '春眠不觉晓处处闻';
+  return {
+    text,
+    results: Array.from(text, () => glyph()),
+    colSize: 4,
+    base: 78,
+    scaleMap: {},
+    marginMap: {},
+    rowAlign: true,
+    displayScale: () => 1,
+    ...over,
+  };
+}
+
+describe('cell metrics', () => {
+  it('fits seven reader cells into an 800 px screen under a 54 px header', () => {
+    expect(computeCellMetrics(800, 54)).toEqual({ base: 91, resultCellW: 63, resultCellH: 81, resultImgSize: 56, resultGap: 4 });
+    const layout = buildReaderLayout(input({ base: 91 }), 4, 4);
+    expect(layout.cells[0].w).toBe(64);
+  });
+
+  it('takes a 50 px header when the result page has none, and keeps a sound minimum on tiny screens', () => {
+    expect(computeCellMetrics(800, null).base).toBe(computeCellMetrics(800, 50).base);
+    expect(computeCellMetrics(100, 54).base).toBeGreaterThan(0);
+  });
+});
+
+describe('columns and cells', () => {
+  it('cuts nine characters at four per column into 4, 4 and 1, the last column leftmost', () => {
+    const layout = buildReaderLayout(input({ text: '一二三四五六七八九', results: Array.from('一二三四五六七八九', () => glyph()) }), 4, 4);
+    expect(layout.columns.map((c) => c.cells.map((x) => x.index))).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8]]);
+    const [c0, c1, c2] = layout.columns;
+    expect(c0.x).toBeGreaterThan(c1.x);
+    expect(c1.x).toBeGreaterThan(c2.x);
+    expect(layout.cells[8]).toMatchObject({ column: 2, row: 0, x: 0, y: 0 });
+    expect(c0.x + c0.width).toBe(layout.width);
+  });
+
+  it('gives unadjusted neutral glyphs 55 × 55 cells at base 78 with the image filling the cell', () => {
+    const layout = buildReaderLayout(input(), 4, 4);
+    for (const c of layout.cells) {
+      expect([c.w, c.h]).toEqual([55, 55]);
+      expect(c.image).toEqual({ x: 0, y: 0, w: 55, h: 55 });
+    }
+  });
+
+  it('makes a whole row as tall as a doubled glyph and centres the others in it', () => {
+    const layout = buildReaderLayout(input({ scaleMap: { 1: 2 } }), 4, 4);
+    const row1 = layout.cells.filter((c) => c.row === 1);
+    expect(row1.map((c) => c.h)).toEqual([109, 109]);
+    expect(row1[0].w).toBe(109);
+    expect(row1[1].image).toEqual({ x: 0, y: 27, w: 55, h: 55 });
+    expect(layout.cells.filter((c) => c.row === 0).map((c) => c.h)).toEqual([55, 55]);
+  });
+
+  it('lets each glyph keep its own height without row alignment', () => {
+    const layout = buildReaderLayout(input({ rowAlign: false, scaleMap: { 1: 2 } }), 4, 4);
+    expect(layout.cells[5].h).toBe(55);
+    expect(layout.rowHeights).toEqual([]);
+  });
+
+  it.each([
+    [1.3, 71],
+    [1, 55],
+    [0, 55],
+    [-1, 55],
+    [Number.POSITIVE_INFINITY, 55],
+    [Number.NaN, 55],
+  ])('sizes a glyph with display factor %s to %s px', (display, w) => {
+    const layout = buildReaderLayout(input({ displayScale: () => display }), 4, 4);
+    expect(layout.cells[0].w).toBe(w);
+  });
+
+  it('follows the ink box: proportions, offsets and the whole image beyond the box', () => {
+    const rec = glyph({ bbox_x: 10, bbox_y: 20, bbox_w: 50, bbox_h: 100, glyph_w: 200, glyph_h: 200 });
+    const layout = buildReaderLayout(input({ text: '春', results: [rec], rowAlign: false }), 4, 4);
+    const c = layout.cells[0];
+    expect([c.w, c.h]).toEqual([55, 110]);
+    // s = 55 / 50 = 1.1: the 200-unit image is 220 px, shifted so that the box starts at the cell's corner.
+    expect(c.image).toEqual({ x: -11, y: -22, w: 220, h: 220 });
+  });
+
+  it.each<[string, Partial<LayoutGlyph>, [number, number]]>([
+    ['text numbers', { bbox_w: '50', bbox_h: '100' }, [55, 110]],
+    ['zero box takes the image size', { bbox_w: 0, bbox_h: 0, glyph_w: 80, glyph_h: 40 }, [55, 28]],
+    ['negative and unreadable sizes fall back to 100', { bbox_w: -5, bbox_h: 'abc', glyph_w: null, glyph_h: undefined }, [55, 55]],
+    ['a sliver never drops below 12 px', { bbox_w: 100, bbox_h: 1 }, [55, 12]],
+  ])('reads a damaged box (%s)', (_name, box, size) => {
+    const layout = buildReaderLayout(input({ text: '春', results: [glyph(box)], rowAlign: false }), 4, 4);
+    expect([layout.cells[0].w, layout.cells[0].h]).toEqual(size);
+  });
+
+  it('keeps every box size at least 1', () => {
+    expect(glyphBox({ bbox_w: 0.2, bbox_h: 0.5, glyph_w: 0.1, glyph_h: -3 })).toMatchObject({ w: 1, h: 1, imageW: 1, imageH: 1 });
+  });
+
+  it('shows missing glyphs as square cells without the display factor, and a glyphless row at the base size', () => {
+    const text = '春眠不觉晓';
+    const results = [glyph(), null, { color_image: '' }, undefined, glyph()];
+    const aligned = buildReaderLayout(input({ text, results, displayScale: () => 1.3, scaleMap: { 1: 1.5 } }), 4, 4);
+    // Row 1 has no glyph in any column: round(78).
+    expect([aligned.cells[1].w, aligned.cells[1].h]).toEqual([82, 78]);
+    expect(aligned.cells[1].glyph).toBe(false);
+    expect(aligned.cells[2].h).toBe(78);
+    // Row 0 holds glyphs of 71 px.
+    expect(aligned.cells[0].h).toBe(71);
+    const free = buildReaderLayout(input({ text, results, rowAlign: false, scaleMap: { 1: 1.5 } }), 4, 4);
+    expect([free.cells[1].w, free.cells[1].h]).toEqual([82, 82]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a string', 'big'],
+    ['a negative', -3],
+    ['NaN', Number.NaN],
+    ['null', null],
+  ])('reads a stored size factor of %s as 1', (_n, v) => {
+    const layout = buildReaderLayout(input({ scaleMap: { 0: v } as Record<string, unknown> }), 4, 4);
+    expect(layout.cells[0].w).toBe(55);
+  });
+
+  it('limits stored size factors to 0.6 to 2', () => {
+    const layout = buildReaderLayout(input({ scaleMap: { 0: 9, 1: '0.1' } }), 4, 4);
+    expect(layout.cells[0].w).toBe(109);
+    expect(layout.cells[1].w).toBe(33);
+  });
+
+  it('never breaks on an unreadable column size', () => {
+    const layout = buildReaderLayout(input({ text: '一二三四五六七八九', results: [], colSize: 'x' }), 4, 4);
+    expect(layout.columns.map((c) => c.cells.length)).toEqual([8, 1]);
+  });
+});
+
+describe('placement', () => {
+  it('stacks cells rowGap apart and columns colGap apart from the right', () => {
+    const layout = buildReaderLayout(input(), 6, 10);
+    expect(layout.width).toBe(55 + 10 + 55);
+    expect(layout.height).toBe(4 * 55 + 3 * 6);
+    expect(layout.cells.slice(0, 4).map((c) => [c.x, c.y])).toEqual([[65, 0], [65, 61], [65, 122], [65, 183]]);
+    expect(layout.cells[4]).toMatchObject({ x: 0, y: 0 });
+  });
+
+  it('moves a glyph and all below it down by its top offset, and may overlap the one above', () => {
+    const layout = buildReaderLayout(input({ marginMap: { 1: { top: 20 }, 5: { top: -60 } } }), 4, 4);
+    expect(layout.cells[1].y).toBe(59 + 20);
+    expect(layout.cells[2].y).toBe(59 + 20 + 55 + 4);
+    expect(layout.cells[5].y).toBe(59 - 60);
+    expect(layout.cells[5].y).toBeLessThan(layout.cells[4].y + layout.cells[4].h);
+  });
+
+  it('moves a glyph right by half its left offset, widening its column', () => {
+    const layout = buildReaderLayout(input({ marginMap: { 0: { left: 20 } } }), 4, 4);
+    const col = layout.columns[0];
+    expect(col.width).toBe(75);
+    // Column 75 wide: the outer box of 75 holds the cell at +20; the others centre at (75 - 55) / 2.
+    expect(layout.cells[0].x - col.x).toBe(20);
+    expect(layout.cells[1].x - col.x).toBe(10);
+    const shifted = buildReaderLayout(input({ marginMap: { 1: { left: -20 } } }), 4, 4);
+    expect(shifted.cells[1].x - shifted.cells[0].x).toBe(-10);
+  });
+
+  it.each<[string, unknown, { top: number; left: number }]>([
+    ['text numbers', { top: '12', left: '-8' }, { top: 12, left: -8 }],
+    ['out of range', { top: 500, left: -500 }, { top: 60, left: -60 }],
+    ['garbage', { top: 'x', left: Number.NaN }, { top: 0, left: 0 }],
+    ['not an object', 7, { top: 0, left: 0 }],
+  ])('reads stored offsets given as %s', (_n, m, want) => {
+    const layout = buildReaderLayout(input({ marginMap: { 0: m } as Record<string, unknown> }), 4, 4);
+    expect(layout.cells[0].margin).toEqual({ ...want, right: 0, bottom: 0 });
+  });
+});
+
+describe('automatic gaps', () => {
+  it('takes two fifths of the mean width and of the mean natural height', () => {
+    expect(computeAutoGaps(sizeReaderCells(input()))).toEqual({ rowGap: 22, colGap: 22 });
+    const tall = sizeReaderCells(input({ text: '春', results: [glyph({ bbox_w: 50, bbox_h: 100 })] }));
+    expect(computeAutoGaps(tall)).toEqual({ rowGap: 22, colGap: 44 });
+  });
+
+  it('has no answer for a work without glyphs', () => {
+    expect(computeAutoGaps(sizeReaderCells(input({ results: [] })))).toBeNull();
+  });
+});
+
+describe('content box', () => {
+  it('bounds the cells, including one pulled above the top', () => {
+    const layout = buildReaderLayout(input({ marginMap: { 0: { top: -30 } } }), 4, 4);
+    const box = contentBox(layout.cells)!;
+    expect(box.y).toBe(-30);
+    expect(box.x).toBe(0);
+    expect(box.w).toBe(layout.width);
+    expect(contentBox([])).toBeNull();
+  });
+});

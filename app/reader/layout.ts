@@ -1,0 +1,308 @@
+// The reader's geometry: columns of cells from right to left, cell sizes, row
+// heights, image boxes and the placement of every cell. Computed once per render
+// pass; the screen draws these rectangles and the export reads them, so the two
+// can never disagree.
+import {
+  type GlyphMargin,
+  type PositionMap,
+  readMargin,
+  readScale,
+  roundHalfUp,
+  toNumber,
+} from './stored-maps';
+
+/** Base size used before the first measurement. */
+export const READER_DEFAULT_BASE = 78;
+/** A base size never drops below this, however small the screen. */
+export const READER_MIN_BASE = 24;
+/** No glyph cell is narrower or lower than this. */
+export const READER_MIN_CELL = 12;
+/** Characters per column when the stored choice cannot be read. */
+export const READER_FALLBACK_COL_SIZE = 8;
+
+/** What the layout reads of a Glyph record (numbers may come as text). */
+export interface LayoutGlyph {
+  color_image?: unknown;
+  bbox_x?: unknown;
+  bbox_y?: unknown;
+  bbox_w?: unknown;
+  bbox_h?: unknown;
+  glyph_w?: unknown;
+  glyph_h?: unknown;
+  display_scale?: unknown;
+}
+
+export interface CellMetrics {
+  /** The reader's base size. */
+  base: number;
+  /** Result page cells (8 per column, 4 px apart). */
+  resultCellW: number;
+  resultCellH: number;
+  resultImgSize: number;
+  resultGap: number;
+}
+
+/**
+ * Cell sizes for a screen height and the result page's header height
+ * (50 when that page has none): seven reader cells with six gaps of 6 px fit
+ * the height left after the header, 10 px inner margins and a 50 px reserve.
+ */
+export function computeCellMetrics(screenHeight: number, headerHeight: number | null): CellMetrics {
+  const header = headerHeight !== null && Number.isFinite(headerHeight) && headerHeight > 0 ? headerHeight : 50;
+  const available = screenHeight - header - 2 * 10 - 50;
+  const resultCellH = Math.max(READER_MIN_CELL, Math.floor((available - 4 * 7) / 8));
+  return {
+    base: Math.max(READER_MIN_BASE, Math.floor((available - 6 * 6) / 7)),
+    resultCellW: Math.floor(resultCellH * 0.78),
+    resultCellH,
+    resultImgSize: Math.floor(resultCellH * 0.7),
+    resultGap: 4,
+  };
+}
+
+/** The ink box and full image size of a glyph, in image units; sizes never below 1. */
+export interface GlyphBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  imageW: number;
+  imageH: number;
+}
+
+function positiveOr(v: unknown, fallback: number): number {
+  const n = toNumber(v);
+  return n > 0 ? n : fallback;
+}
+
+function finiteOr0(v: unknown): number {
+  const n = toNumber(v);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export function glyphBox(rec: LayoutGlyph): GlyphBox {
+  const w = Math.max(1, positiveOr(rec.bbox_w, positiveOr(rec.glyph_w, 100)));
+  const h = Math.max(1, positiveOr(rec.bbox_h, positiveOr(rec.glyph_h, 100)));
+  return {
+    x: finiteOr0(rec.bbox_x),
+    y: finiteOr0(rec.bbox_y),
+    w,
+    h,
+    imageW: Math.max(1, positiveOr(rec.glyph_w, w)),
+    imageH: Math.max(1, positiveOr(rec.glyph_h, h)),
+  };
+}
+
+/** A position with a colour image address is a glyph; anything else is shown as its character. */
+export function hasGlyphImage(rec: LayoutGlyph | null | undefined): rec is LayoutGlyph {
+  return !!rec && typeof rec.color_image === 'string' && rec.color_image.trim() !== '';
+}
+
+export function readColSize(v: unknown): number {
+  const n = toNumber(v);
+  return n >= 1 ? Math.floor(n) : READER_FALLBACK_COL_SIZE;
+}
+
+export function roundTenth(v: number): number {
+  return roundHalfUp(v * 10) / 10;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface ReaderLayoutInput {
+  text: string;
+  results: ReadonlyArray<LayoutGlyph | null | undefined>;
+  colSize: unknown;
+  base: number;
+  scaleMap: PositionMap | null | undefined;
+  marginMap: PositionMap | null | undefined;
+  rowAlign: boolean;
+  /** The display factor of a glyph: the service's size under the `auto` template, else 1. */
+  displayScale: (rec: LayoutGlyph) => number;
+}
+
+/** One cell, sized but not yet placed. */
+export interface SizedCell {
+  index: number;
+  char: string;
+  column: number;
+  row: number;
+  glyph: boolean;
+  w: number;
+  h: number;
+  /** Height the glyph would take without row alignment (the width for a missing glyph). */
+  naturalH: number;
+  margin: GlyphMargin;
+  /** The whole image, relative to the cell's top-left; none for a missing glyph. */
+  image: Rect | null;
+}
+
+export interface SizedLayout {
+  columns: SizedCell[][];
+  /** Row heights under row alignment, else empty. */
+  rowHeights: number[];
+}
+
+/** A placed cell: `x`, `y` is the cell's own top-left in layout px, origin at the layout's top-left. */
+export interface PlacedCell extends SizedCell {
+  x: number;
+  y: number;
+}
+
+export interface ReaderLayout {
+  columns: { x: number; width: number; cells: PlacedCell[] }[];
+  /** Every cell in reading order: first column top to bottom, then the next. */
+  cells: PlacedCell[];
+  width: number;
+  height: number;
+  rowHeights: number[];
+}
+
+interface GlyphSize {
+  w: number;
+  naturalH: number;
+  box: GlyphBox;
+}
+
+function glyphSize(rec: LayoutGlyph, base: number, user: number, display: number): GlyphSize {
+  const box = glyphBox(rec);
+  const w = Math.max(READER_MIN_CELL, roundHalfUp(base * 0.7 * user * display));
+  const naturalH = Math.max(READER_MIN_CELL, roundHalfUp((w * box.h) / box.w));
+  return { w, naturalH, box };
+}
+
+function safeDisplay(v: number): number {
+  return Number.isFinite(v) && v > 0 ? v : 1;
+}
+
+/** The whole image scaled so that the ink box fills the cell's width, ink box centred. */
+export function imageBoxInCell(box: GlyphBox, cellW: number, cellH: number): Rect {
+  const s = cellW / box.w;
+  return {
+    x: roundTenth((cellW - box.w * s) / 2 - box.x * s),
+    y: roundTenth((cellH - box.h * s) / 2 - box.y * s),
+    w: roundTenth(box.imageW * s),
+    h: roundTenth(box.imageH * s),
+  };
+}
+
+/** Sizes every cell of the work (everything but the gaps). */
+export function sizeReaderCells(input: ReaderLayoutInput): SizedLayout {
+  const { text, results, base, scaleMap, marginMap, rowAlign } = input;
+  const colSize = readColSize(input.colSize);
+  const n = text.length;
+  const sizes: (GlyphSize | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const rec = results[i];
+    sizes[i] = hasGlyphImage(rec) ? glyphSize(rec, base, readScale(scaleMap, i), safeDisplay(input.displayScale(rec))) : null;
+  }
+
+  const rowHeights: number[] = [];
+  if (rowAlign) {
+    for (let r = 0; r < colSize; r++) {
+      let best = -1;
+      for (let i = r; i < n; i += colSize) {
+        const s = sizes[i];
+        if (s && s.naturalH > best) best = s.naturalH;
+      }
+      rowHeights.push(best < 0 ? roundHalfUp(base) : best);
+    }
+  }
+
+  const columns: SizedCell[][] = [];
+  for (let i = 0; i < n; i++) {
+    const column = Math.floor(i / colSize);
+    const row = i % colSize;
+    if (row === 0) columns.push([]);
+    const s = sizes[i];
+    const margin = readMargin(marginMap, i);
+    let cell: SizedCell;
+    if (s) {
+      const h = rowAlign ? rowHeights[row] : s.naturalH;
+      cell = { index: i, char: text[i], column, row, glyph: true, w: s.w, h, naturalH: s.naturalH, margin, image: imageBoxInCell(s.box, s.w, h) };
+    } else {
+      const w = roundHalfUp(base * 0.7 * readScale(scaleMap, i));
+      cell = { index: i, char: text[i], column, row, glyph: false, w, h: rowAlign ? rowHeights[row] : w, naturalH: w, margin, image: null };
+    }
+    columns[column].push(cell);
+  }
+  return { columns, rowHeights };
+}
+
+/**
+ * Places the sized cells: the first column against the right edge, each next
+ * one `colGap` to its left; cells stacked from the top `rowGap` apart. Each cell
+ * sits at its (left, top) offset inside an outer box of (w + left) × (h + top),
+ * and the outer boxes are centred in a column as wide as the widest of them.
+ */
+export function placeReaderCells(sized: SizedLayout, rowGap: number, colGap: number): ReaderLayout {
+  const widths = sized.columns.map((col) => Math.max(0, ...col.map((c) => c.w + c.margin.left)));
+  const width = widths.reduce((a, b) => a + b, 0) + colGap * Math.max(0, widths.length - 1);
+  const columns: ReaderLayout['columns'] = [];
+  const cells: PlacedCell[] = [];
+  let right = width;
+  let height = 0;
+  sized.columns.forEach((col, k) => {
+    const colW = widths[k];
+    const x0 = right - colW;
+    let y = 0;
+    const placed: PlacedCell[] = [];
+    col.forEach((c, r) => {
+      if (r > 0) y += rowGap;
+      const outerW = c.w + c.margin.left;
+      const cell: PlacedCell = { ...c, x: x0 + (colW - outerW) / 2 + c.margin.left, y: y + c.margin.top };
+      y += c.h + c.margin.top;
+      placed.push(cell);
+      cells.push(cell);
+    });
+    height = Math.max(height, y);
+    columns.push({ x: x0, width: colW, cells: placed });
+    right = x0 - colGap;
+  });
+  return { columns, cells, width, height, rowHeights: sized.rowHeights };
+}
+
+export function buildReaderLayout(input: ReaderLayoutInput, rowGap: number, colGap: number): ReaderLayout {
+  return placeReaderCells(sizeReaderCells(input), rowGap, colGap);
+}
+
+/**
+ * Automatic gaps from the glyphs' mean cell width and mean natural height:
+ * two fifths of each. None when the work has no glyph.
+ */
+export function computeAutoGaps(sized: SizedLayout): { rowGap: number; colGap: number } | null {
+  let count = 0;
+  let sumW = 0;
+  let sumH = 0;
+  for (const col of sized.columns) {
+    for (const c of col) {
+      if (!c.glyph) continue;
+      count++;
+      sumW += c.w;
+      sumH += c.naturalH;
+    }
+  }
+  if (!count) return null;
+  return { rowGap: roundHalfUp(((sumW / count) * 2) / 5), colGap: roundHalfUp(((sumH / count) * 2) / 5) };
+}
+
+/** The smallest rectangle holding every cell (the cells only, not their offset boxes). */
+export function contentBox(cells: ReadonlyArray<Rect>): Rect | null {
+  if (!cells.length) return null;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const c of cells) {
+    x0 = Math.min(x0, c.x);
+    y0 = Math.min(y0, c.y);
+    x1 = Math.max(x1, c.x + c.w);
+    y1 = Math.max(y1, c.y + c.h);
+  }
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}

@@ -1,0 +1,353 @@
+// The reader screen: the render pass that draws the laid-out work, selection
+// and the fine-tune panel, gaps and row alignment.
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { jz } from '../collect/state';
+import { showPage, showToast } from '../shell/ui';
+import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type CellMetrics, type LayoutGlyph, type SizedLayout } from './layout';
+import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
+import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
+import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
+import { tapAllowed } from './zoom-math';
+import { scheduleWorkSave } from './work-save';
+import { autoDetectAndInvert, ensureBoldFilter, readerBwClientFailed, updateReaderBwBtn } from './reader-bw-integration';
+import { syncReaderTemplateMenu } from './reader-template';
+import { syncReaderViewportZoomLayout } from './viewport-zoom';
+import { formatBoldLabel } from './tone';
+import type { ReaderTemplateMode } from '../collect/state';
+
+/** What a glyph cell's image has been through since its address was given. */
+export interface CellImageState {
+  src: string;
+  /** The colour image has been loaded once more after a failure. */
+  retried: boolean;
+  /** The image is given up: the cell shows its character. */
+  asText: boolean;
+}
+
+export const reader = {
+  metrics: null as CellMetrics | null,
+  view: null as ReaderView | null,
+  imageStates: new Map<number, CellImageState>(),
+};
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+// ---- Base size
+
+function resultHeaderHeight(): number | null {
+  const header = document.querySelector<HTMLElement>('#pageJzStyle .page-header');
+  if (header && header.offsetHeight > 0) return header.offsetHeight;
+  // A hidden screen measures nothing: take the header height the style sheet gives it.
+  const css = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--header-h'));
+  return header && css > 0 ? css : null;
+}
+
+/** The base size of the reader and the result page's cell sizes, from the screen height. */
+export function calcCellSize(): void {
+  // The screens' height: the app frame's, which a host may draw below a status strip.
+  const height = document.getElementById('app')?.clientHeight || window.innerHeight;
+  const m = computeCellMetrics(height, resultHeaderHeight());
+  reader.metrics = m;
+  jz.cellWidth = m.resultCellW;
+  jz.cellHeight = m.resultCellH;
+  const root = document.documentElement.style;
+  root.setProperty('--jz-cell-w', `${m.resultCellW}px`);
+  root.setProperty('--jz-cell-h', `${m.resultCellH}px`);
+  root.setProperty('--jz-img-size', `${m.resultImgSize}px`);
+  root.setProperty('--jz-cell-gap', `${m.resultGap}px`);
+  root.setProperty('--reader-missing-font', `${Math.max(8, Math.round(0.42 * m.resultImgSize))}px`);
+}
+
+export function getReaderBaseSize(): number {
+  const b = reader.metrics?.base;
+  return typeof b === 'number' && Number.isInteger(b) && b > 0 ? b : READER_DEFAULT_BASE;
+}
+
+export function resolveReaderDisplayScale(rec: LayoutGlyph): number {
+  return displayScaleFor(jz.readerAutoSizeEnabled, rec);
+}
+
+// ---- Render pass
+
+const GRIDS = new Map<ReaderTemplateMode, TemplateResult>();
+
+function gridTemplate(mode: ReaderTemplateMode): TemplateResult | typeof nothing {
+  if (!hasGrid(mode)) return nothing;
+  let t = GRIDS.get(mode);
+  if (!t) {
+    const { lines } = screenGridShapes(mode);
+    t = html`<svg class="rd-grid" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet" aria-hidden="true"
+      fill="none" stroke=${GRID_COLOR} stroke-opacity=${GRID_OPACITY} stroke-width="1.5" stroke-dasharray="5 4">
+      <rect x="1" y="1" width="98" height="98"></rect>
+      ${lines.map(([x1, y1, x2, y2]) => svg`<line x1=${x1} y1=${y1} x2=${x2} y2=${y2}></line>`)}
+    </svg>`;
+    GRIDS.set(mode, t);
+  }
+  return t;
+}
+
+/** The image state of a position, forgotten once the position shows another image. */
+export function cellImageState(index: number, src: string): CellImageState {
+  let st = reader.imageStates.get(index);
+  if (!st || st.src !== src) {
+    st = { src, retried: false, asText: false };
+    reader.imageStates.set(index, st);
+  }
+  return st;
+}
+
+/** The image box as one style text: the screen writes it only when it changes. */
+function imageStyle(c: ReaderCellView): string {
+  const box = c.image!;
+  return `left:${box.x}px;top:${box.y}px;width:${box.w}px;height:${box.h}px${c.filter ? `;filter:${c.filter}` : ''}`;
+}
+
+function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing): TemplateResult {
+  const st = c.glyph ? cellImageState(c.index, c.colorSrc) : null;
+  const showImage = c.glyph && !st?.asText;
+  const img = showImage
+    ? keyed(
+        `${c.src}|${st?.retried ? 1 : 0}`,
+        html`<img class=${c.multiply ? 'rd-img rd-multiply' : 'rd-img'} src=${c.src} data-index=${c.index} data-kind=${c.tone.kind}
+          alt="" draggable="false" decoding="async"
+          style=${imageStyle(c)} />`,
+      )
+    : html`<span class="rd-char">${c.char}</span>`;
+  return html`<div class=${c.glyph ? 'rd-cell' : 'rd-cell rd-missing'} data-action="reader-cell" data-index=${c.index}>${img}${grid}</div>`;
+}
+
+const placedAt = new WeakMap<Element, string>();
+
+/**
+ * Cell boxes are written apart from the cells' markup, so that the gap sliders
+ * move cells without a redraw; only cells whose box changed are touched.
+ */
+function placeCellElements(view: ReaderView): void {
+  const layoutEl = $('readerLayout');
+  if (!layoutEl) return;
+  layoutEl.style.width = `${view.layout.width}px`;
+  layoutEl.style.height = `${view.layout.height}px`;
+  const els = layoutEl.children;
+  for (let k = 0; k < view.cells.length && k < els.length; k++) {
+    const el = els[k] as HTMLElement;
+    const c = view.cells[k];
+    const box = `left:${c.x}px;top:${c.y}px;width:${c.w}px;height:${c.h}px`;
+    if (placedAt.get(el) === box) continue;
+    placedAt.set(el, box);
+    el.style.cssText = box;
+  }
+}
+
+function setSliderValue(id: string, v: number): void {
+  const el = $<HTMLInputElement>(id);
+  if (el) el.value = String(v);
+}
+
+function syncHeaderButtons(): void {
+  $('readerRowAlignBtn')?.classList.toggle('on', jz.readerRowAlign);
+  updateReaderBwBtn();
+  syncReaderTemplateMenu();
+}
+
+function applyAutoGaps(sized: SizedLayout): void {
+  const gaps = computeAutoGaps(sized);
+  if (!gaps) return;
+  jz.readerRowGap = gaps.rowGap;
+  jz.readerColGap = gaps.colGap;
+  setSliderValue('readerRowGapSlider', gaps.rowGap);
+  setSliderValue('readerColGapSlider', gaps.colGap);
+}
+
+export function computeReaderAutoGap(): void {
+  applyAutoGaps(sizeReaderCells(layoutInputOf(jz, getReaderBaseSize())));
+}
+
+/** The cells of the current work as the screen shows them (also what the export draws). */
+export function currentReaderView(sized?: SizedLayout): ReaderView {
+  return buildReaderView(jz, getReaderBaseSize(), readerBwClientFailed, sized);
+}
+
+export function renderReaderList(): void {
+  // Sizes do not depend on the gaps: one sizing serves the automatic gaps and the pass.
+  const sized = sizeReaderCells(layoutInputOf(jz, getReaderBaseSize()));
+  if (jz.readerRowAlign && !jz.readerGapUserSet) applyAutoGaps(sized);
+  setSliderValue('readerRowGapSlider', jz.readerRowGap);
+  setSliderValue('readerColGapSlider', jz.readerColGap);
+  syncHeaderButtons();
+  if (jz.readerBwMode && jz.readerBwAlgorithm === 'legacy') autoDetectAndInvert();
+  const view = currentReaderView(sized);
+  reader.view = view;
+  for (const c of view.cells) if (c.filter) ensureBoldFilter(c.bold);
+  const list = $('readerList');
+  const layoutEl = $('readerLayout');
+  if (list && layoutEl) {
+    const grid = gridTemplate(jz.readerTemplateMode);
+    render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
+    list.classList.toggle('is-bw', jz.readerBwMode);
+    list.dataset.template = jz.readerTemplateMode;
+    list.dataset.base = String(getReaderBaseSize());
+    placeCellElements(view);
+  }
+  requestAnimationFrame(() => syncReaderViewportZoomLayout());
+  scheduleWorkSave();
+}
+
+let repaintQueued = false;
+
+/** A render pass at the next frame; many requests in one frame make one pass. */
+export function requestReaderRender(): void {
+  if (repaintQueued) return;
+  repaintQueued = true;
+  requestAnimationFrame(() => {
+    repaintQueued = false;
+    renderReaderList();
+  });
+}
+
+export function applyReaderGaps(): void {
+  if (!reader.view) return;
+  reader.view = placeReaderView(reader.view, jz.readerRowGap, jz.readerColGap);
+  placeCellElements(reader.view);
+  syncReaderViewportZoomLayout();
+}
+
+// ---- Selection and the fine-tune panel
+
+function selectionAllowed(): boolean {
+  return tapAllowed(jz.readerViewportPinching, jz.readerViewportSuppressClickUntil, Date.now());
+}
+
+export function onReaderCellClick(index: number): void {
+  if (!selectionAllowed()) return;
+  selectReaderChar(index);
+}
+
+function fillPanel(i: number): void {
+  const m = readMargin(jz.readerCharMarginMap, i);
+  const bold = readBold(jz.readerBoldMap, i);
+  setSliderValue('readerSizeSlider', roundHalfUp(readScale(jz.readerScaleMap, i) * 100));
+  setSliderValue('readerBoldSlider', bold);
+  $('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(bold));
+  setSliderValue('readerInvertSlider', readInvertLevel(jz.readerInvertLevelMap, i));
+  setSliderValue('readerBrightnessSlider', readBrightness(jz.readerBrightnessMap, i));
+  setSliderValue('readerTopSlider', m.top);
+  setSliderValue('readerLeftSlider', m.left);
+  const title = $('readerToolbarTitle');
+  if (title) title.textContent = `微调 ${jz.currentText[i] ?? ''}`;
+}
+
+export function selectReaderChar(index: number): void {
+  if (!selectionAllowed()) return;
+  const i = Math.trunc(Number(index));
+  if (!(i >= 0 && i < jz.currentText.length)) return;
+  jz.readerSelectedIndex = i;
+  jz.readerInvertLevelMap[i] = readInvertLevel(jz.readerInvertLevelMap, i);
+  jz.readerBrightnessMap[i] = readBrightness(jz.readerBrightnessMap, i);
+  fillPanel(i);
+  if (!jz.readerToolbarVisible) {
+    jz.readerToolbarVisible = true;
+    syncReaderToolbar();
+  }
+  renderReaderList();
+}
+
+export function resetReaderChar(): void {
+  const i = jz.readerSelectedIndex;
+  if (i < 0) {
+    showToast('请先点选要重置的字');
+    return;
+  }
+  for (const map of [jz.readerScaleMap, jz.readerCharMarginMap, jz.readerInvertLevelMap, jz.readerBoldMap, jz.readerBrightnessMap, jz.readerInvertAutoCache]) {
+    delete (map as Record<number, unknown>)[i];
+  }
+  selectReaderChar(i);
+  scheduleWorkSave();
+  showToast('已重置该字');
+}
+
+/** The selected position, or −1 when the per-glyph sliders have nothing to act on. */
+export function selectedIndex(): number {
+  const i = jz.readerSelectedIndex;
+  return i >= 0 && i < jz.currentText.length ? i : -1;
+}
+
+export function updateReaderCharSize(value: unknown): void {
+  const i = selectedIndex();
+  const n = toNumber(value);
+  if (i < 0 || Number.isNaN(n)) return;
+  jz.readerScaleMap[i] = clamp(n / 100, 0.6, 2);
+  renderReaderList();
+}
+
+export function updateReaderCharMargin(side: 'top' | 'left', value: unknown): void {
+  const i = selectedIndex();
+  if (i < 0 || (side !== 'top' && side !== 'left')) return;
+  const n = toNumber(value);
+  const m = readMargin(jz.readerCharMarginMap, i);
+  m[side] = Number.isNaN(n) ? 0 : clamp(n, -60, 60);
+  jz.readerCharMarginMap[i] = m;
+  renderReaderList();
+}
+
+function gapValue(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isNaN(n) ? 0 : Math.max(0, roundHalfUp(n));
+}
+
+export function updateReaderRowGap(value: unknown): void {
+  jz.readerRowGap = gapValue(value);
+  jz.readerGapUserSet = true;
+  applyReaderGaps();
+  scheduleWorkSave();
+}
+
+export function updateReaderColGap(value: unknown): void {
+  jz.readerColGap = gapValue(value);
+  jz.readerGapUserSet = true;
+  applyReaderGaps();
+  scheduleWorkSave();
+}
+
+export function toggleReaderRowAlign(): void {
+  jz.readerRowAlign = !jz.readerRowAlign;
+  if (jz.readerRowAlign) jz.readerGapUserSet = false;
+  renderReaderList();
+}
+
+export function syncReaderToolbar(): void {
+  const bar = $('readerToolbar');
+  if (bar) bar.hidden = !jz.readerToolbarVisible;
+}
+
+export function toggleReaderToolbar(): void {
+  jz.readerToolbarVisible = !jz.readerToolbarVisible;
+  syncReaderToolbar();
+}
+
+export function hideReaderToolbar(): void {
+  jz.readerToolbarVisible = false;
+  syncReaderToolbar();
+}
+
+// ---- Entry
+
+export function openReaderPage(): void {
+  if (!jz.currentText) {
+    showToast('请先输入并集字');
+    return;
+  }
+  jz.readerSelectedIndex = -1;
+  setSliderValue('readerInvertSlider', 0);
+  setSliderValue('readerBrightnessSlider', 100);
+  syncReaderToolbar();
+  updateReaderBwBtn();
+  showPage('pageJzReader');
+  renderReaderList();
+}
+
+/** Scrolls the reader area to its right end, where the first column stands. */
+export function scrollReaderToStart(): void {
+  const area = $('readerArea');
+  if (area) area.scrollLeft = area.scrollWidth;
+}

@@ -1,0 +1,528 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { loadImage, createCanvas, type Image } from '@napi-rs/canvas';
+import { test, expect } from './support/fixtures';
+import { collect, colorImage, glyphRecord, historyStorage, openStoredWorkInReader, previewImagePng, workRecord } from './support/reader-work';
+import { buildReaderLayout, computeAutoGaps, computeCellMetrics, sizeReaderCells, type LayoutGlyph, type ReaderLayoutInput } from '../app/reader/layout';
+import { planExportFrame, toImageRect } from '../app/reader/export-plan';
+
+const PAPERS = path.resolve(import.meta.dirname, '../app/assets/images');
+
+type Box = { x: number; y: number; w: number; h: number };
+interface PageCell extends Box {
+  index: number;
+  image: Box | null;
+  char: string | null;
+  src: string | null;
+  filter: string;
+  multiply: boolean;
+}
+
+/** Every cell of the reader as the page lays it out, relative to the layout's top-left, at viewport scale 1. */
+async function readCells(page: Page): Promise<PageCell[]> {
+  return page.evaluate(() => {
+    const layout = document.getElementById('readerLayout')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('#readerLayout .rd-cell')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const img = el.querySelector<HTMLImageElement>('img.rd-img');
+      const ir = img?.getBoundingClientRect();
+      return {
+        index: Number(el.dataset.index),
+        x: r.left - layout.left,
+        y: r.top - layout.top,
+        w: r.width,
+        h: r.height,
+        image: ir ? { x: ir.left - r.left, y: ir.top - r.top, w: ir.width, h: ir.height } : null,
+        char: el.querySelector('.rd-char')?.textContent ?? null,
+        src: img?.getAttribute('src') ?? null,
+        filter: img?.style.filter ?? '',
+        multiply: !!img?.classList.contains('rd-multiply'),
+      };
+    });
+  });
+}
+
+async function readerBase(page: Page): Promise<number> {
+  const base = Number(await page.locator('#readerList').getAttribute('data-base'));
+  // The base size follows from the screen height and the result page's header.
+  const [appH, headerH] = await page.evaluate(() => [
+    document.getElementById('app')!.clientHeight,
+    parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--header-h')),
+  ]);
+  expect(base).toBe(computeCellMetrics(appH, headerH).base);
+  return base;
+}
+
+function expectBoxes(actual: Box, expected: Box, tolerance = 0.02): void {
+  for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(actual[k] - expected[k]), `${k}: ${actual[k]} vs ${expected[k]}`).toBeLessThanOrEqual(tolerance);
+}
+
+async function setSlider(page: Page, id: string, value: number): Promise<void> {
+  await page.locator(`#${id}`).evaluate((el, v) => {
+    (el as HTMLInputElement).value = String(v);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+}
+
+async function toastSays(page: Page, text: string): Promise<void> {
+  await expect(page.locator('#toast')).toHaveText(text);
+}
+
+/** Expected "Failed to load resource" lines for images the test makes fail on purpose. */
+function forgiveFailedLoads(pageErrors: string[], max: number): void {
+  const failed = pageErrors.filter((e) => e.startsWith('console: Failed to load resource'));
+  expect(failed.length).toBeLessThanOrEqual(max);
+  for (const f of failed) pageErrors.splice(pageErrors.indexOf(f), 1);
+}
+
+async function decode(png: Buffer): Promise<{ img: Image; px: (x: number, y: number) => number[] }> {
+  const img = await loadImage(png);
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const data = ctx.getImageData(0, 0, img.width, img.height).data;
+  return { img, px: (x, y) => Array.from(data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)) };
+}
+
+const near = (a: number[], b: number[], tol: number) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]) <= tol);
+
+function layoutInput(text: string, results: unknown[], over: Partial<ReaderLayoutInput> = {}): ReaderLayoutInput {
+  return { text, results: results as LayoutGlyph[], colSize: 4, base: 78, scaleMap: {}, marginMap: {}, rowAlign: true, displayScale: () => 1, ...over };
+}
+
+test.describe('reader layout', () => {
+  test('draws every cell where the layout puts it, damaged stored values included', async ({ openApp }) => {
+    const text = '春眠不觉晓处处闻啼';
+    const results = (await collect(text)).map(glyphRecord);
+    results[3] = { char: '觉', glyph_id: '', color_image: '' };
+    const scaleMap = { 1: 2, 6: '1.4', 7: -3, 8: 'abc' };
+    const marginMap = { 2: { top: 20, left: 10 }, 5: { top: -60, left: '7' }, 6: { top: 'x' }, 7: 5 };
+    const record = workRecord(text, results, { scaleMap, marginMap, rowGap: 6, colGap: 10 });
+    const page = await openApp({ storage: historyStorage(record) });
+    await openStoredWorkInReader(page, text);
+    const base = await readerBase(page);
+
+    const expected = buildReaderLayout(layoutInput(text, results, { base, scaleMap, marginMap }), 6, 10);
+    const cells = await readCells(page);
+    expect(cells.map((c) => c.index)).toEqual(expected.cells.map((c) => c.index));
+    cells.forEach((c, k) => {
+      const e = expected.cells[k];
+      expectBoxes(c, e);
+      if (e.image) expectBoxes(c.image!, e.image, 0.05);
+      else expect(c.char).toBe(text[e.index]);
+    });
+    // The first column stands at the right end, scrolled into view.
+    await expect
+      .poll(() => page.locator('#readerArea').evaluate((a) => Math.round(a.scrollLeft + a.clientWidth - a.scrollWidth)))
+      .toBe(0);
+
+    // Row alignment off keeps the gaps; on again, the automatic gaps return.
+    await page.locator('#readerRowAlignBtn').tap();
+    const free = buildReaderLayout(layoutInput(text, results, { base, scaleMap, marginMap, rowAlign: false }), 6, 10);
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, free.cells[k]));
+    await page.locator('#readerRowAlignBtn').tap();
+    const auto = computeAutoGaps(sizeReaderCells(layoutInput(text, results, { base, scaleMap, marginMap })))!;
+    const aligned = buildReaderLayout(layoutInput(text, results, { base, scaleMap, marginMap }), auto.rowGap, auto.colGap);
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, aligned.cells[k]));
+  });
+
+  test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      (window as unknown as { __historyWrites: number }).__historyWrites = 0;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === 'zq_jizi_history') (window as unknown as { __historyWrites: number }).__historyWrites++;
+        return set.call(this, k, v);
+      };
+    });
+    const text = '床前明月光疑是地上霜';
+    const results = (await collect(text)).map(glyphRecord);
+    await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await expect(page.locator('#readerToolbar')).toBeHidden();
+    await page.locator('.rd-cell[data-index="2"]').tap();
+    await expect(page.locator('#readerToolbar')).toBeVisible();
+    await expect(page.locator('#readerToolbarTitle')).toHaveText('微调 明');
+    // Back and in again: the panel stays open, but nothing is selected.
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await expect(page.locator('#readerToolbar')).toBeVisible();
+    await page.locator('[data-action="reader-reset"]').tap();
+    await toastSays(page, '请先点选要重置的字');
+    await setSlider(page, 'readerSizeSlider', 150);
+    expect((await readCells(page))[2].w).toBe((await readCells(page))[1].w);
+
+    await page.locator('.rd-cell[data-index="2"]').tap();
+    // Let the writes of opening and selecting settle first.
+    await page.waitForTimeout(700);
+    const before = await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites);
+    for (const v of [110, 130, 150, 170]) await setSlider(page, 'readerSizeSlider', v);
+    await setSlider(page, 'readerTopSlider', 12);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before + 1);
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('zq_jizi_history')))!)[0];
+    expect(stored.scaleMap).toEqual({ 2: 1.7 });
+    expect(stored.marginMap[2]).toMatchObject({ top: 12, left: 0 });
+
+    await page.locator('[data-action="reader-reset"]').tap();
+    await toastSays(page, '已重置该字');
+    await expect(page.locator('#readerSizeSlider')).toHaveValue('100');
+    await page.locator('[data-action="reader-toolbar-close"]').tap();
+    await expect(page.locator('#readerToolbar')).toBeHidden();
+  });
+});
+
+test.describe('black and white', () => {
+  test('legacy chain: rubbings inverted by tag, levels set by hand kept, weight filters made once', async ({ openApp }) => {
+    const text = '春眠不觉晓';
+    const results = (await collect(text)).map(glyphRecord).map((r, i) => ({ ...r, tag: i === 1 || i === 3 ? '碑' : '' }));
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { invertMap: { 3: 250 }, brightnessMap: { 0: 0, 2: -4 } })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerBwBtn').tap();
+    await expect(page.locator('#readerBwMenu')).toBeVisible();
+    await page.locator('[data-action="reader-bw-select"][data-value="legacy"]').tap();
+    await toastSays(page, '已选择原算法');
+    await expect(page.locator('#readerBwBtn')).toHaveText('原黑白⌄');
+    await expect(page.locator('#readerBwMenu')).toBeHidden();
+
+    const filters = async () => (await readCells(page)).map((c) => c.filter);
+    expect(await filters()).toEqual([
+      'invert(0) brightness(1) url("#bw_0_0")',
+      'invert(1) brightness(1) url("#bw_0_0")',
+      'invert(0) brightness(1) url("#bw_0_0")',
+      'invert(1) brightness(1) url("#bw_0_0")',
+      'invert(0) brightness(1) url("#bw_0_0")',
+    ]);
+    await expect(page.locator('#readerBwFilterDefs filter')).toHaveCount(1);
+    expect(await page.locator('.rd-cell').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+
+    await page.locator('.rd-cell[data-index="1"]').tap();
+    await expect(page.locator('#readerInvertSlider')).toHaveValue('100');
+    await setSlider(page, 'readerInvertSlider', 30);
+    await setSlider(page, 'readerBoldSlider', 0.5);
+    await setSlider(page, 'readerBrightnessSlider', 0);
+    await page.locator('#readerRowAlignBtn').tap();
+    await page.locator('#readerRowAlignBtn').tap();
+    expect((await filters())[1]).toBe('invert(0.3) brightness(1) url("#bw_0_5")');
+    const def = page.locator('#readerBwFilterDefs #bw_0_5');
+    await expect(def.locator('feGaussianBlur')).toHaveAttribute('stdDeviation', '1');
+    await expect(def.locator('feComponentTransfer').nth(1).locator('feFuncR')).toHaveAttribute('intercept', '-12.500');
+    await expect(page.locator('#readerBoldSlider')).toHaveAttribute('aria-valuetext', '+0.5');
+
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('[data-action="reader-bw-select"][data-value="off"]').tap();
+    await toastSays(page, '已关闭黑白');
+    await expect(page.locator('#readerBwBtn')).toHaveText('黑白⌄');
+    expect(await filters()).toEqual(['', '', '', '', '']);
+  });
+
+  test('new algorithm: ready-made images multiplied in, a missing one falls back to the legacy chain', async ({ openApp, pageErrors }) => {
+    const text = '床前明月光';
+    const results = (await collect(text)).map(glyphRecord);
+    const bwUrl = (id: string) => `${process.env.ORMEDA_CDN}/glyph-bw/1.0.0/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.webp`;
+    const served = await Promise.all(results.map(async (r) => (await fetch(bwUrl(String(r.glyph_id)))).ok));
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { invertMap: { 2: 40 } })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('[data-action="reader-bw-select"][data-value="client"]').tap();
+    await toastSays(page, '已选择新算法');
+    await expect(page.locator('#readerBwBtn')).toHaveText('新黑白⌄');
+    await expect
+      .poll(async () => (await readCells(page)).map((c) => (c.multiply ? c.src : `${c.src} ${c.filter}`)))
+      .toEqual(
+        results.map((r, i) =>
+          served[i] ? bwUrl(String(r.glyph_id)) : `${r.color_image} invert(${i === 2 ? 0.4 : 0}) brightness(1) url("#bw_0_0")`,
+        ),
+      );
+    forgiveFailedLoads(pageErrors, served.filter((s) => !s).length);
+  });
+});
+
+test.describe('templates', () => {
+  test('each template toasts, grids lie square on screen over every cell, 自动 takes the service sizes', async ({ openApp }) => {
+    const text = '举头望明月低头';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { scaleMap: { 0: 2 } })) });
+    await openStoredWorkInReader(page, text);
+    const base = await readerBase(page);
+    const choose = async (mode: string, toast: string) => {
+      await page.locator('#readerTemplateBtn').tap();
+      await expect(page.locator('#readerTemplateMenu')).toBeVisible();
+      await page.locator(`[data-action="reader-template-select"][data-value="${mode}"]`).tap();
+      await toastSays(page, toast);
+      await expect(page.locator('#readerTemplateMenu')).toBeHidden();
+    };
+    const grids = () =>
+      page.locator('#readerLayout .rd-cell').evaluateAll((els) =>
+        els.map((el) => {
+          const svgEl = el.querySelector('svg.rd-grid');
+          const rect = svgEl?.querySelector('rect')?.getBoundingClientRect();
+          const cell = el.getBoundingClientRect();
+          return svgEl ? { lines: svgEl.querySelectorAll('line').length, w: rect!.width, h: rect!.height, top: rect!.top - cell.top, cellW: cell.width, cellH: cell.height } : null;
+        }),
+      );
+
+    await choose('tian', '已选择田格模板');
+    await expect(page.locator('#readerTemplateBtn')).toHaveClass(/on/);
+    for (const g of await grids()) {
+      expect(g!.lines).toBe(2);
+      // A 100-unit square fitted into the cell and centred: the frame is 98 units of it.
+      const side = Math.min(g!.cellW, g!.cellH);
+      expect(g!.w).toBeCloseTo((side * 98) / 100, 1);
+      expect(g!.h).toBeCloseTo(g!.w, 1);
+      expect(g!.top).toBeCloseTo((g!.cellH - side) / 2 + side / 100, 1);
+    }
+    // Row 0 is as tall as the doubled glyph, so the other cell in it is taller than wide.
+    const row0 = (await readCells(page)).filter((c) => c.index % 4 === 0);
+    expect(row0[1].h).toBeGreaterThan(row0[1].w);
+
+    await choose('mi', '已选择米格模板');
+    expect((await grids()).every((g) => g!.lines === 4)).toBe(true);
+    await choose('square', '已选择方格模板');
+    expect((await grids()).every((g) => g!.lines === 0)).toBe(true);
+
+    await choose('auto', '已选择自动模板');
+    expect((await grids()).every((g) => g === null)).toBe(true);
+    const auto = buildReaderLayout(layoutInput(text, results, { base, displayScale: (r) => (Number(r.display_scale) > 0 && Number.isFinite(Number(r.display_scale)) ? Number(r.display_scale) : 1) }), 0, 0);
+    expect((await readCells(page)).map((c) => c.w)).toEqual(auto.cells.map((c) => c.w));
+    await choose('default', '已选择默认模板');
+    await expect(page.locator('#readerTemplateBtn')).not.toHaveClass(/on/);
+    // The size factor cleared by 自动 does not come back.
+    expect((await readCells(page))[0].w).toBe(Math.round(base * 0.7));
+  });
+});
+
+test.describe('viewport zoom', () => {
+  /** One finger gesture through the DevTools protocol; all its events on one session. */
+  async function gesture(page: Page, steps: ['touchStart' | 'touchMove' | 'touchEnd', [number, number][]][]) {
+    const cdp = await page.context().newCDPSession(page);
+    for (const [type, points] of steps) await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await cdp.detach();
+  }
+  const state = (page: Page) =>
+    page.evaluate(() => {
+      const a = document.getElementById('readerArea')!;
+      const r = a.getBoundingClientRect();
+      const t = document.getElementById('readerList')!.style.transform;
+      return { scale: t ? Number(/scale\(([\d.]+)\)/.exec(t)![1]) : 1, left: a.scrollLeft, top: a.scrollTop, x0: r.left, y0: r.top };
+    });
+
+  test('a pinch zooms about its midpoint, clamps at 3, and swallows the taps right after it', async ({ openApp }) => {
+    const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
+    await openStoredWorkInReader(page, text);
+    await page.waitForTimeout(100);
+    const s0 = await state(page);
+    const [mx, my] = [200, 300];
+    const ax = (s0.left + mx - s0.x0 - 12) / s0.scale;
+    const ay = (s0.top + my - s0.y0 - 10) / s0.scale;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[150, 300], [250, 300]]);
+    await touch('touchMove', [[100, 300], [300, 300]]);
+    await touch('touchMove', [[0, 300], [400, 300]]);
+    const s1 = await state(page);
+    expect(s1.scale).toBe(3);
+    expect(Math.abs(ax * 3 + 12 - s1.left - (mx - s1.x0))).toBeLessThanOrEqual(1);
+    expect(Math.abs(ay * 3 + 10 - s1.top - (my - s1.y0))).toBeLessThanOrEqual(1);
+    await touch('touchEnd', []);
+    await cdp.detach();
+    await page.locator('.rd-cell').nth(10).tap();
+    await expect(page.locator('#readerToolbar')).toBeHidden();
+    await page.waitForTimeout(400);
+    await page.locator('.rd-cell').nth(10).tap();
+    await expect(page.locator('#readerToolbar')).toBeVisible();
+
+    // Inward, the pinch stops at 0.5, and the short layout still fills the width at the right edge.
+    await gesture(page, [
+      ['touchStart', [[100, 300], [300, 300]]],
+      ['touchMove', [[195, 300], [205, 300]]],
+      ['touchEnd', []],
+    ]);
+    expect((await state(page)).scale).toBe(0.5);
+    const widths = await page.evaluate(() => [document.getElementById('readerList')!.offsetWidth, document.getElementById('readerArea')!.clientWidth]);
+    expect(widths[0]).toBeCloseTo((widths[1] - 24) / 0.5, 0);
+  });
+
+  test('Ctrl+wheel zooms about the pointer; the exported image ignores the zoom', async ({ openApp }) => {
+    // Wider than the area, so that the zoom has room to scroll about the pointer.
+    const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 3 })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const plain = await previewImagePng(page);
+    await page.locator('.export-back').tap();
+
+    await page.locator('#readerArea').evaluate((a) => {
+      (window as unknown as { __wheel: number }).__wheel = 0;
+      a.addEventListener('wheel', (e) => ((window as unknown as { __wheel: number }).__wheel += (e as WheelEvent).deltaY), { capture: true });
+    });
+    const s0 = await state(page);
+    const [px, py] = [300, 200];
+    const ax = (s0.left + px - s0.x0 - 12) / s0.scale;
+    await page.mouse.move(px, py);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    const delta = await expect.poll(() => page.evaluate(() => (window as unknown as { __wheel: number }).__wheel)).toBeLessThan(0).then(() => page.evaluate(() => (window as unknown as { __wheel: number }).__wheel));
+    await expect.poll(async () => (await state(page)).scale).toBeCloseTo(Math.exp(-0.002 * delta), 4);
+    const s1 = await state(page);
+    expect(Math.abs(ax * s1.scale + 12 - s1.left - (px - s1.x0))).toBeLessThanOrEqual(1);
+
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    await expect.poll(async () => (await previewImagePng(page)).equals(plain)).toBe(true);
+  });
+});
+
+test.describe('exported image', () => {
+  test('black-and-white with 田格 on paper: size, margin, a grid line, and the glyph ground taking the paper', async ({ openApp }) => {
+    const text = '床前明月光疑';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 3, bwMode: true, bwAlgorithm: 'legacy', templateMode: 'tian', rowGap: 8, colGap: 12 })) });
+    await openStoredWorkInReader(page, text);
+    const base = await readerBase(page);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    await expect(page.locator('#toast')).toHaveText('已生成4x高清图，可长按保存');
+    await expect(page.locator('#exportPaperRow')).toBeVisible();
+    await page.locator('#exportPaperSelect').selectOption('1');
+    await expect(page.locator('#toast')).toHaveText('已生成4x高清图，可长按保存');
+    await expect(page.locator('#exportPaperSelect')).toBeEnabled();
+
+    const layout = buildReaderLayout(layoutInput(text, results, { base, colSize: 3 }), 8, 12);
+    const frame = planExportFrame(layout.cells)!;
+    const { img, px } = await decode(await previewImagePng(page));
+    expect([img.width, img.height]).toEqual([frame.imageWidth, frame.imageHeight]);
+    expect(frame.margin).toBe(160);
+
+    const paper = await decode(fs.readFileSync(path.join(PAPERS, 'paper-bg-2.jpg')));
+    const paperAt = (x: number, y: number) => paper.px(x % paper.img.width, y % paper.img.height);
+    for (const [x, y] of [[5, 5], [150, 40], [frame.imageWidth - 3, frame.imageHeight - 7], [700, 20]]) expect(near(px(x, y), paperAt(x, y), 10), `margin at ${x},${y}`).toBe(true);
+
+    const r = toImageRect(frame, layout.cells[0]);
+    // The frame's top edge: a dash from the inset corner, line width 3, inset 2.
+    const onDash = [Math.round(r.x + 2 + 10), Math.round(r.y + 2)];
+    const blend = paperAt(onDash[0], onDash[1]).map((c, i) => c * 0.42 + [169, 119, 110][i] * 0.58);
+    expect(near(px(onDash[0], onDash[1]), blend, 12), `grid at ${onDash}`).toBe(true);
+    const inGap = [Math.round(r.x + 2 + 20 + 8), Math.round(r.y + 2)];
+    expect(near(px(inGap[0], inGap[1]), paperAt(inGap[0], inGap[1]), 10)).toBe(true);
+    // Inside the glyph's cell, clear of the grid: the white ground became transparent over the paper.
+    const ground = [Math.round(r.x + 7), Math.round(r.y + r.h - 7)];
+    expect(near(px(ground[0], ground[1]), paperAt(ground[0], ground[1]), 10)).toBe(true);
+    expect(px(ground[0], ground[1]).slice(0, 3).some((c) => c < 245)).toBe(true);
+    // And the ink is black.
+    let dark = 0;
+    for (let y = Math.round(r.y); y < r.y + r.h; y += 3) for (let x = Math.round(r.x); x < r.x + r.w; x += 3) if (px(x, y)[0] < 40) dark++;
+    expect(dark).toBeGreaterThan(20);
+  });
+
+  test('colour mode: plain ground, no paper choice; images that never load are drawn as their characters', async ({ openApp, pageErrors }) => {
+    const text = '天地中山水';
+    const results = (await collect(text)).map(glyphRecord);
+    const lost = 'ffffffffffffffffffffffffffffff00';
+    results[2] = { ...results[2], glyph_id: lost, id: lost, color_image: colorImage(lost) };
+    const requests: string[] = [];
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { templateMode: 'square' })) });
+    page.on('request', (req) => {
+      if (req.url().includes(lost)) requests.push(req.url());
+    });
+    await page.locator('#pageJzList').getByText(text, { exact: true }).first().tap();
+    await expect(page.locator('#pageJzStyle')).toBeVisible();
+    // The result page has tried it already; from here on only the reader's loads count.
+    await page.waitForLoadState('networkidle');
+    requests.length = 0;
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    // Shown on screen: one more try, then the character.
+    await expect(page.locator('.rd-cell[data-index="2"] .rd-char')).toHaveText('中');
+    expect(requests.filter((u) => u === colorImage(lost))).toHaveLength(2);
+
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    await expect(page.locator('#exportPaperRow')).toBeHidden();
+    expect(requests.some((u) => u.includes('/zq/imgproxy.php?u='))).toBe(true);
+    const base = await readerBase(page);
+    const layout = buildReaderLayout(layoutInput(text, results, { base }), 4, 4);
+    const frame = planExportFrame(layout.cells)!;
+    const { px } = await decode(await previewImagePng(page));
+    expect(px(10, 10)).toEqual([0xf7, 0xf8, 0xf8, 255]);
+    const r = toImageRect(frame, layout.cells[2]);
+    let dark = 0;
+    for (let y = Math.round(r.y + r.h * 0.3); y < r.y + r.h * 0.7; y++) if (px(Math.round(r.x + r.w / 2), y)[0] < 60) dark++;
+    expect(dark, 'the character 中 crosses the cell centre line').toBeGreaterThan(2);
+    forgiveFailedLoads(pageErrors, 6);
+  });
+
+  test('a paper that fails to load leaves the plain ground', async ({ page, openApp, pageErrors }) => {
+    await page.route('**/assets/images/paper-bg-*.jpg', (route) => route.abort());
+    const text = '日一口永';
+    const results = (await collect(text)).map(glyphRecord);
+    await openApp({ storage: historyStorage(workRecord(text, results, { bwMode: true, bwAlgorithm: 'legacy' })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const { px } = await decode(await previewImagePng(page));
+    expect(px(3, 3)).toEqual([0xf1, 0xf2, 0xf2, 255]);
+    forgiveFailedLoads(pageErrors, 1);
+  });
+});
+
+test.describe('export limits', () => {
+  test('an image beyond what a drawing surface can hold is reported with its size', async ({ openApp }) => {
+    test.slow();
+    // One character per column, doubled, 60 px apart: far wider than any drawing surface.
+    const text = Array.from({ length: 400 }, (_, i) => '春眠不觉晓处处闻啼鸟'[i % 10]).join('');
+    const results = (await collect(text)).map(glyphRecord);
+    const scaleMap = Object.fromEntries(results.map((_, i) => [i, 2]));
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 1, scaleMap, colGap: 60 })) });
+    await openStoredWorkInReader(page, text);
+    const base = await readerBase(page);
+    const frame = planExportFrame(buildReaderLayout(layoutInput(text, results, { base, colSize: 1, scaleMap }), 4, 60).cells)!;
+    expect(frame.scale).toBe(1);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#toast')).toHaveText(`生成失败(${frame.imageWidth}x${frame.imageHeight}), 画布过大`, { timeout: 30000 });
+    await expect(page.locator('#exportModal')).toBeHidden();
+    await expect(page.locator('#readerExportBtn')).toHaveText('生成图');
+    await expect(page.locator('#readerExportBtn')).toBeEnabled();
+    await expect(page.locator('#loading')).toBeHidden();
+  });
+});
+
+test.describe('saving through the host', () => {
+  test('from 阅览 to a saved image in the development host', async ({ openApp }) => {
+    const text = '永和九年';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ host: 'android', storage: historyStorage(workRecord(text, results, { bwMode: true, bwAlgorithm: 'legacy', templateMode: 'mi' })) });
+    const savedDir = path.join(process.env.ORMEDA_DATA_DIR as string, 'saved');
+    const before = new Set(fs.existsSync(savedDir) ? fs.readdirSync(savedDir) : []);
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    await expect(page.locator('#readerExportBtn')).toHaveText('生成图');
+
+    await page.locator('#exportPreviewImg').dispatchEvent('contextmenu');
+    const menu = page.locator('#ormeda-dev-image-menu');
+    await expect(menu).toBeVisible();
+    const download = page.waitForEvent('download');
+    await menu.getByRole('menuitem', { name: '保存' }).tap();
+    const file = (await download).suggestedFilename();
+    await expect.poll(() => fs.existsSync(path.join(savedDir, file))).toBe(true);
+    expect(before.has(file)).toBe(false);
+    const saved = fs.readFileSync(path.join(savedDir, file));
+    expect(saved.subarray(1, 4).toString()).toBe('PNG');
+    const shown = await decode(await previewImagePng(page));
+    const got = await decode(saved);
+    expect([got.img.width, got.img.height]).toEqual([shown.img.width, shown.img.height]);
+
+    // Closed preview: a save asked for by the host finds no image.
+    await page.locator('.export-back').tap();
+    await expect(page.locator('#exportModal')).toBeHidden();
+    await page.evaluate(() => (window as unknown as { ZelmoImageNative: { onmessage(e: { data: string }): void } }).ZelmoImageNative.onmessage({ data: '{"action":"save"}' }));
+    await toastSays(page, '请先生成图片');
+  });
+});
