@@ -148,6 +148,12 @@ test.describe('collection', () => {
     await page.locator('#colSizeSelect').selectOption('5');
     await expect.poll(() => columnCount(page)).toBe(4);
 
+    // "阅览" opens the reader on the same work; its back control returns here.
+    await page.locator('[data-action="jz-read"]').tap();
+    await expect.poll(() => visiblePage(page)).toEqual(['pageJzReader']);
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+
     // The home keeps the work.
     const kept = await Promise.all([0, 2, 19].map((i) => cellImage(page, i)));
     await page.locator('#pageJzStyle [data-action="back"]').tap();

@@ -11,7 +11,7 @@ import {
   updateJzPreferenceUI,
 } from './jizi-preferences';
 import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
-import { editJzInput, measureResultCells, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
+import { editJzInput, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
 import { deleteHistoryDirect, flushHistorySave, flushHistoryWrite, loadHistory } from './history';
 import { installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, renderHistoryCards, toggleJzManage } from './home';
@@ -68,8 +68,8 @@ function wireActions(): void {
   onAction('jz-couplet', (el) => selectDuilian(num(el.dataset.index)));
 }
 
+/** The reader layout measures the cells on every resize (its listener runs first); the collection redraws with them. */
 function onWindowResize(): void {
-  measureResultCells();
   if (shell.currentPage === 'pageJzStyle') renderWordList();
   if (shell.currentPage === 'pageJzInput') resizeJzInputTextarea(false);
 }

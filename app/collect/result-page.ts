@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { showPage, showToast } from '../shell/ui';
 import { COL_SIZES, jz, parseColSize } from './state';
-import { displayCharAt, imageBoxHeight, placeGlyphImage, resultCellSize } from './result-rules';
+import { displayCharAt, imageBoxHeight, placeGlyphImage } from './result-rules';
 import { debounceSaveHistory } from './history';
 import { loadReaderModule, readerModule } from './peers';
 import { byId, renderProgressively } from './dom';
@@ -34,15 +34,6 @@ export function mountResultPage(): void {
   render(headerActions(), actions);
   render(bodyFrame(), body);
   el<HTMLSelectElement>('colSizeSelect')?.addEventListener('change', (e) => onColSizeChange((e.target as HTMLSelectElement).value));
-  measureResultCells();
-}
-
-/** The result page's cell size for the current screen height (the reader layout uses the same). */
-export function measureResultCells(): void {
-  const header = document.querySelector<HTMLElement>('#pageJzStyle > .page-header');
-  const size = resultCellSize(window.innerHeight, header?.offsetHeight || 50);
-  jz.cellWidth = size.width;
-  jz.cellHeight = size.height;
 }
 
 export function syncColSizeSelect(): void {

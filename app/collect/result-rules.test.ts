@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayCharAt, imageBoxHeight, placeGlyphImage, resultCellSize } from './result-rules';
+import { displayCharAt, imageBoxHeight, placeGlyphImage } from './result-rules';
 
 describe('where a glyph image stands in its cell', () => {
   const B = imageBoxHeight(92);
@@ -26,11 +26,7 @@ describe('where a glyph image stands in its cell', () => {
   });
 });
 
-describe('the cells of a screen', () => {
-  it('fits eight cells per column between the header and the bottom reserve', () => {
-    expect(resultCellSize(844, 48)).toEqual({ width: 67, height: 87 });
-  });
-
+describe('the label of a position', () => {
   it('labels a character beyond U+FFFF whole in its first position and leaves the second empty', () => {
     const text = '春𠀀风';
     expect([0, 1, 2, 3].map((p) => displayCharAt(text, p))).toEqual(['春', '𠀀', '', '风']);

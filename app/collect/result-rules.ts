@@ -1,4 +1,4 @@
-// The result page's arithmetic: the cell size, the label of a position, and
+// The result page's arithmetic: the label of a position, and
 // where a glyph image stands inside its cell so that its ink box is centred.
 
 /** round(x) to one decimal place, halves upwards. */
@@ -69,15 +69,4 @@ export function displayCharAt(text: string, p: number): string {
   }
   if (code >= 0xdc00 && code <= 0xdfff) return '';
   return text.charAt(p);
-}
-
-/**
- * The result page's cell size for a screen height: eight cells per column
- * with 4 px between them fit between the header, a 10 px margin above and
- * below, and a 50 px reserve at the bottom.
- */
-export function resultCellSize(screenHeight: number, headerHeight: number): { width: number; height: number } {
-  const available = screenHeight - headerHeight - 2 * 10 - 50;
-  const height = Math.max(24, Math.floor((available - 4 * 7) / 8));
-  return { width: Math.floor(height * 0.78), height };
 }
