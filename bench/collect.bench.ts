@@ -58,7 +58,7 @@ async function prepareWork(page: Page, shift = 0): Promise<void> {
 }
 
 /**
- * One drawing: the synchronous part with its style and layout (what the frame
+ * One drawing: the synchronous share with its style and layout (what the frame
  * of the tap carries), the longest of the later frames as a whole (rendering
  * and the loading of the images that came into view included), the number of
  * later frames, and the time until all 500 cells stand, in ms.

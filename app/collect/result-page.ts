@@ -120,7 +120,7 @@ export function editJzInput(): void {
   showPage('pageJzInput');
 }
 
-/** "阅览": the reader, when it is part of this build. */
+/** "阅览": the reader, when this build holds it. */
 export async function openJzReader(): Promise<void> {
   if (!jz.currentText) {
     showToast('请先输入并集字');
