@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { collect, historyStorage, openStoredWorkInReader, workRecord } from './support/reader-work';
 
 const visiblePage = (page: import('@playwright/test').Page) =>
   page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
@@ -101,5 +102,135 @@ test.describe('status bar colour', () => {
     await expect(page.locator('#ormeda-dev-status')).toHaveAttribute('data-color', '#fafaf9');
     await tab(page, 'jizi').tap();
     await expect(page.locator('#ormeda-dev-status')).toHaveAttribute('data-color', '#fafaf9');
+  });
+});
+
+test.describe('navigation across real screens', () => {
+  test('leaving 集字 on the reader, switching to 字典 and back shows the reader again; the style screen scrolls to its first column', async ({ openApp }) => {
+    // Long enough for more columns than the screen is wide.
+    const text = '床前明月光疑是地上霜举头望明月低头思故乡春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头望明月低头思故乡';
+    const results = await collect(text);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    expect(await visiblePage(page)).toEqual(['pageJzReader']);
+    await tab(page, 'mine').tap();
+    expect(await visiblePage(page)).toEqual(['pageMine']);
+    await tab(page, 'jizi').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzReader']);
+    expect(await activeTab(page)).toEqual(['jizi']);
+    // Back on the result screen, its hook scrolls the result area fully to the right, where the text begins.
+    await page.evaluate(() => {
+      document.getElementById('previewArea')!.scrollLeft = 0;
+    });
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+    const area = page.locator('#previewArea');
+    expect(await area.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect.poll(() => area.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('shell services on the harness page', () => {
+  type Harness = {
+    calls: string[];
+    shell: { currentTab: string; tabCurrentPage: Record<string, string> };
+    showPage(id: string): void;
+    showToast(m: string, ms?: number): void;
+    showLoading(): void;
+    hideLoading(): void;
+    setPageHook(id: string): void;
+    confirm(text: string, opts?: { okText?: string; cancelText?: string; withCancel?: boolean }): void;
+  };
+  const harness = async (page: import('@playwright/test').Page) => {
+    await page.goto(`${process.env.ORMEDA_SCREENS}/__harness_shell.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  };
+  const call = <T>(page: import('@playwright/test').Page, fn: (h: Harness) => T) =>
+    page.evaluate(`(${fn.toString()})(window.shellHarness)`) as Promise<T>;
+
+  test('a one-line confirmation is shown unchanged, without a title; OK runs and hides', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await harness(page);
+    await call(page, (h) => h.confirm('删除「春眠不觉晓」？'));
+    const dialog = page.locator('#confirmDialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#confirmTitle')).toBeHidden();
+    await expect(page.locator('#confirmText')).toHaveText('删除「春眠不觉晓」？');
+    await expect(page.locator('#confirmOkBtn')).toHaveText('确定');
+    await expect(page.locator('#confirmCancelBtn')).toHaveText('取消');
+    // The dimming layer does not close it.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await page.locator('#confirmOkBtn').tap();
+    await expect(dialog).toBeHidden();
+    expect(await call(page, (h) => h.calls)).toEqual(['ok:删除「春眠不觉晓」？']);
+  });
+
+  test('three lines become a title and one subtitle; markup stays text; cancel runs after hiding', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await harness(page);
+    await call(page, (h) => h.confirm('清除本机登录信息？\n<b>需要</b>重新登录\n账号仍然保留', { okText: '清除', cancelText: '再想想', withCancel: true }));
+    await expect(page.locator('#confirmTitle')).toBeVisible();
+    await expect(page.locator('#confirmTitle')).toHaveText('清除本机登录信息？');
+    await expect(page.locator('#confirmText')).toHaveText('<b>需要</b>重新登录 账号仍然保留');
+    await expect(page.locator('#confirmText b')).toHaveCount(0);
+    await expect(page.locator('#confirmOkBtn')).toHaveText('清除');
+    await page.locator('#confirmCancelBtn').tap();
+    await expect(page.locator('#confirmDialog')).toBeHidden();
+    expect(await call(page, (h) => h.calls)).toEqual(['cancel:清除本机登录信息？\n<b>需要</b>重新登录\n账号仍然保留']);
+  });
+
+  test('a second confirmation replaces text, labels and operations', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await harness(page);
+    await call(page, (h) => h.confirm('第一问', { okText: '好' }));
+    await call(page, (h) => h.confirm('第二问'));
+    await expect(page.locator('#confirmText')).toHaveText('第二问');
+    await expect(page.locator('#confirmOkBtn')).toHaveText('确定');
+    await page.locator('#confirmOkBtn').tap();
+    expect(await call(page, (h) => h.calls)).toEqual(['ok:第二问']);
+  });
+
+  test('screen hooks run on every showPage; a screen without one just shows', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await harness(page);
+    await call(page, (h) => h.setPageHook('pageAbout'));
+    await call(page, (h) => h.showPage('pageAbout'));
+    await call(page, (h) => h.showPage('pageDoc'));
+    await call(page, (h) => h.showPage('pageAbout'));
+    expect(await call(page, (h) => h.calls)).toEqual(['hook:pageAbout', 'hook:pageAbout']);
+    expect(await call(page, (h) => [h.shell.currentTab, h.shell.tabCurrentPage.about])).toEqual(['about', 'pageAbout']);
+  });
+
+  test('the favourites hub belongs to no tab: the highlight and the remembered screens stay', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await harness(page);
+    await call(page, (h) => h.showPage('pageJzInput'));
+    await call(page, (h) => h.showPage('pageFavHub'));
+    expect(await call(page, (h) => [h.shell.currentTab, h.shell.tabCurrentPage.jizi])).toEqual(['jizi', 'pageJzInput']);
+    await expect(page.locator('#tabbar .tab.active')).toHaveText('集字');
+    // Tapping the highlighted tab does nothing, even over the hub.
+    await page.locator('#tabbar [data-tab="jizi"]').tap();
+    await expect(page.locator('#pageFavHub')).toBeVisible();
+    await page.locator('#tabbar [data-tab="lintie"]').tap();
+    await expect(page.locator('#pageLtHome')).toBeVisible();
+  });
+
+  test('each toast call hides the toast at its own time; one hideLoading ends the cover', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await harness(page);
+    const toast = page.locator('#toast');
+    await call(page, (h) => h.showToast('<i>一</i>', 600));
+    await page.waitForTimeout(300);
+    await call(page, (h) => h.showToast('二', 3000));
+    await expect(toast).toHaveText('二');
+    // The first call's timer hides the toast, whatever it shows by then.
+    await expect(toast).not.toBeVisible({ timeout: 1000 });
+    await call(page, (h) => {
+      h.showLoading();
+      h.showLoading();
+      h.hideLoading();
+    });
+    await expect(page.locator('#loading')).toBeHidden();
   });
 });

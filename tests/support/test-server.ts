@@ -29,12 +29,36 @@ export async function buildScreens(outDir: string, env: Record<string, string>):
   try {
     await build({ configFile: path.join(ROOT_DIR, 'vite.config.ts'), logLevel: 'warn' });
     await build({ configFile: path.join(ROOT_DIR, 'vite.host.config.ts'), logLevel: 'warn' });
+    await buildShellHarness(path.join(outDir, 'app'));
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
   }
+}
+
+/** The shell harness page (tests only): the app's markup and styles with the harness script. */
+async function buildShellHarness(appDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: {
+      __ORMEDA_API_BASE__: JSON.stringify(process.env.ORMEDA_API_BASE || ''),
+      __ORMEDA_CDN_BASE__: JSON.stringify(process.env.ORMEDA_CDN_BASE || ''),
+      __ORMEDA_WEB_BASE__: JSON.stringify(''),
+      __ORMEDA_RELEASE__: JSON.stringify('harness'),
+    },
+    build: {
+      outDir: appDir,
+      emptyOutDir: false,
+      lib: { entry: path.join(ROOT_DIR, 'tests/support/shell-harness.ts'), formats: ['iife'], name: 'ShellHarness', fileName: () => '__harness_shell.js' },
+    },
+  });
+  const index = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  const page = index.replace(/<script type="module"[^>]*><\/script>/, '<script defer src="./__harness_shell.js"></script>');
+  fs.writeFileSync(path.join(appDir, '__harness_shell.html'), page);
 }
 
 /**
