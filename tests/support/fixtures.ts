@@ -10,8 +10,16 @@ export interface AppOptions {
 type Fixtures = {
   /** Console errors and uncaught exceptions seen during the test; the test fails on any. */
   pageErrors: string[];
+  /**
+   * Declares the console errors a test provokes on purpose (Chromium logs every
+   * failed load as one): matching lines are allowed, and at least one of each
+   * pattern must have been seen, so the test proves the failure happened.
+   */
+  expectConsoleErrors: (...patterns: RegExp[]) => void;
   openApp: (opts?: AppOptions) => Promise<Page>;
 };
+
+const expectedErrors = new WeakMap<Page, RegExp[]>();
 
 export const SCREENS = () => process.env.ORMEDA_SCREENS as string;
 
@@ -23,7 +31,15 @@ export const test = base.extend<Fixtures>({
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
     await use(errors);
-    expect(errors, 'no console error or uncaught exception').toEqual([]);
+    const allowed = expectedErrors.get(page) ?? [];
+    for (const re of allowed) expect(errors.some((e) => re.test(e)), `an expected console error ${re}`).toBe(true);
+    const unexpected = errors.filter((e) => !(e.startsWith('console: ') && allowed.some((re) => re.test(e))));
+    expect(unexpected, 'no console error or uncaught exception').toEqual([]);
+  },
+  expectConsoleErrors: async ({ page }, use) => {
+    await use((...patterns: RegExp[]) => {
+      expectedErrors.set(page, [...(expectedErrors.get(page) ?? []), ...patterns]);
+    });
   },
   openApp: async ({ page, pageErrors }, use) => {
     void pageErrors;
