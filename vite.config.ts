@@ -1,9 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildBasesFromEnv } from './build-settings';
 
-const APP_DIR = path.resolve(__dirname, 'app');
+const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
 /**
  * Shipped data files live in app/assets/ and keep their names (the screens
@@ -24,11 +23,38 @@ function copyShippedAssets(): Plugin {
   };
 }
 
+/**
+ * The service bases baked into the screens at build time. A deployment sets
+ * ORMEDA_API_BASE, ORMEDA_CDN_BASE and ORMEDA_WEB_BASE; the defaults point at
+ * the local reference services (ports from CONTENT_PORT and CDN_PORT).
+ */
+interface BuildBases {
+  apiBase: string;
+  cdnBase: string;
+  /** Origin of the app web service host; empty means the screens' own origin. */
+  webBase: string;
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+function buildBasesFromEnv(env: NodeJS.ProcessEnv = process.env): BuildBases {
+  const host = env.PUBLIC_HOST?.trim() || '127.0.0.1';
+  const contentPort = env.CONTENT_PORT?.trim() || '8601';
+  const cdnPort = env.CDN_PORT?.trim() || '8602';
+  return {
+    apiBase: trimSlash(env.ORMEDA_API_BASE?.trim() || `http://${host}:${contentPort}/api`),
+    cdnBase: trimSlash(env.ORMEDA_CDN_BASE?.trim() || `http://${host}:${cdnPort}`),
+    webBase: trimSlash(env.ORMEDA_WEB_BASE?.trim() || ''),
+  };
+}
+
 export default defineConfig(() => {
   const bases = buildBasesFromEnv();
   return {
     root: APP_DIR,
-    publicDir: false,
+    publicDir: false as const,
     base: './',
     define: {
       __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
@@ -37,7 +63,7 @@ export default defineConfig(() => {
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
     },
     build: {
-      outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(__dirname, 'dist/app'),
+      outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(import.meta.dirname, 'dist/app'),
       emptyOutDir: true,
       assetsDir: 'm',
       target: 'es2020',

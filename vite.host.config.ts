@@ -7,11 +7,11 @@ import path from 'node:path';
 export default defineConfig({
   publicDir: false,
   build: {
-    outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'host') : path.resolve(__dirname, 'dist/host'),
+    outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'host') : path.resolve(import.meta.dirname, 'dist/host'),
     emptyOutDir: true,
     target: 'es2020',
     lib: {
-      entry: path.resolve(__dirname, 'host/dev-host.ts'),
+      entry: path.resolve(import.meta.dirname, 'host/dev-host.ts'),
       formats: ['iife'],
       name: 'OrmedaDevHost',
       fileName: () => 'dev-host.js',

@@ -39,10 +39,10 @@ export async function registerScreens(app: FastifyInstance, settings: Settings):
     cacheControl: false,
     setHeaders(res, filePath) {
       const rel = '/' + path.relative(appDir, filePath).split(path.sep).join('/');
-      res.setHeader('Cache-Control', cacheControlFor(rel));
+      res.header('Cache-Control', cacheControlFor(rel));
       if (rel.endsWith('.html')) {
-        res.setHeader('Content-Security-Policy', SCREENS_CSP);
-        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.header('Content-Security-Policy', SCREENS_CSP);
+        res.header('X-Content-Type-Options', 'nosniff');
       }
     },
   });
@@ -56,7 +56,7 @@ export async function registerScreens(app: FastifyInstance, settings: Settings):
         decorateReply: false,
         cacheControl: false,
         setHeaders(res) {
-          res.setHeader('Cache-Control', REVALIDATE);
+          res.header('Cache-Control', REVALIDATE);
         },
       });
     }

@@ -1,0 +1,65 @@
+// Start-up. The bundle is one content-hashed module graph (see README: "How a
+// launch never runs a stale module"), so loading order is the import order;
+// what is left here is the order of the start-up steps.
+import { API_BASE, CDN_BASE } from './shell/config';
+import { installActions } from './shell/actions';
+import { initZelmoStatusBar, sync as syncStatusBar } from './shell/status-bar';
+import { installShellActions, restoreLastTab, shell } from './shell/ui';
+import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
+
+type Step = [name: string, run: () => void | Promise<void>];
+
+function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const s = document.createElement('script');
+    s.src = src;
+    s.onload = () => resolve();
+    s.onerror = () => reject(new Error(`cannot load ${src}`));
+    document.head.appendChild(s);
+  });
+}
+
+/** The development host stands in for the phone's native part; only when the address asks. */
+async function loadDevelopmentHost(): Promise<void> {
+  const platform = new URLSearchParams(location.search).get('host');
+  if (platform !== 'android' && platform !== 'ios') return;
+  (globalThis as { __ORMEDA_DEV__?: unknown }).__ORMEDA_DEV__ = { platform, apiBase: API_BASE, cdnBase: CDN_BASE };
+  try {
+    await loadScript(new URL('host/dev-host.js', document.baseURI).href);
+  } catch (err) {
+    console.warn('development host not available', err);
+  }
+}
+
+function runSteps(steps: Step[]): void {
+  // No step waits for another's network work, and none stops another.
+  for (const [name, run] of steps) {
+    try {
+      const r = run();
+      if (r && typeof (r as Promise<void>).catch === 'function') {
+        (r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err));
+      }
+    } catch (err) {
+      console.warn(`start-up step ${name} failed`, err);
+    }
+  }
+}
+
+async function start(): Promise<void> {
+  await loadDevelopmentHost();
+  initZelmoStatusBar();
+  installActions();
+  installShellActions();
+
+  runSteps([
+    // Shell
+    ['shell:restore-tab', restoreLastTab],
+    ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
+    // Tabs
+    ['stats:new-user', () => reportNewUserOnce()],
+    ['stats:daily-online', () => reportDailyOnlineOnce()],
+  ]);
+  document.documentElement.dataset.ready = '1';
+}
+
+void start();

@@ -1,0 +1,85 @@
+// Delegated event handling: elements name what they do in data-action and one
+// listener on the document dispatches, so the page needs no inline handlers
+// and runs under a strict Content-Security-Policy.
+
+export type ActionHandler = (el: HTMLElement, event: Event) => void;
+
+const handlers = new Map<string, ActionHandler>();
+let installed = false;
+
+export function onAction(name: string, handler: ActionHandler): void {
+  handlers.set(name, handler);
+  installActions();
+}
+
+export function hasAction(name: string): boolean {
+  return handlers.has(name);
+}
+
+function dispatch(event: Event): void {
+  const target = event.target as Element | null;
+  const el = target?.closest?.<HTMLElement>('[data-action]');
+  if (!el || (el as HTMLButtonElement).disabled) return;
+  const handler = handlers.get(el.dataset.action || '');
+  if (!handler) return;
+  try {
+    handler(el, event);
+  } catch (err) {
+    console.warn(`action ${el.dataset.action} failed`, err);
+  }
+}
+
+export function installActions(root: Document = document): void {
+  if (installed) return;
+  installed = true;
+  root.addEventListener('click', dispatch);
+}
+
+export interface LongPressOptions {
+  /** How long the finger must rest, in ms. */
+  ms: number;
+  /** Movement in px that cancels the press. */
+  slop?: number;
+  onLongPress(el: HTMLElement, event: PointerEvent): void;
+}
+
+/**
+ * Long presses on elements matching selector inside root. Returns a function
+ * that tells whether a long press just fired for an element, so that the click
+ * that follows the release can be ignored.
+ */
+export function onLongPress(root: HTMLElement | Document, selector: string, opts: LongPressOptions): (el: Element) => boolean {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let startX = 0;
+  let startY = 0;
+  let fired: Element | null = null;
+  let firedAt = 0;
+  const slop = opts.slop ?? 10;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  root.addEventListener('pointerdown', (e) => {
+    const ev = e as PointerEvent;
+    const el = (ev.target as Element | null)?.closest?.<HTMLElement>(selector);
+    if (!el) return;
+    cancel();
+    startX = ev.clientX;
+    startY = ev.clientY;
+    timer = setTimeout(() => {
+      timer = undefined;
+      fired = el;
+      firedAt = Date.now();
+      opts.onLongPress(el, ev);
+    }, opts.ms);
+  });
+  root.addEventListener('pointermove', (e) => {
+    const ev = e as PointerEvent;
+    if (timer !== undefined && Math.hypot(ev.clientX - startX, ev.clientY - startY) > slop) cancel();
+  });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) root.addEventListener(type, cancel);
+  root.addEventListener('contextmenu', (e) => {
+    if ((e.target as Element | null)?.closest?.(selector)) e.preventDefault();
+  });
+  return (el: Element) => fired !== null && (fired === el || fired.contains(el) || el.contains(fired)) && Date.now() - firedAt < 1000;
+}
