@@ -115,7 +115,7 @@ export function createGlyphBwPool(size: number = defaultPoolSize()): GlyphBwPool
       idle.push(worker);
       pump();
     });
-    worker.on('error', (err) => retire(worker, err));
+    worker.on('error', (err: unknown) => retire(worker, err instanceof Error ? err : new Error(String(err))));
     worker.on('exit', (code) => {
       if (!closed && (busy.has(worker) || idle.includes(worker))) retire(worker, new Error(`glyph-bw worker exited (${code})`));
     });
