@@ -355,6 +355,29 @@ describe('local ground', () => {
     );
   });
 
+  it('localBackground is the brightest value of the (2r + 1)² square, clipped at the edges, for any size', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 23 }), fc.integer({ min: 1, max: 23 }), fc.integer(), (width, height, seed) => {
+        let s = seed | 1;
+        const gray = Float32Array.from({ length: width * height }, () => {
+          s = (s * 1103515245 + 12345) | 0;
+          return ((s >>> 8) & 255) / 2;
+        });
+        const r = Math.max(2, Math.floor(Math.min(width, height) * 0.25 + 0.5));
+        const ground = core.localBackground(gray, width, height);
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            let m = -Infinity;
+            for (let v = Math.max(0, y - r); v <= Math.min(height - 1, y + r); v++) {
+              for (let u = Math.max(0, x - r); u <= Math.min(width - 1, x + r); u++) m = Math.max(m, gray[v * width + u]);
+            }
+            expect(ground[y * width + x]).toBe(m);
+          }
+        }
+      }),
+    );
+  });
+
   it('the ground is the brightest value in the (2r + 1)² square, r = 25 % of the shorter side, at least 2', () => {
     // 9 × 7: r = max(2, round(1.75)) = 2.
     const gray = new Float32Array(63);

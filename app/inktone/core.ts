@@ -112,12 +112,19 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
   /**
    * Sliding maximum of one line of n values, read and written at
-   * offset + p * stride so that rows and columns share it. The deque holds
-   * positions whose values fall from head to tail; each position enters and
-   * leaves once, so the cost does not depend on the radius. The values are
-   * kept beside their positions so that a comparison never re-reads the line.
-   * `deque` and `values` are scratch space of at least n entries, passed in so
-   * that a whole image needs one pair.
+   * offset + p * stride so that rows and columns share it: the output at p is
+   * the maximum of the input over max(0, p − r) to min(n − 1, p + r).
+   *
+   * Linear in n whatever the radius, by blocks of k = 2r + 1 positions (van
+   * Herk and Gil-Werman): within each block a running maximum from its start
+   * (`pre`) and one from its end (`suf`); a window of k positions covers at
+   * most two blocks, so its maximum is the larger of the suffix at its left
+   * end and the prefix at its right end. That is three comparisons per
+   * position with no data-dependent branching, where a monotone deque takes a
+   * poorly predictable number of pops on grainy paper (measured about 2.5
+   * times slower on scanned glyphs). Maxima are exact: values are only
+   * copied, never computed. `pre` and `suf` are scratch space of at least n
+   * entries, passed in so that a whole image needs one pair.
    */
   function maxFilterLine(
     src: ArrayLike<number>,
@@ -126,52 +133,114 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     stride: number,
     n: number,
     radius: number,
-    deque?: Int32Array,
-    values?: Float64Array,
+    pre?: Float64Array,
+    suf?: Float64Array,
   ): void {
     if (!(n >= 1)) return;
     const r = radius >= 0 ? Math.floor(radius) : 0;
-    const dq = deque && deque.length >= n ? deque : new Int32Array(n);
-    const dv = values && values.length >= n ? values : new Float64Array(n);
-    let head = 0;
-    let tail = 0;
-    // The first r positions enter before any output is due.
-    let q = 0;
-    let at = offset;
-    const pre = r < n ? r : n;
-    for (; q < pre; q++, at += stride) {
-      const v = src[at];
-      while (tail > head && dv[tail - 1] <= v) tail--;
-      dq[tail] = q;
-      dv[tail] = v;
-      tail++;
-    }
-    let out = offset;
-    for (let p = 0; p < n; p++, out += stride) {
-      if (q < n) {
+    const k = 2 * r + 1;
+    const fwd = pre && pre.length >= n ? pre : new Float64Array(n);
+    const bwd = suf && suf.length >= n ? suf : new Float64Array(n);
+    for (let start = 0; start < n; start += k) {
+      const end = Math.min(n, start + k);
+      let m = src[offset + start * stride];
+      fwd[start] = m;
+      for (let i = start + 1, at = offset + i * stride; i < end; i++, at += stride) {
         const v = src[at];
-        while (tail > head && dv[tail - 1] <= v) tail--;
-        dq[tail] = q;
-        dv[tail] = v;
-        tail++;
-        q++;
-        at += stride;
+        m = v > m ? v : m;
+        fwd[i] = m;
       }
-      // The window moves by one, so at most one position leaves at the head.
-      if (dq[head] < p - r) head++;
-      dst[out] = dv[head];
+      m = src[offset + (end - 1) * stride];
+      bwd[end - 1] = m;
+      for (let i = end - 2, at = offset + i * stride; i >= start; i--, at -= stride) {
+        const v = src[at];
+        m = v > m ? v : m;
+        bwd[i] = m;
+      }
+    }
+    // Windows touching the start lie in the first block: its prefix.
+    let p = 0;
+    let out = offset;
+    for (const stop = Math.min(n, r + 1); p < stop; p++, out += stride) dst[out] = fwd[Math.min(p + r, n - 1)];
+    for (const stop = n - r; p < stop; p++, out += stride) {
+      const a = bwd[p - r];
+      const b = fwd[p + r];
+      dst[out] = a > b ? a : b;
+    }
+    // Windows cut by the end: the suffix, and the last prefix when the
+    // window reaches into the final block.
+    for (; p < n; p++, out += stride) {
+      const lo = p - r;
+      const a = bwd[lo];
+      const b = fwd[n - 1];
+      dst[out] = lo - (lo % k) + k - 1 >= n - 1 || a > b ? a : b;
+    }
+  }
+
+  /**
+   * The sliding maximum of every column of `src` (width × height), by the
+   * same blocks as `maxFilterLine` but taken a whole row at a time, so that
+   * memory is read in order. `src` is overwritten (it becomes the suffix
+   * maxima); the result is written into `out`, which also holds the prefix
+   * maxima: row p of the result only needs prefixes of rows after p, so both
+   * share one buffer. After each finished row, `onRow(p)` may rewrite that row.
+   */
+  function columnMaxInto(
+    src: Float32Array,
+    out: Float32Array,
+    width: number,
+    height: number,
+    radius: number,
+    onRow?: (row: number) => void,
+  ): void {
+    const r = radius;
+    const k = 2 * r + 1;
+    for (let y = 0; y < height; y++) {
+      const o = y * width;
+      if (y % k === 0) {
+        for (let x = 0; x < width; x++) out[o + x] = src[o + x];
+      } else {
+        for (let x = 0, q = o - width; x < width; x++) {
+          const v = src[o + x];
+          const m = out[q + x];
+          out[o + x] = v > m ? v : m;
+        }
+      }
+    }
+    for (let y = height - 2; y >= 0; y--) {
+      if ((y + 1) % k === 0) continue;
+      for (let x = 0, o = y * width, q = o + width; x < width; x++) {
+        const v = src[o + x];
+        const m = src[q + x];
+        src[o + x] = v > m ? v : m;
+      }
+    }
+    const last = (height - 1) * width;
+    for (let p = 0; p < height; p++) {
+      const o = p * width;
+      const lo = p - r;
+      const hi = p + r;
+      if (lo <= 0) {
+        const from = Math.min(hi, height - 1) * width;
+        if (from !== o) for (let x = 0; x < width; x++) out[o + x] = out[from + x];
+      } else if (hi <= height - 1 || lo - (lo % k) + k - 1 < height - 1) {
+        const a = lo * width;
+        const b = hi <= height - 1 ? hi * width : last;
+        for (let x = 0; x < width; x++) {
+          const u = src[a + x];
+          const v = out[b + x];
+          out[o + x] = u > v ? u : v;
+        }
+      } else {
+        const a = lo * width;
+        for (let x = 0; x < width; x++) out[o + x] = src[a + x];
+      }
+      if (onRow) onRow(p);
     }
   }
 
   function groundRadius(width: number, height: number): number {
     return Math.max(2, Math.min(128, round(Math.min(width, height) * 0.25)));
-  }
-
-  /** Column pass of the square maximum, from the finished row pass into out. */
-  function columnPass(rowPass: Float32Array, width: number, height: number, r: number, out: Float32Array): void {
-    const dq = new Int32Array(height);
-    const dv = new Float64Array(height);
-    for (let x = 0; x < width; x++) maxFilterLine(rowPass, out, x, width, height, r, dq, dv);
   }
 
   function localBackground(gray: ArrayLike<number>, width: number, height: number): Float32Array {
@@ -181,11 +250,11 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const n = width * height;
     const r = groundRadius(width, height);
     const rowPass = new Float32Array(n);
-    const dq = new Int32Array(width);
-    const dv = new Float64Array(width);
-    for (let y = 0; y < height; y++) maxFilterLine(gray, rowPass, y * width, 1, width, r, dq, dv);
+    const pre = new Float64Array(width);
+    const suf = new Float64Array(width);
+    for (let y = 0; y < height; y++) maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
     const out = new Float32Array(n);
-    columnPass(rowPass, width, height, r, out);
+    columnMaxInto(rowPass, out, width, height, r);
     return out;
   }
 
@@ -276,87 +345,79 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // once by its row pass while it is still in the cache.
     const r = groundRadius(width, height);
     {
-      const dq = new Int32Array(width);
-      const dv = new Float64Array(width);
+      const pre = new Float64Array(width);
+      const suf = new Float64Array(width);
       for (let y = 0, i = 0, p = 0; y < height; y++) {
         for (let x = 0; x < width; x++, i++, p += 4) {
           const value = compositeAt(pix, p);
           gray[i] = invert ? 255 - value : value;
         }
-        maxFilterLine(gray, rowPass, y * width, 1, width, r, dq, dv);
+        maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
       }
     }
-    // Column pass of the ground, each column turned at once into contrast
-    // while it is still in the cache, with the histogram of every pixel above
-    // bin 0 and of the border band. Bin 0 (most of the ground) is only
-    // counted for the border, in a plain counter; the rare contrast of
-    // exactly 0.5 (bin 1, but not positive) is taken out of the positive
-    // histogram afterwards.
+
+    // Column pass of the ground; each finished row of the ground becomes
+    // contrast at once, while it is still in the cache, with the histogram of
+    // every pixel above bin 0 and of the border band. Bin 0 (most of the
+    // ground) is only counted for the border, in a plain counter; the rare
+    // contrast of exactly 0.5 (bin 1, but not positive) is taken out of the
+    // positive histogram afterwards.
     const positive = new Int32Array(256);
     const borderHist = new Int32Array(256);
-    let lowBinOne = 0;
-    let borderZero = 0;
+    // [contrasts of exactly 0.5, border pixels in bin 0], kept in an array so
+    // that the row handler captures no variable it changes.
+    const counts = new Float64Array(2);
     const band = Math.max(1, round(Math.min(width, height) * 0.06));
-    const topEnd = Math.min(band, height);
-    const bottomStart = Math.max(topEnd, height - band);
-    {
-      const dq = new Int32Array(height);
-      const dv = new Float64Array(height);
-      for (let x = 0; x < width; x++) {
-        maxFilterLine(rowPass, contrast, x, width, height, r, dq, dv);
-        const borderColumn = x < band || x >= width - band;
-        // A column is up to three runs: border, inside, border.
-        for (let run = 0; run < 3; run++) {
-          let y0: number;
-          let y1: number;
-          let border: boolean;
-          if (borderColumn) {
-            if (run > 0) break;
-            y0 = 0;
-            y1 = height;
-            border = true;
-          } else if (run === 0) {
-            y0 = 0;
-            y1 = topEnd;
-            border = true;
-          } else if (run === 1) {
-            y0 = topEnd;
-            y1 = bottomStart;
-            border = false;
-          } else {
-            y0 = bottomStart;
-            y1 = height;
-            border = true;
-          }
-          const end = x + y1 * width;
-          if (border) {
-            for (let i = x + y0 * width; i < end; i += width) {
-              const d = contrast[i] - gray[i];
-              const c = d > 0 ? d : 0;
-              contrast[i] = c;
-              const bin = c < 255 ? Math.floor(c + 0.5) : 255;
-              if (bin === 0) {
-                borderZero++;
-                continue;
-              }
-              positive[bin]++;
-              borderHist[bin]++;
-              if (c === 0.5) lowBinOne++;
-            }
-          } else {
-            for (let i = x + y0 * width; i < end; i += width) {
-              const d = contrast[i] - gray[i];
-              const c = d > 0 ? d : 0;
-              contrast[i] = c;
-              const bin = c < 255 ? Math.floor(c + 0.5) : 255;
-              if (bin === 0) continue;
-              positive[bin]++;
-              if (c === 0.5) lowBinOne++;
-            }
-          }
+    const leftEnd = Math.min(band, width);
+    const rightStart = Math.max(leftEnd, width - band);
+    const measureRow = (y: number): void => {
+      const row = y * width;
+      const bandRow = y < band || y >= height - band;
+      // A row is up to three runs: border, inside, border.
+      for (let run = 0; run < 3; run++) {
+        let i0: number;
+        let i1: number;
+        let border: boolean;
+        if (bandRow) {
+          if (run > 0) break;
+          i0 = row;
+          i1 = row + width;
+          border = true;
+        } else if (run === 0) {
+          i0 = row;
+          i1 = row + leftEnd;
+          border = true;
+        } else if (run === 1) {
+          i0 = row + leftEnd;
+          i1 = row + rightStart;
+          border = false;
+        } else {
+          i0 = row + rightStart;
+          i1 = row + width;
+          border = true;
         }
+        let half = 0;
+        let zero = 0;
+        for (let i = i0; i < i1; i++) {
+          const d = contrast[i] - gray[i];
+          const c = d > 0 ? d : 0;
+          contrast[i] = c;
+          const bin = c < 255 ? Math.floor(c + 0.5) : 255;
+          if (bin === 0) {
+            zero++;
+            continue;
+          }
+          positive[bin]++;
+          if (border) borderHist[bin]++;
+          if (c === 0.5) half++;
+        }
+        counts[0] += half;
+        if (border) counts[1] += zero;
       }
-    }
+    };
+    columnMaxInto(rowPass, contrast, width, height, r, measureRow);
+    const lowBinOne = counts[0];
+    const borderZero = counts[1];
     positive[1] -= lowBinOne;
     borderHist[0] = borderZero;
     let positiveTotal = 0;

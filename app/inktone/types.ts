@@ -108,7 +108,8 @@ export interface ReaderBwCoreApi {
     stride: number,
     n: number,
     radius: number,
-    deque?: Int32Array,
+    pre?: Float64Array,
+    suf?: Float64Array,
   ): void;
   localBackground(gray: ArrayLike<number>, width: number, height: number): Float32Array;
 }
