@@ -435,7 +435,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const thresholds: Thresholds = { weak, strong, noise, contrastP85: p85, contrastP99: p99 };
 
     // candidate: 0 ground, 1 candidate ink, 2 candidate ink already gathered
-    // into a component by the speck removal (the visited mark).
+    // into a component by the fleck removal (the visited mark).
     const candidate = new Uint8Array(n);
     const reliable = new Uint8Array(n);
     const queue = new Int32Array(gray.buffer);
@@ -475,7 +475,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       }
     }
 
-    // Speck removal over eight-connected components. Every pixel belongs to
+    // Fleck removal over eight-connected components. Every pixel belongs to
     // one component, so each component can use the queue from its start.
     const minArea = Math.max(2, round(n * 0.003));
     for (let start = 0; start < n; start++) {
