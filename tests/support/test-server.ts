@@ -19,7 +19,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Builds the screens and the development host with the given bases into outDir. */
+/** Builds the screens, the development host and the ink engine's module file with the given bases into outDir. */
 export async function buildScreens(outDir: string, env: Record<string, string>): Promise<void> {
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries({ ...env, ORMEDA_OUT_DIR: outDir })) {
@@ -29,6 +29,7 @@ export async function buildScreens(outDir: string, env: Record<string, string>):
   try {
     await build({ configFile: path.join(ROOT_DIR, 'vite.config.ts'), logLevel: 'warn' });
     await build({ configFile: path.join(ROOT_DIR, 'vite.host.config.ts'), logLevel: 'warn' });
+    await build({ configFile: path.join(ROOT_DIR, 'vite.inktone.config.ts'), logLevel: 'warn' });
     await buildShellHarness(path.join(outDir, 'app'));
   } finally {
     for (const [k, v] of Object.entries(saved)) {

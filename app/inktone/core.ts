@@ -1,0 +1,806 @@
+import type {
+  GreyResult,
+  InkImage,
+  Polarity,
+  ProcessedResult,
+  ProcessOptions,
+  ReaderBwCoreApi,
+  StandardizedResult,
+  Thresholds,
+  ToneConfig,
+  ToneFeature,
+  ToneMetrics,
+  ToneProfile,
+  ToneStats,
+} from './types';
+
+/**
+ * `ReaderBwCore`: ink extraction and tone standardisation of one glyph image.
+ *
+ * The whole module is one self-contained factory on purpose: the worker pool
+ * ships `createReaderBwCore.toString()` to its background workers as the
+ * worker program, so nothing in here may refer to anything outside the
+ * function (no imports at run time, no module-level constants, no classes
+ * whose syntax a bundler might lower into shared helpers). Types are erased
+ * and therefore free to use.
+ *
+ * Pure computation: no state between calls, inputs are never modified, and
+ * every call allocates its own flat typed buffers (never per pixel).
+ */
+export function createReaderBwCore(): ReaderBwCoreApi {
+  'use strict';
+
+  const VERSION = '1.0.0';
+  const DEFAULT_TONE = [50, 90, 165];
+  /** Levels of 245 and above are ground everywhere. */
+  const WHITE_CUT = 245;
+  const SHIFT_BOUND = 12;
+
+  const DEFAULT_CONFIG = Object.freeze({ v: VERSION, tone: Object.freeze(DEFAULT_TONE.slice()) });
+
+  // RGBA pixels are written four bytes at a time through a 32-bit view; the
+  // word for "grey level v, opaque" depends on the byte order of the machine.
+  const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+  const GREY_WORD = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) {
+    GREY_WORD[v] = LITTLE_ENDIAN ? (0xff000000 | (v * 0x010101)) >>> 0 : ((v * 0x01010100) | 0xff) >>> 0;
+  }
+
+  /** Halves go up, also for negative values: round(-2.5) is -2. */
+  function round(x: number): number {
+    return Math.floor(x + 0.5);
+  }
+
+  function clamp(x: number, lo: number, hi: number): number {
+    return Math.min(hi, Math.max(lo, x));
+  }
+
+  function interpolate(value: number, s0: number, s1: number, t0: number, t1: number): number {
+    if (s1 <= s0) return t0;
+    return t0 + ((value - s0) / (s1 - s0)) * (t1 - t0);
+  }
+
+  function isCount(x: unknown): x is number {
+    return typeof x === 'number' && Number.isInteger(x) && x >= 0;
+  }
+
+  function isArrayLike(x: unknown): x is ArrayLike<number> {
+    return !!x && typeof x === 'object' && typeof (x as ArrayLike<number>).length === 'number';
+  }
+
+  function isByteArray(x: ArrayLike<number>): x is Uint8Array | Uint8ClampedArray {
+    // By tag rather than instanceof: buffers may come from another realm
+    // (a worker's message, a Node Buffer).
+    const tag = (x as { [Symbol.toStringTag]?: unknown })[Symbol.toStringTag];
+    return ArrayBuffer.isView(x) && (tag === 'Uint8Array' || tag === 'Uint8ClampedArray');
+  }
+
+  /** Pixel count of a usable image, 0 when the size is missing or not whole. */
+  function pixelCountOf(image: unknown): number {
+    if (!image || typeof image !== 'object') return 0;
+    const { width, height } = image as InkImage;
+    if (!isCount(width) || !isCount(height)) return 0;
+    return width * height;
+  }
+
+  /**
+   * The RGBA bytes of an image of n pixels, or null when the buffer cannot
+   * hold them. Byte buffers are read in place; any other list is copied once
+   * into bytes, where an alpha that is absent or not a number counts as opaque.
+   */
+  function pixelsOf(data: unknown, n: number): Uint8Array | Uint8ClampedArray | null {
+    if (n < 1 || !isArrayLike(data) || data.length < n * 4) return null;
+    if (isByteArray(data)) return data;
+    const bytes = new Uint8ClampedArray(n * 4);
+    for (let i = 0; i < n * 4; i++) {
+      const v = Number(data[i]);
+      bytes[i] = (i & 3) === 3 && !Number.isFinite(v) ? 255 : v;
+    }
+    return bytes;
+  }
+
+  function quantileFromHistogram(histogram: ArrayLike<number>, total: number, fraction: number): number {
+    if (!(total > 0)) return 0;
+    const target = Math.max(1, round(total * fraction));
+    let sum = 0;
+    for (let bin = 0; bin < histogram.length; bin++) {
+      sum += histogram[bin];
+      if (sum >= target) return bin;
+    }
+    return histogram.length - 1;
+  }
+
+  /**
+   * Sliding maximum of one line of n values, read and written at
+   * offset + p * stride so that rows and columns share it: the output at p is
+   * the maximum of the input over max(0, p − r) to min(n − 1, p + r).
+   *
+   * Linear in n whatever the radius, by blocks of k = 2r + 1 positions (van
+   * Herk and Gil-Werman): within each block a running maximum from its start
+   * (`pre`) and one from its end (`suf`); a window of k positions covers at
+   * most two blocks, so its maximum is the larger of the suffix at its left
+   * end and the prefix at its right end. That is three comparisons per
+   * position with no data-dependent branching, where a monotone deque takes a
+   * poorly predictable number of pops on grainy paper (measured about 2.5
+   * times slower on scanned glyphs). Maxima are exact: values are only
+   * copied, never computed. `pre` and `suf` are scratch space of at least n
+   * entries, passed in so that a whole image needs one pair.
+   */
+  function maxFilterLine(
+    src: ArrayLike<number>,
+    dst: { [index: number]: number },
+    offset: number,
+    stride: number,
+    n: number,
+    radius: number,
+    pre?: Float64Array,
+    suf?: Float64Array,
+  ): void {
+    if (!(n >= 1)) return;
+    const r = radius >= 0 ? Math.floor(radius) : 0;
+    const k = 2 * r + 1;
+    const fwd = pre && pre.length >= n ? pre : new Float64Array(n);
+    const bwd = suf && suf.length >= n ? suf : new Float64Array(n);
+    for (let start = 0; start < n; start += k) {
+      const end = Math.min(n, start + k);
+      let m = src[offset + start * stride];
+      fwd[start] = m;
+      for (let i = start + 1, at = offset + i * stride; i < end; i++, at += stride) {
+        const v = src[at];
+        m = v > m ? v : m;
+        fwd[i] = m;
+      }
+      m = src[offset + (end - 1) * stride];
+      bwd[end - 1] = m;
+      for (let i = end - 2, at = offset + i * stride; i >= start; i--, at -= stride) {
+        const v = src[at];
+        m = v > m ? v : m;
+        bwd[i] = m;
+      }
+    }
+    // Windows touching the start lie in the first block: its prefix.
+    let p = 0;
+    let out = offset;
+    for (const stop = Math.min(n, r + 1); p < stop; p++, out += stride) dst[out] = fwd[Math.min(p + r, n - 1)];
+    for (const stop = n - r; p < stop; p++, out += stride) {
+      const a = bwd[p - r];
+      const b = fwd[p + r];
+      dst[out] = a > b ? a : b;
+    }
+    // Windows cut by the end: the suffix, and the last prefix when the
+    // window reaches into the final block.
+    for (; p < n; p++, out += stride) {
+      const lo = p - r;
+      const a = bwd[lo];
+      const b = fwd[n - 1];
+      dst[out] = lo - (lo % k) + k - 1 >= n - 1 || a > b ? a : b;
+    }
+  }
+
+  /**
+   * The sliding maximum of every column of `src` (width × height), by the
+   * same blocks as `maxFilterLine` but taken a whole row at a time, so that
+   * memory is read in order. `src` is overwritten (it becomes the suffix
+   * maxima); the result is written into `out`, which also holds the prefix
+   * maxima: row p of the result only needs prefixes of rows after p, so both
+   * share one buffer. After each finished row, `onRow(p)` may rewrite that row.
+   */
+  function columnMaxInto(
+    src: Float32Array,
+    out: Float32Array,
+    width: number,
+    height: number,
+    radius: number,
+    onRow?: (row: number) => void,
+  ): void {
+    const r = radius;
+    const k = 2 * r + 1;
+    for (let y = 0; y < height; y++) {
+      const o = y * width;
+      if (y % k === 0) {
+        for (let x = 0; x < width; x++) out[o + x] = src[o + x];
+      } else {
+        for (let x = 0, q = o - width; x < width; x++) {
+          const v = src[o + x];
+          const m = out[q + x];
+          out[o + x] = v > m ? v : m;
+        }
+      }
+    }
+    for (let y = height - 2; y >= 0; y--) {
+      if ((y + 1) % k === 0) continue;
+      for (let x = 0, o = y * width, q = o + width; x < width; x++) {
+        const v = src[o + x];
+        const m = src[q + x];
+        src[o + x] = v > m ? v : m;
+      }
+    }
+    const last = (height - 1) * width;
+    for (let p = 0; p < height; p++) {
+      const o = p * width;
+      const lo = p - r;
+      const hi = p + r;
+      if (lo <= 0) {
+        const from = Math.min(hi, height - 1) * width;
+        if (from !== o) for (let x = 0; x < width; x++) out[o + x] = out[from + x];
+      } else if (hi <= height - 1 || lo - (lo % k) + k - 1 < height - 1) {
+        const a = lo * width;
+        const b = hi <= height - 1 ? hi * width : last;
+        for (let x = 0; x < width; x++) {
+          const u = src[a + x];
+          const v = out[b + x];
+          out[o + x] = u > v ? u : v;
+        }
+      } else {
+        const a = lo * width;
+        for (let x = 0; x < width; x++) out[o + x] = src[a + x];
+      }
+      if (onRow) onRow(p);
+    }
+  }
+
+  function groundRadius(width: number, height: number): number {
+    return Math.max(2, Math.min(128, round(Math.min(width, height) * 0.25)));
+  }
+
+  function localBackground(gray: ArrayLike<number>, width: number, height: number): Float32Array {
+    if (!isCount(width) || !isCount(height) || !isArrayLike(gray) || gray.length < width * height) {
+      return new Float32Array(0);
+    }
+    const n = width * height;
+    const r = groundRadius(width, height);
+    const rowPass = new Float32Array(n);
+    const pre = new Float64Array(width);
+    const suf = new Float64Array(width);
+    for (let y = 0; y < height; y++) maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
+    const out = new Float32Array(n);
+    columnMaxInto(rowPass, out, width, height, r);
+    return out;
+  }
+
+  /** Grey value of pixel p (byte offset) composited over white. */
+  function compositeAt(pix: Uint8Array | Uint8ClampedArray, p: number): number {
+    const lum = 0.299 * pix[p] + 0.587 * pix[p + 1] + 0.114 * pix[p + 2];
+    const a = pix[p + 3];
+    if (a === 255) return lum;
+    const alpha = a / 255;
+    return lum * alpha + 255 * (1 - alpha);
+  }
+
+  function forcedPolarity(options: unknown): Polarity | null {
+    if (!options || typeof options !== 'object') return null;
+    const p = (options as ProcessOptions).polarity;
+    return p === 'normal' || p === 'invert' ? p : null;
+  }
+
+  /**
+   * Polarity from about 4096 samples: the ground is the median of the samples
+   * near the edges; the ink runs the way the larger tail of the samples lies
+   * from it, and only when the two tails are close does the ground's own
+   * brightness decide.
+   */
+  function polarityOf(pix: Uint8Array | Uint8ClampedArray, width: number, height: number): Polarity {
+    const inset = Math.max(1, round(Math.min(width, height) * 0.08));
+    const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 4096)));
+    const hist = new Int32Array(256);
+    const border = new Float64Array(Math.ceil(width / step) * Math.ceil(height / step));
+    let borderCount = 0;
+    let total = 0;
+    for (let y = 0; y < height; y += step) {
+      const edgeRow = y < inset || y >= height - inset;
+      for (let x = 0; x < width; x += step) {
+        const value = compositeAt(pix, (y * width + x) * 4);
+        hist[clamp(round(value), 0, 255)]++;
+        total++;
+        if (edgeRow || x < inset || x >= width - inset) border[borderCount++] = value;
+      }
+    }
+    const sorted = border.subarray(0, borderCount).sort();
+    const ground = borderCount > 0 ? sorted[Math.floor(borderCount / 2)] : 255;
+    const low = quantileFromHistogram(hist, total, 0.05);
+    const high = quantileFromHistogram(hist, total, 0.95);
+    const darkInk = ground - low;
+    const lightInk = high - ground;
+    if (Math.abs(darkInk - lightInk) >= 12) return lightInk > darkInk ? 'invert' : 'normal';
+    return ground < 128 ? 'invert' : 'normal';
+  }
+
+  function detectPolarity(image: InkImage | null | undefined, options?: ProcessOptions | null): Polarity {
+    const forced = forcedPolarity(options);
+    if (forced) return forced;
+    const n = pixelCountOf(image);
+    const pix = n > 0 ? pixelsOf((image as InkImage).data, n) : null;
+    if (!pix) return 'normal';
+    return polarityOf(pix, (image as InkImage).width, (image as InkImage).height);
+  }
+
+  function emptyResult(image: unknown): ProcessedResult {
+    const img = (image && typeof image === 'object' ? image : {}) as Partial<InkImage>;
+    return {
+      data: new Uint8ClampedArray(0),
+      width: typeof img.width === 'number' ? img.width : 0,
+      height: typeof img.height === 'number' ? img.height : 0,
+    };
+  }
+
+  function processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult {
+    const n = pixelCountOf(image);
+    const pix = n > 0 ? pixelsOf((image as InkImage).data, n) : null;
+    if (!pix) return emptyResult(image);
+    const width = (image as InkImage).width;
+    const height = (image as InkImage).height;
+    const polarity = forcedPolarity(options) || polarityOf(pix, width, height);
+    const invert = polarity === 'invert';
+
+    // Three full-size 32-bit buffers serve the whole task: grey (later the
+    // breadth-first queue), the row pass of the ground (later the output
+    // pixels, exactly four bytes per pixel) and the ground (turned into the
+    // contrast in place). Fresh memory is costly to touch, so it is reused
+    // within the call; nothing survives the call.
+    const gray = new Float32Array(n);
+    const rowPass = new Float32Array(n);
+    const contrast = new Float32Array(n);
+
+    // Grey with the ink always darker than its ground, each row followed at
+    // once by its row pass while it is still in the cache.
+    const r = groundRadius(width, height);
+    {
+      const pre = new Float64Array(width);
+      const suf = new Float64Array(width);
+      for (let y = 0, i = 0, p = 0; y < height; y++) {
+        for (let x = 0; x < width; x++, i++, p += 4) {
+          const value = compositeAt(pix, p);
+          gray[i] = invert ? 255 - value : value;
+        }
+        maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
+      }
+    }
+
+    // Column pass of the ground; each finished row of the ground becomes
+    // contrast at once, while it is still in the cache, with the histogram of
+    // every pixel above bin 0 and of the border band. Bin 0 (most of the
+    // ground) is only counted for the border, in a plain counter; the rare
+    // contrast of exactly 0.5 (bin 1, but not positive) is taken out of the
+    // positive histogram afterwards.
+    const positive = new Int32Array(256);
+    const borderHist = new Int32Array(256);
+    // [contrasts of exactly 0.5, border pixels in bin 0], kept in an array so
+    // that the row handler captures no variable it changes.
+    const counts = new Float64Array(2);
+    const band = Math.max(1, round(Math.min(width, height) * 0.06));
+    const leftEnd = Math.min(band, width);
+    const rightStart = Math.max(leftEnd, width - band);
+    const measureRow = (y: number): void => {
+      const row = y * width;
+      const bandRow = y < band || y >= height - band;
+      // A row is up to three runs: border, inside, border.
+      for (let run = 0; run < 3; run++) {
+        let i0: number;
+        let i1: number;
+        let border: boolean;
+        if (bandRow) {
+          if (run > 0) break;
+          i0 = row;
+          i1 = row + width;
+          border = true;
+        } else if (run === 0) {
+          i0 = row;
+          i1 = row + leftEnd;
+          border = true;
+        } else if (run === 1) {
+          i0 = row + leftEnd;
+          i1 = row + rightStart;
+          border = false;
+        } else {
+          i0 = row + rightStart;
+          i1 = row + width;
+          border = true;
+        }
+        let half = 0;
+        let zero = 0;
+        for (let i = i0; i < i1; i++) {
+          const d = contrast[i] - gray[i];
+          const c = d > 0 ? d : 0;
+          contrast[i] = c;
+          const bin = c < 255 ? Math.floor(c + 0.5) : 255;
+          if (bin === 0) {
+            zero++;
+            continue;
+          }
+          positive[bin]++;
+          if (border) borderHist[bin]++;
+          if (c === 0.5) half++;
+        }
+        counts[0] += half;
+        if (border) counts[1] += zero;
+      }
+    };
+    columnMaxInto(rowPass, contrast, width, height, r, measureRow);
+    const lowBinOne = counts[0];
+    const borderZero = counts[1];
+    positive[1] -= lowBinOne;
+    borderHist[0] = borderZero;
+    let positiveTotal = 0;
+    let borderTotal = 0;
+    for (let bin = 0; bin < 256; bin++) {
+      positiveTotal += positive[bin];
+      borderTotal += borderHist[bin];
+    }
+
+    const noise = quantileFromHistogram(borderHist, borderTotal, 0.9);
+    const p85 = quantileFromHistogram(positive, positiveTotal, 0.85);
+    const p99 = quantileFromHistogram(positive, positiveTotal, 0.99);
+    const weak = Math.max(3, Math.min(1.35 * noise + 1, 0.7 * p85));
+    const strong = Math.max(weak + 1, Math.min(Math.max(24, 2.5 * weak, 0.45 * p85), Math.max(weak + 1, 0.9 * p99)));
+    const thresholds: Thresholds = { weak, strong, noise, contrastP85: p85, contrastP99: p99 };
+
+    // candidate: 0 ground, 1 candidate ink, 2 candidate ink already gathered
+    // into a component by the fleck removal (the visited mark).
+    const candidate = new Uint8Array(n);
+    const reliable = new Uint8Array(n);
+    const queue = new Int32Array(gray.buffer);
+
+    // Seeds in pixel order, then hysteresis growth over four neighbours.
+    let tail = 0;
+    for (let i = 0; i < n; i++) {
+      if (contrast[i] >= strong) {
+        candidate[i] = 1;
+        reliable[i] = 1;
+        queue[tail++] = i;
+      }
+    }
+    for (let head = 0; head < tail; head++) {
+      const p = queue[head];
+      const y = (p / width) | 0;
+      const x = p - y * width;
+      let q = p - 1;
+      if (x > 0 && candidate[q] === 0 && contrast[q] >= weak) {
+        candidate[q] = 1;
+        queue[tail++] = q;
+      }
+      q = p + 1;
+      if (x < width - 1 && candidate[q] === 0 && contrast[q] >= weak) {
+        candidate[q] = 1;
+        queue[tail++] = q;
+      }
+      q = p - width;
+      if (y > 0 && candidate[q] === 0 && contrast[q] >= weak) {
+        candidate[q] = 1;
+        queue[tail++] = q;
+      }
+      q = p + width;
+      if (y < height - 1 && candidate[q] === 0 && contrast[q] >= weak) {
+        candidate[q] = 1;
+        queue[tail++] = q;
+      }
+    }
+
+    // Fleck removal over eight-connected components. Every pixel belongs to
+    // one component, so each component can use the queue from its start.
+    const minArea = Math.max(2, round(n * 0.003));
+    for (let start = 0; start < n; start++) {
+      if (candidate[start] !== 1) continue;
+      candidate[start] = 2;
+      queue[0] = start;
+      let size = 1;
+      for (let head = 0; head < size; head++) {
+        const p = queue[head];
+        const y = (p / width) | 0;
+        const x = p - y * width;
+        const x0 = x > 0 ? -1 : 0;
+        const x1 = x < width - 1 ? 1 : 0;
+        const y0 = y > 0 ? -width : 0;
+        const y1 = y < height - 1 ? width : 0;
+        for (let dy = y0; dy <= y1; dy += width) {
+          const row = p + dy;
+          for (let dx = x0; dx <= x1; dx++) {
+            const q = row + dx;
+            if (candidate[q] === 1) {
+              candidate[q] = 2;
+              queue[size++] = q;
+            }
+          }
+        }
+      }
+      if (size < minArea) {
+        for (let k = 0; k < size; k++) {
+          candidate[queue[k]] = 0;
+          reliable[queue[k]] = 0;
+        }
+      }
+    }
+
+    // Bounded growth of the reliable ink, one breadth-first level per step.
+    tail = 0;
+    for (let i = 0; i < n; i++) if (reliable[i] === 1) queue[tail++] = i;
+    const steps = Math.max(3, Math.min(10, round(Math.min(width, height) * 0.012)));
+    let head = 0;
+    for (let s = 0; s < steps && head < tail; s++) {
+      const levelEnd = tail;
+      for (; head < levelEnd; head++) {
+        const p = queue[head];
+        const y = (p / width) | 0;
+        const x = p - y * width;
+        let q = p - 1;
+        if (x > 0 && candidate[q] !== 0 && reliable[q] === 0) {
+          reliable[q] = 1;
+          queue[tail++] = q;
+        }
+        q = p + 1;
+        if (x < width - 1 && candidate[q] !== 0 && reliable[q] === 0) {
+          reliable[q] = 1;
+          queue[tail++] = q;
+        }
+        q = p - width;
+        if (y > 0 && candidate[q] !== 0 && reliable[q] === 0) {
+          reliable[q] = 1;
+          queue[tail++] = q;
+        }
+        q = p + width;
+        if (y < height - 1 && candidate[q] !== 0 && reliable[q] === 0) {
+          reliable[q] = 1;
+          queue[tail++] = q;
+        }
+      }
+    }
+
+    // Tone curve: darkness follows the contrast, so only ink near full
+    // contrast reaches black and light ink keeps its relative density.
+    const ceiling = Math.max(230, strong, p99);
+    const floor = 0.6 * weak;
+    const range = Math.max(1, ceiling - floor);
+    const data = new Uint8ClampedArray(rowPass.buffer);
+    const words = new Uint32Array(rowPass.buffer);
+    const white = GREY_WORD[255];
+    // Ink areas repeat the same few contrast values; a small table keyed by
+    // the value's bits spares most of the power computations, exactly.
+    const bits = new Int32Array(contrast.buffer);
+    const memoKey = new Int32Array(4096).fill(-1);
+    const memoValue = new Uint8Array(4096);
+    for (let i = 0; i < n; i++) {
+      if (candidate[i] === 0) {
+        words[i] = white;
+        continue;
+      }
+      const key = bits[i];
+      const slot = (key ^ (key >>> 12) ^ (key >>> 20)) & 4095;
+      let value: number;
+      if (memoKey[slot] === key) {
+        value = memoValue[slot];
+      } else {
+        const t = (contrast[i] - floor) / range;
+        const norm = t <= 0 ? 0 : t >= 1 ? 1 : t;
+        value = Math.floor(255 * (1 - Math.pow(norm, 1.15)) + 0.5);
+        if (value >= WHITE_CUT) value = 255;
+        memoKey[slot] = key;
+        memoValue[slot] = value;
+      }
+      words[i] = GREY_WORD[value];
+    }
+
+    return { data, width, height, polarity, inkMask: reliable, thresholds };
+  }
+
+  /**
+   * Histograms of the produced grey levels (R channel): `inside` counts the
+   * pixels in the ink mask (every pixel when there is none), `outside` the
+   * rest. Statistics, metrics and the tone mapping all follow from these two
+   * 256-bin tables, so each needs a single pass over the pixels. Null when
+   * the result has no data.
+   */
+  function levelHistograms(
+    result: unknown,
+  ): { inside: Int32Array; outside: Int32Array; pixels: number; data: ArrayLike<number>; mask: ArrayLike<number> | null } | null {
+    if (!result || typeof result !== 'object') return null;
+    const data = (result as GreyResult).data;
+    if (!isArrayLike(data)) return null;
+    const pixels = Math.floor(data.length / 4);
+    if (pixels < 1) return null;
+    const m = (result as GreyResult).inkMask;
+    const mask = isArrayLike(m) ? m : null;
+    const inside = new Int32Array(256);
+    const outside = new Int32Array(256);
+    // Only ink levels (below 245) are counted: every rule maps ground to
+    // ground, and skipping the ground (most of an image) also keeps the
+    // counters from waiting on one another.
+    for (let i = 0; i < pixels; i++) {
+      const v = data[i * 4];
+      if (!(v < WHITE_CUT)) continue;
+      // Produced images hold whole levels; anything else is read as the
+      // nearest level below.
+      const level = v >= 0 ? v | 0 : 0;
+      if (mask && !mask[i]) outside[level]++;
+      else inside[level]++;
+    }
+    return { inside, outside, pixels, data, mask };
+  }
+
+  function statsFrom(inside: Int32Array): ToneStats | null {
+    const ink = inside.subarray(0, WHITE_CUT);
+    let count = 0;
+    for (let v = 0; v < WHITE_CUT; v++) count += ink[v];
+    if (count === 0) return null;
+    return {
+      dark: quantileFromHistogram(ink, count, 0.1),
+      mid: quantileFromHistogram(ink, count, 0.5),
+      light: quantileFromHistogram(ink, count, 0.9),
+      count,
+    };
+  }
+
+  /**
+   * Metrics of the image whose pixels are the levels counted in the two
+   * histograms, each passed through its table (identity without one).
+   */
+  function metricsFrom(
+    inside: Int32Array,
+    outside: Int32Array,
+    pixels: number,
+    insideMap?: Uint8Array,
+    outsideMap?: Uint8Array,
+  ): ToneMetrics | null {
+    let count = 0;
+    let sum = 0;
+    let outsideResidual = 0;
+    for (let v = 0; v < 256; v++) {
+      const a = insideMap ? insideMap[v] : v;
+      if (a < WHITE_CUT) {
+        count += inside[v];
+        sum += a * inside[v];
+      }
+      const b = outsideMap ? outsideMap[v] : v;
+      if (b < WHITE_CUT) outsideResidual += outside[v];
+    }
+    if (count === 0) return null;
+    return {
+      mean: sum / count,
+      count,
+      coverage: pixels > 0 ? count / pixels : 0,
+      outsideResidual,
+      outsideRatio: outsideResidual / count,
+    };
+  }
+
+  function toneStats(result: GreyResult | null | undefined): ToneStats | null {
+    const h = levelHistograms(result);
+    return h ? statsFrom(h.inside) : null;
+  }
+
+  function toneMetrics(result: GreyResult | null | undefined): ToneMetrics | null {
+    const h = levelHistograms(result);
+    return h ? metricsFrom(h.inside, h.outside, h.pixels) : null;
+  }
+
+  function usableProfile(profile: unknown): ToneProfile | null {
+    if (!profile || typeof profile !== 'object') return null;
+    const { dark, mid, light } = profile as ToneProfile;
+    if (![dark, mid, light].every((x) => typeof x === 'number' && Number.isFinite(x))) return null;
+    return { dark, mid, light };
+  }
+
+  function applyToneProfile<T extends ProcessedResult>(
+    processed: T,
+    profile: ToneProfile | null | undefined,
+  ): T | StandardizedResult {
+    const h = levelHistograms(processed);
+    const stats = h ? statsFrom(h.inside) : null;
+    const prof = usableProfile(profile);
+    if (!h || !stats || !prof) return processed;
+    const { dark: sd, mid: sm, light: sl } = stats;
+    const { dark: pd, mid: pm, light: pl } = prof;
+
+    // Levels are whole numbers, so both per-pixel rules of the first pass
+    // become tables over the 256 levels.
+    const inside = new Uint8Array(256);
+    const faded = new Uint8Array(256);
+    for (let v = 0; v < 256; v++) {
+      if (v >= WHITE_CUT) {
+        inside[v] = 255;
+        faded[v] = 255;
+        continue;
+      }
+      let mapped: number;
+      if (v <= sd) mapped = interpolate(v, 0, sd, 0, pd);
+      else if (v <= sm) mapped = interpolate(v, sd, sm, pd, pm);
+      else if (v <= sl) mapped = interpolate(v, sm, sl, pm, pl);
+      else mapped = interpolate(v, sl, WHITE_CUT, pl, WHITE_CUT);
+      inside[v] = clamp(round(mapped), 0, 255);
+      // What the extraction kept outside the reliable ink fades to a fifth
+      // of its darkness.
+      faded[v] = clamp(round(255 - (255 - v) * 0.2), 0, 255);
+    }
+
+    // Equal anchors do not make two glyphs' average ink equal: the reliable
+    // ink gets one bounded shift towards the profile's mean, unless too much
+    // of the ink lies outside it. The order of levels is kept and no ink can
+    // turn into ground. The first pass's metrics come from the histograms.
+    const first = metricsFrom(h.inside, h.outside, h.pixels, inside, faded);
+    const target = (pd + 2 * pm + pl) / 4;
+    if (first && first.outsideRatio <= 0.35) {
+      const shift = clamp(round(target - first.mean), -SHIFT_BOUND, SHIFT_BOUND);
+      if (shift !== 0) {
+        for (let v = 0; v < 256; v++) {
+          if (inside[v] < WHITE_CUT) inside[v] = clamp(inside[v] + shift, 0, WHITE_CUT - 1);
+        }
+      }
+    }
+
+    const insideWord = new Uint32Array(256);
+    const fadedWord = new Uint32Array(256);
+    for (let v = 0; v < 256; v++) {
+      insideWord[v] = GREY_WORD[inside[v]];
+      fadedWord[v] = GREY_WORD[faded[v]];
+    }
+    const { data: levels, mask, pixels } = h;
+    const data = new Uint8ClampedArray(pixels * 4);
+    const words = new Uint32Array(data.buffer);
+    for (let i = 0; i < pixels; i++) {
+      const v = levels[i * 4];
+      const level = v >= 0 ? (v < 255 ? v | 0 : 255) : v < 0 ? 0 : 255;
+      words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
+    }
+
+    return {
+      ...processed,
+      data,
+      toneStats: stats,
+      normalizedToneMetrics: metricsFrom(h.inside, h.outside, h.pixels, inside, faded),
+    };
+  }
+
+  function fallbackFeature(): ToneFeature {
+    return { v: VERSION, tone: [DEFAULT_TONE[0], DEFAULT_TONE[1], DEFAULT_TONE[2]], confidence: 1 };
+  }
+
+  function featureFromStandardized(standardized: GreyResult | null | undefined): ToneFeature {
+    const metrics = toneMetrics(standardized);
+    if (!metrics) return fallbackFeature();
+    // Always measured against the default tone, so features of one version compare.
+    const target = (DEFAULT_TONE[0] + 2 * DEFAULT_TONE[1] + DEFAULT_TONE[2]) / 4;
+    const shift = clamp(round(target - metrics.mean), -SHIFT_BOUND, SHIFT_BOUND);
+    const coverageConfidence = 255 * Math.min(1, metrics.coverage / 0.04);
+    const leakagePenalty = 1 - Math.min(0.8, metrics.outsideRatio * 0.4);
+    const confidence = clamp(round(coverageConfidence * leakagePenalty), 1, 255);
+    return {
+      v: VERSION,
+      tone: [DEFAULT_TONE[0] + shift, DEFAULT_TONE[1] + shift, DEFAULT_TONE[2] + shift],
+      confidence,
+      metrics,
+    };
+  }
+
+  function normalizeConfig(input: unknown): ToneConfig {
+    const rec = (input && typeof input === 'object' ? input : {}) as { v?: unknown; tone?: unknown };
+    const v = typeof rec.v === 'string' ? rec.v.trim() : '';
+    const tone = Array.isArray(rec.tone) ? rec.tone.map((x: unknown) => Number(x)) : [];
+    const valid =
+      v !== '' &&
+      tone.length === 3 &&
+      tone.every((x) => Number.isFinite(x)) &&
+      tone[0] >= 0 &&
+      tone[0] < tone[1] &&
+      tone[1] < tone[2] &&
+      tone[2] <= WHITE_CUT;
+    return valid ? { v, tone } : { v: VERSION, tone: DEFAULT_TONE.slice() };
+  }
+
+  function toneProfile(input: unknown): ToneProfile {
+    const { tone } = normalizeConfig(input);
+    return { dark: tone[0], mid: tone[1], light: tone[2] };
+  }
+
+  return Object.freeze({
+    detectPolarity,
+    processImageData,
+    toneStats,
+    toneMetrics,
+    applyToneProfile,
+    featureFromStandardized,
+    normalizeConfig,
+    toneProfile,
+    DEFAULT_CONFIG,
+    quantileFromHistogram,
+    maxFilterLine,
+    localBackground,
+  });
+}
