@@ -95,12 +95,39 @@ describe('GET /glyph/<aa>/<bb>/<id>.png', () => {
     ['shard directories that do not fit the id', () => `/glyph/00/00/${paperId}.png`],
     ['another extension', () => `/glyph/${paperId.slice(0, 2)}/${paperId.slice(2, 4)}/${paperId}.jpg`],
     ['a climb out of the directory', `/glyph/../../${'0'.repeat(32)}.png`],
-    ['the black-and-white form', () => `/glyph-bw/1.0.0/${paperId.slice(0, 2)}/${paperId.slice(2, 4)}/${paperId}.webp`],
+    ['the black-and-white form of an unknown id', `/glyph-bw/1.0.0/ff/ff/${'f'.repeat(32)}.webp`],
+    ['the black-and-white form of another version', () => `/glyph-bw/2.0.0/${paperId.slice(0, 2)}/${paperId.slice(2, 4)}/${paperId}.webp`],
   ])('answers %s with 404', async (_n, url) => {
     const r = await app.inject({ method: 'GET', url: typeof url === 'function' ? url() : url });
     expect(r.statusCode).toBe(404);
     expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('GET /glyph-bw/1.0.0/<aa>/<bb>/<id>.webp', () => {
+  it('makes the ready-made black-and-white form of a corpus glyph: lossless WebP of only black, white and greys', async () => {
+    const url = `/glyph-bw/1.0.0/${paperId.slice(0, 2)}/${paperId.slice(2, 4)}/${paperId}.webp`;
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/webp');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    const img = await loadImage(r.rawPayload);
+    const c = createCanvas(img.width, img.height);
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, img.width, img.height).data;
+    let dark = 0;
+    let coloured = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2]) coloured++;
+      if (px[i] < 64) dark++;
+    }
+    expect(coloured).toBe(0);
+    // Ink on a white ground: some ink, mostly ground.
+    expect(dark).toBeGreaterThan(0);
+    expect(dark).toBeLessThan(px.length / 4 / 2);
   });
 });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
+import { registerGlyphBw } from './glyph-bw.js';
 
 export { createGlyphImages, type GlyphImages } from './glyph-images.js';
 
@@ -57,6 +58,10 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
     return png ? sendImage(reply, 'image/png', png) : notFound(reply);
   });
 
+  // Ready-made black-and-white glyphs, made from the colour ones; kept beside
+  // them so that a rebuilt corpus or a new rendering never serves stale ones.
+  registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, loadColorPng: (id) => glyphs.loadColorPng(id) });
+
   for (const { prefix, shape } of STORED) {
     const root = path.join(dataDir, 'cdn', prefix);
     app.get(`/${prefix}/*`, async (req, reply) => {
@@ -72,7 +77,7 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
     });
   }
 
-  // /glyph-bw/ and every other path: nothing here (yet).
+  // Every other path: nothing here.
   app.setNotFoundHandler((_req, reply) => notFound(reply));
   app.setErrorHandler((err, _req, reply) => {
     console.error('image CDN fault:', err instanceof Error ? err.stack : err);
