@@ -15,7 +15,8 @@ export function askDisplayName(provider: Provider, suggestion: string): Promise<
       position: 'fixed', inset: '0', zIndex: '2147483647', background: 'rgba(0,0,0,0.45)',
       display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'system-ui, sans-serif',
     });
-    const box = document.createElement('form');
+    // The dialog role belongs on a plain box; a form may not carry it.
+    const box = document.createElement('div');
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-labelledby', 'devHostLoginTitle');
@@ -55,7 +56,9 @@ export function askDisplayName(provider: Provider, suggestion: string): Promise<
     for (const b of [cancel, ok]) Object.assign(b.style, { padding: '8px 16px', fontSize: '15px', borderRadius: '6px', border: '1px solid #a8a29e', background: '#fafaf9' });
     Object.assign(ok.style, { background: '#1c1917', color: '#fff', borderColor: '#1c1917' });
     row.append(cancel, ok);
-    box.append(title, note, label, input, error, row);
+    const form = document.createElement('form');
+    form.append(label, input, error, row);
+    box.append(title, note, form);
     overlay.append(box);
 
     const finish = (value: string | null) => {
@@ -69,7 +72,7 @@ export function askDisplayName(provider: Provider, suggestion: string): Promise<
         finish(null);
       }
     };
-    box.addEventListener('submit', (e) => {
+    form.addEventListener('submit', (e) => {
       e.preventDefault();
       const name = input.value.trim();
       if (!name) {
