@@ -328,6 +328,22 @@ test.describe('collection failures', () => {
       });
     }
 
+    test('a poem collection out of reach leaves the recommendations empty; the next visit of the home asks again', async ({ openApp, page, expectConsoleErrors }) => {
+      expectConsoleErrors(OFFLINE_ERROR);
+      const poems = (url: URL) => url.pathname.endsWith('/poems.json');
+      await offlineOnce(page, poems);
+      const failed = page.waitForEvent('requestfailed', (req) => poems(new URL(req.url())));
+      await openApp({ storage: { zq_current_tab: 'jizi' } });
+      await failed;
+      await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
+      await page.locator('[data-action="jz-poem-shuffle"]').tap();
+      await expect(page.locator('.jz-poem-card')).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+      await page.locator('[data-action="jz-new"]').tap();
+      await page.locator('#pageJzInput [data-action="back"]').tap();
+      await expect(page.locator('.jz-poem-card')).toHaveCount(3);
+    });
+
     const kept = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
 
     test('a store that refuses writes: a collection still shows, nothing stored is lost', async ({ openApp, page }) => {
