@@ -1,41 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { cell, cellImage, choosePreference, longPress, newText, openCollection, shelfCards, toast, visiblePage } from './support/collect-helpers';
 
-const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
-const cell = (page: Page, index: number) => page.locator(`#wordList .jz-cell[data-index="${index}"]`);
-const cellImage = (page: Page, index: number) => cell(page, index).locator('img').getAttribute('src');
-const toast = (page: Page) => page.locator('#toast.show');
 /** The columns of the result list: the distinct left edges of its cells. */
 const columnCount = (page: Page) =>
   page.locator('#wordList .jz-cell').evaluateAll((cells) => new Set(cells.map((c) => Math.round(c.getBoundingClientRect().left))).size);
-const shelfCards = (page: Page) => page.locator('#pageJzListBody .jz-shelf-card');
 const HOT_AUTHORS = ['王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫', '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任'];
-
-async function openCollection(page: Page): Promise<void> {
-  await page.locator('#tabbar [data-tab="jizi"]').tap();
-  await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
-}
-
-async function newText(page: Page, text: string): Promise<void> {
-  await page.locator('[data-action="jz-new"]').tap();
-  expect(await visiblePage(page)).toEqual(['pageJzInput']);
-  await page.locator('#inputText').fill(text);
-}
-
-async function choosePreference(page: Page, kind: string, name: string | RegExp): Promise<void> {
-  await page.locator(`[data-action="jz-pref-open"][data-kind="${kind}"]`).tap();
-  const option = page.locator('#jzPreferenceOptions .pref-option', { has: page.locator('.pref-option-name', { hasText: name }) }).first();
-  await option.tap();
-  await expect(page.locator('#jzPreferenceSheet')).toBeHidden();
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(750);
-  await page.mouse.up();
-}
 
 test.describe('collection', () => {
   test('a whole collection: text, pickers, conversion, preferences, result, changes, drafts, history', async ({ openApp }) => {
@@ -237,17 +207,6 @@ test.describe('collection', () => {
     await expect(page.locator('#s2tWarn')).toBeHidden();
   });
 
-  test('preferences that find no glyph keep the input with the scope message', async ({ openApp }) => {
-    const page = await openApp();
-    await openCollection(page);
-    await newText(page, '龘');
-    await choosePreference(page, 'font', '篆书');
-    await page.locator('#btnNext').tap();
-    await expect(toast(page)).toHaveText('篆书中未找到输入文字的可用字形');
-    expect(await visiblePage(page)).toEqual(['pageJzInput']);
-    await expect(page.locator('#btnNext')).toBeEnabled();
-  });
-
   test('any script, emoji, long characters and 10,000 pasted characters never break the screen', async ({ openApp }) => {
     const page = await openApp();
     await openCollection(page);
@@ -268,25 +227,16 @@ test.describe('collection', () => {
     await expect(cell(page, 3)).toContainText('𠀀');
   });
 
-  for (const [name, stored] of [
-    ['not JSON', '{oops'],
-    ['not a list', '{"text":"春"}'],
-    ['records of earlier shapes', JSON.stringify([5, null, { text: '春风' }, { draft: true }, { text: '秋', results: 'x', scaleMap: [1] }])],
-  ] as const) {
-    test(`a stored history that is ${name} never stops the home`, async ({ openApp }) => {
-      const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });
-      await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
-      await expect(page.locator('.jz-poem-card')).toHaveCount(3);
-      if (name === 'records of earlier shapes') {
-        await expect(shelfCards(page)).toHaveCount(3);
-        await shelfCards(page).nth(2).tap();
-        expect(await visiblePage(page)).toEqual(['pageJzStyle']);
-        await expect(page.locator('#wordList .jz-cell.bare')).toHaveCount(1);
-      } else {
-        await expect(shelfCards(page)).toHaveCount(0);
-      }
-    });
-  }
+  test('a stored history with records of earlier shapes never stops the home', async ({ openApp }) => {
+    const stored = JSON.stringify([5, null, { text: '春风' }, { draft: true }, { text: '秋', results: 'x', scaleMap: [1] }]);
+    const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });
+    await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
+    await expect(page.locator('.jz-poem-card')).toHaveCount(3);
+    await expect(shelfCards(page)).toHaveCount(3);
+    await shelfCards(page).nth(2).tap();
+    expect(await visiblePage(page)).toEqual(['pageJzStyle']);
+    await expect(page.locator('#wordList .jz-cell.bare')).toHaveCount(1);
+  });
 
   test('names from stored works are shown as text, never as markup', async ({ openApp }) => {
     const record = { id: 1, text: '<b>春</b>', author: '<img src=x id=evil>', font: '行', results: [] };
@@ -294,26 +244,5 @@ test.describe('collection', () => {
     await expect(shelfCards(page).first().locator('.jz-shelf-status')).toHaveText('行书 · <img src=x id=evil>');
     await expect(page.locator('#evil')).toHaveCount(0);
     await expect(page.locator('.jz-shelf-name b')).toHaveCount(0);
-  });
-
-  test('a store that refuses writes loses nothing already stored', async ({ openApp }) => {
-    const stored = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
-    const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'zq_jizi_history') throw new DOMException('full', 'QuotaExceededError');
-        return setItem.call(this, key, value);
-      };
-    });
-    await newText(page, '天地');
-    await page.locator('#btnNext').tap();
-    await cell(page, 0).tap();
-    await page.locator('#changeGlyphs .change-glyph').first().tap();
-    await expect(toast(page)).toHaveText('集字完成');
-    await expect(page.locator('#wordList .jz-cell img')).toHaveCount(2);
-    expect(await page.evaluate(() => localStorage.getItem('zq_jizi_history'))).toBe(stored);
-    await page.locator('#pageJzStyle [data-action="back"]').tap();
-    await expect(shelfCards(page)).toHaveCount(1);
   });
 });

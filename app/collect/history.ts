@@ -81,16 +81,22 @@ function writeHistory(list: StoredWork[]): void {
   pendingWrite ??= setTimeout(flushHistoryWrite, 0);
 }
 
-/** Writes a waiting list now. A refusing store keeps what it had; only the log hears of it, and the next read takes the store as it is. */
-export function flushHistoryWrite(): void {
-  if (pendingWrite === undefined) return;
+/**
+ * Writes a waiting list now; false when the store refused it. A refusing store
+ * keeps what it had; only the log hears of it, and the next read takes the
+ * store as it is.
+ */
+export function flushHistoryWrite(): boolean {
+  if (pendingWrite === undefined) return true;
   clearTimeout(pendingWrite);
   pendingWrite = undefined;
-  if (!known) return;
+  if (!known) return true;
   if (!writeStore(JZ_HISTORY_KEY, known.text)) {
     console.warn('集字历史写入失败');
     known = null;
+    return false;
   }
+  return true;
 }
 
 function workSource(): WorkSource {
@@ -138,6 +144,8 @@ export function saveJzDraft(): void {
     new Date(),
   );
   writeHistory(withDraft(getHistoryList(), draft));
+  // Written before the home is drawn, so that the shelf shows only what the store holds.
+  flushHistoryWrite();
   jz.jzLoadedDraftId = null;
   showPage('pageJzList');
 }
@@ -207,8 +215,10 @@ export function deleteHistoryDirect(index: number): void {
   if (!record) return;
   showConfirm(deletePrompt(record), () => {
     writeHistory(withoutIndex(getHistoryList(), index));
+    // A deletion the store refused is not announced: the card stays, as the record does.
+    const written = flushHistoryWrite();
     jzRefreshList();
-    showToast('已删除');
+    if (written) showToast('已删除');
   });
 }
 
