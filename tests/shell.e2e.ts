@@ -216,16 +216,20 @@ test.describe('shell services on the harness page', () => {
     await expect(page.locator('#pageLtHome')).toBeVisible();
   });
 
-  test('each toast call hides the toast at its own time; one hideLoading ends the cover', async ({ page, pageErrors }) => {
+  test('a toast that replaces another keeps its own time; one hideLoading ends the cover', async ({ page, pageErrors }) => {
     void pageErrors;
     await harness(page);
     const toast = page.locator('#toast');
     await call(page, (h) => h.showToast('<i>一</i>', 600));
+    await expect(toast).toHaveText('<i>一</i>');
+    await expect(page.locator('#toast i')).toHaveCount(0);
     await page.waitForTimeout(300);
-    await call(page, (h) => h.showToast('二', 3000));
+    await call(page, (h) => h.showToast('二', 1500));
     await expect(toast).toHaveText('二');
-    // The first call's timer hides the toast, whatever it shows by then.
-    await expect(toast).not.toBeVisible({ timeout: 1000 });
+    // The first call's time passes without cutting the second message short.
+    await page.waitForTimeout(700);
+    await expect(toast).toBeVisible();
+    await expect(toast).not.toBeVisible({ timeout: 1500 });
     await call(page, (h) => {
       h.showLoading();
       h.showLoading();

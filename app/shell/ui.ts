@@ -91,14 +91,20 @@ export function restoreLastTab(): void {
   showPage(TAB_DEFAULT_PAGES[stored]);
 }
 
-// Toast: one element; each call hides it at its own time.
+// Toast: one element; each call hides it at its own time. A message that has
+// since been replaced is not the caller's to hide any more: the earlier timer
+// would otherwise cut the newer message short before it could be read.
+let toastSerial = 0;
 export function showToast(message: unknown, ms = 2000): void {
   const el = byId('toast');
   if (!el) return;
   el.textContent = message === null || message === undefined ? '' : String(message);
   el.classList.add('show');
+  const serial = ++toastSerial;
   const delay = Number.isFinite(ms) && ms >= 0 ? ms : 2000;
-  setTimeout(() => el.classList.remove('show'), delay);
+  setTimeout(() => {
+    if (serial === toastSerial) el.classList.remove('show');
+  }, delay);
 }
 
 export function showLoading(): void {
