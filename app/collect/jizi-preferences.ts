@@ -100,7 +100,7 @@ const sheetFrame = () => html`
       <button type="button" class="sheet-done" data-action="jz-pref-close">完成</button>
     </header>
     <input id="jzPreferenceSearch" class="pref-search" type="search" enterkeyhint="search" autocomplete="off" hidden />
-    <div id="jzPreferenceOptions" class="pref-options" role="listbox"></div>
+    <div id="jzPreferenceOptions" class="pref-options" role="listbox" aria-labelledby="jzPreferencePickerTitle"></div>
   </section>
 `;
 
