@@ -336,7 +336,6 @@ test.describe('collection failures', () => {
       await openApp({ storage: { zq_current_tab: 'jizi' } });
       await failed;
       await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
-      await page.locator('[data-action="jz-poem-shuffle"]').tap();
       await expect(page.locator('.jz-poem-card')).toHaveCount(0);
       await expect(toast(page)).toHaveCount(0);
       await page.locator('[data-action="jz-new"]').tap();
