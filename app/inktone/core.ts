@@ -178,6 +178,46 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   }
 
   /**
+   * `maxFilterLine` for one row of a whole image (stride 1), by the same
+   * blocks, with the prefix maxima kept in `dst` itself: the output at p
+   * reads the prefix at p + r, which lies ahead of every position written so
+   * far. Only the suffix maxima need the scratch line `suf` (at least n).
+   */
+  function rowMaxInto(src: Float32Array, dst: Float32Array, offset: number, n: number, r: number, suf: Float32Array): void {
+    const k = 2 * r + 1;
+    for (let start = 0; start < n; start += k) {
+      const end = start + k < n ? start + k : n;
+      let m = src[offset + start];
+      dst[offset + start] = m;
+      for (let i = offset + start + 1, stop = offset + end; i < stop; i++) {
+        const v = src[i];
+        m = v > m ? v : m;
+        dst[i] = m;
+      }
+      m = src[offset + end - 1];
+      suf[end - 1] = m;
+      for (let i = end - 2; i >= start; i--) {
+        const v = src[offset + i];
+        m = v > m ? v : m;
+        suf[i] = m;
+      }
+    }
+    const last = dst[offset + n - 1];
+    let p = 0;
+    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) dst[offset + p] = p + r < n ? dst[offset + p + r] : last;
+    for (const stop = n - r; p < stop; p++) {
+      const a = suf[p - r];
+      const b = dst[offset + p + r];
+      dst[offset + p] = a > b ? a : b;
+    }
+    for (; p < n; p++) {
+      const lo = p - r;
+      const a = suf[lo];
+      dst[offset + p] = lo - (lo % k) + k - 1 >= n - 1 || a > last ? a : last;
+    }
+  }
+
+  /**
    * The sliding maximum of every column of `src` (width × height), by the
    * same blocks as `maxFilterLine` but taken a whole row at a time, so that
    * memory is read in order. `src` is overwritten (it becomes the suffix
@@ -239,6 +279,42 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     }
   }
 
+  /**
+   * Contrast of the pixels [i0, i1) in place (`ground` holds the ground and
+   * becomes the contrast), counted into the histogram of every pixel above
+   * bin 0 and, for a run in the border band, into `border`. counts[0] takes
+   * the contrasts of exactly 0.5 (bin 1, yet not positive), counts[1] the
+   * border pixels in bin 0.
+   */
+  function contrastRun(
+    ground: Float32Array,
+    gray: Float32Array,
+    i0: number,
+    i1: number,
+    positive: Int32Array,
+    border: Int32Array | null,
+    counts: Float64Array,
+  ): void {
+    let half = 0;
+    let zero = 0;
+    for (let i = i0; i < i1; i++) {
+      const d = ground[i] - gray[i];
+      const c = d > 0 ? d : 0;
+      ground[i] = c;
+      // c is never negative, so truncation is the floor.
+      const bin = c < 255 ? (c + 0.5) | 0 : 255;
+      if (bin === 0) {
+        zero++;
+        continue;
+      }
+      positive[bin]++;
+      if (border !== null) border[bin]++;
+      if (bin === 1 && c === 0.5) half++;
+    }
+    counts[0] += half;
+    if (border !== null) counts[1] += zero;
+  }
+
   function groundRadius(width: number, height: number): number {
     return Math.max(2, Math.min(128, round(Math.min(width, height) * 0.25)));
   }
@@ -265,6 +341,30 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     if (a === 255) return lum;
     const alpha = a / 255;
     return lum * alpha + 255 * (1 - alpha);
+  }
+
+  // The three weighted channels by table: each entry is the very product the
+  // luminance formula takes, so sums come out bit for bit the same.
+  const LUM_R = new Float64Array(256);
+  const LUM_G = new Float64Array(256);
+  const LUM_B = new Float64Array(256);
+  for (let v = 0; v < 256; v++) {
+    LUM_R[v] = 0.299 * v;
+    LUM_G[v] = 0.587 * v;
+    LUM_B[v] = 0.114 * v;
+  }
+
+  /** One row of grey (composited, turned for `invert`) from RGBA bytes. */
+  function greyRow(pix: Uint8Array | Uint8ClampedArray, gray: Float32Array, start: number, n: number, invert: boolean): void {
+    for (let i = start, stop = start + n, p = start * 4; i < stop; i++, p += 4) {
+      let value = LUM_R[pix[p]] + LUM_G[pix[p + 1]] + LUM_B[pix[p + 2]];
+      const a = pix[p + 3];
+      if (a !== 255) {
+        const alpha = a / 255;
+        value = value * alpha + 255 * (1 - alpha);
+      }
+      gray[i] = invert ? 255 - value : value;
+    }
   }
 
   function forcedPolarity(options: unknown): Polarity | null {
@@ -345,14 +445,10 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // once by its row pass while it is still in the cache.
     const r = groundRadius(width, height);
     {
-      const pre = new Float64Array(width);
-      const suf = new Float64Array(width);
-      for (let y = 0, i = 0, p = 0; y < height; y++) {
-        for (let x = 0; x < width; x++, i++, p += 4) {
-          const value = compositeAt(pix, p);
-          gray[i] = invert ? 255 - value : value;
-        }
-        maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
+      const suf = new Float32Array(width);
+      for (let y = 0; y < height; y++) {
+        greyRow(pix, gray, y * width, width, invert);
+        rowMaxInto(gray, rowPass, y * width, width, r, suf);
       }
     }
 
@@ -372,47 +468,13 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const rightStart = Math.max(leftEnd, width - band);
     const measureRow = (y: number): void => {
       const row = y * width;
-      const bandRow = y < band || y >= height - band;
-      // A row is up to three runs: border, inside, border.
-      for (let run = 0; run < 3; run++) {
-        let i0: number;
-        let i1: number;
-        let border: boolean;
-        if (bandRow) {
-          if (run > 0) break;
-          i0 = row;
-          i1 = row + width;
-          border = true;
-        } else if (run === 0) {
-          i0 = row;
-          i1 = row + leftEnd;
-          border = true;
-        } else if (run === 1) {
-          i0 = row + leftEnd;
-          i1 = row + rightStart;
-          border = false;
-        } else {
-          i0 = row + rightStart;
-          i1 = row + width;
-          border = true;
-        }
-        let half = 0;
-        let zero = 0;
-        for (let i = i0; i < i1; i++) {
-          const d = contrast[i] - gray[i];
-          const c = d > 0 ? d : 0;
-          contrast[i] = c;
-          const bin = c < 255 ? Math.floor(c + 0.5) : 255;
-          if (bin === 0) {
-            zero++;
-            continue;
-          }
-          positive[bin]++;
-          if (border) borderHist[bin]++;
-          if (c === 0.5) half++;
-        }
-        counts[0] += half;
-        if (border) counts[1] += zero;
+      if (y < band || y >= height - band) {
+        contrastRun(contrast, gray, row, row + width, positive, borderHist, counts);
+      } else {
+        // A row is up to three runs: border, inside, border.
+        contrastRun(contrast, gray, row, row + leftEnd, positive, borderHist, counts);
+        contrastRun(contrast, gray, row + leftEnd, row + rightStart, positive, null, counts);
+        contrastRun(contrast, gray, row + rightStart, row + width, positive, borderHist, counts);
       }
     };
     columnMaxInto(rowPass, contrast, width, height, r, measureRow);
