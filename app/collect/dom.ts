@@ -1,5 +1,6 @@
 // Small DOM helpers shared by the collection's screens and dialogs.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -21,8 +22,14 @@ export function setDialogOpen(dialogId: string, overlayId: string, open: boolean
   if (overlay) overlay.hidden = !open;
 }
 
-/** Items drawn per display frame after the first screenful. */
-export const ITEMS_PER_FRAME = 80;
+/** Items made at a time after the first screenful; a frame takes runs until its budget is used. */
+export const ITEMS_PER_RUN = 8;
+
+/**
+ * The script time a frame may spend adding items: the style, layout and paint
+ * of what it added follow in the same frame and take about as long again.
+ */
+export const FRAME_BUDGET_MS = 5;
 
 const progress = new WeakMap<HTMLElement, { drawn: number; generation: number }>();
 
@@ -38,24 +45,35 @@ export function renderInstead(container: HTMLElement, content: TemplateResult | 
 
 /**
  * Draws a long list a screenful first and the rest over the next display
- * frames, so that no frame carries hundreds of new elements. A list already
- * standing is updated whole at once (updates are cheap, removing and adding
- * again is not); a new drawing of the same container stops the one in progress.
+ * frames, each taking as many items as fit its budget, so that no frame
+ * carries hundreds of new elements. A list already standing is updated whole
+ * at once (updates are cheap, removing and adding again is not); a new drawing
+ * of the same container stops the one in progress. The items stand in runs: a
+ * frame that adds items makes only the runs that grow, the runs already
+ * standing are left as they are.
  */
 export function renderProgressively(container: HTMLElement, total: number, firstScreenful: number, itemAt: (index: number) => TemplateResult): void {
   const state = progress.get(container) ?? { drawn: 0, generation: 0 };
   progress.set(container, state);
   const generation = ++state.generation;
   let count = Math.min(total, Math.max(state.drawn, firstScreenful));
+  const run = (start: number) => {
+    const end = Math.min(count, start + ITEMS_PER_RUN);
+    return guard([generation, end], () => Array.from({ length: end - start }, (_, j) => itemAt(start + j)));
+  };
   const draw = () => {
-    render(html`${Array.from({ length: count }, (_, i) => itemAt(i))}`, container);
+    render(html`${Array.from({ length: Math.ceil(count / ITEMS_PER_RUN) }, (_, k) => run(k * ITEMS_PER_RUN))}`, container);
     state.drawn = count;
   };
   draw();
   const more = () => {
     if (generation !== state.generation || count >= total) return;
-    count = Math.min(total, count + ITEMS_PER_FRAME);
-    draw();
+    const t0 = performance.now();
+    do {
+      // Up to the end of the run that grows, so that each step makes that run alone.
+      count = Math.min(total, (Math.floor(count / ITEMS_PER_RUN) + 1) * ITEMS_PER_RUN);
+      draw();
+    } while (count < total && performance.now() - t0 < FRAME_BUDGET_MS);
     requestAnimationFrame(more);
   };
   requestAnimationFrame(more);

@@ -207,7 +207,7 @@ export function updateReaderInvertLevel(value: unknown): void {
   if (i < 0) return;
   jz.readerInvertLevelMap[i] = clampInvertLevel(value);
   jz.readerInvertAutoCache[i] = 'manual';
-  if (jz.readerBwMode) renderReaderList();
+  if (jz.readerBwMode) requestReaderRender();
   scheduleWorkSave();
 }
 
@@ -215,7 +215,7 @@ export function updateReaderCharBrightness(value: unknown): void {
   const i = selectedIndex();
   if (i < 0) return;
   jz.readerBrightnessMap[i] = clampBrightness(value);
-  if (jz.readerBwMode) renderReaderList();
+  if (jz.readerBwMode) requestReaderRender();
   scheduleWorkSave();
 }
 
@@ -225,7 +225,7 @@ export function updateReaderCharBold(value: unknown): void {
   const w = Math.round(clampBold(value) * 10) / 10;
   jz.readerBoldMap[i] = w;
   $('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(w));
-  if (jz.readerBwMode) renderReaderList();
+  if (jz.readerBwMode) requestReaderRender();
   scheduleWorkSave();
 }
 

@@ -272,12 +272,23 @@ export function selectedIndex(): number {
   return i >= 0 && i < jz.currentText.length ? i : -1;
 }
 
+/**
+ * A per-glyph slider step: the state changes at once, the screen at the next
+ * frame, so that the steps a drag delivers within one frame make one pass. The
+ * save is scheduled here as well, so a step reaches the store even when no
+ * frame comes (a screen gone to the background).
+ */
+export function sliderMoved(): void {
+  requestReaderRender();
+  scheduleWorkSave();
+}
+
 export function updateReaderCharSize(value: unknown): void {
   const i = selectedIndex();
   const n = toNumber(value);
   if (i < 0 || Number.isNaN(n)) return;
   jz.readerScaleMap[i] = clamp(n / 100, 0.6, 2);
-  renderReaderList();
+  sliderMoved();
 }
 
 export function updateReaderCharMargin(side: 'top' | 'left', value: unknown): void {
@@ -287,7 +298,7 @@ export function updateReaderCharMargin(side: 'top' | 'left', value: unknown): vo
   const m = readMargin(jz.readerCharMarginMap, i);
   m[side] = Number.isNaN(n) ? 0 : clamp(n, -60, 60);
   jz.readerCharMarginMap[i] = m;
-  renderReaderList();
+  sliderMoved();
 }
 
 function gapValue(value: unknown): number {
