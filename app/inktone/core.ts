@@ -75,6 +75,17 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     return ArrayBuffer.isView(x) && (tag === 'Uint8Array' || tag === 'Uint8ClampedArray');
   }
 
+  /**
+   * The first `pixels` RGBA pixels of a byte buffer as 32-bit words (R in the
+   * low byte), or null where that view is not possible: not bytes, a
+   * big-endian machine, or a start that is not on a word (a Node Buffer may
+   * start at any byte of its memory). One load per pixel instead of four.
+   */
+  function wordsOf(data: ArrayLike<number>, pixels: number): Uint32Array | null {
+    if (!LITTLE_ENDIAN || !isByteArray(data) || data.byteOffset % 4 !== 0) return null;
+    return new Uint32Array(data.buffer, data.byteOffset, pixels);
+  }
+
   /** Pixel count of a usable image, 0 when the size is missing or not whole. */
   function pixelCountOf(image: unknown): number {
     if (!image || typeof image !== 'object') return 0;
@@ -368,9 +379,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   }
 
   /**
-   * `greyRow` reading each pixel as one 32-bit word (R in the low byte, so
-   * only on little-endian machines): a single load per pixel instead of four,
-   * measured more than twice as fast. Same arithmetic, same values.
+   * `greyRow` over the pixels as words (`wordsOf`), measured more than twice
+   * as fast. Same arithmetic, same values.
    */
   function greyRowWords(words: Uint32Array, gray: Float32Array, start: number, n: number, invert: boolean): void {
     for (let i = start, stop = start + n; i < stop; i++) {
@@ -463,9 +473,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const r = groundRadius(width, height);
     {
       const suf = new Float32Array(width);
-      // Whole words when the bytes allow it (a Node Buffer may start at any
-      // byte of its memory).
-      const words = LITTLE_ENDIAN && pix.byteOffset % 4 === 0 ? new Uint32Array(pix.buffer, pix.byteOffset, n) : null;
+      const words = wordsOf(pix, n);
       for (let y = 0; y < height; y++) {
         if (words !== null) greyRowWords(words, gray, y * width, width, invert);
         else greyRow(pix, gray, y * width, width, invert);
@@ -683,6 +691,11 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const mask = isArrayLike(m) ? m : null;
     const inside = new Int32Array(256);
     const outside = new Int32Array(256);
+    const words = wordsOf(data, pixels);
+    if (words !== null) {
+      countLevelWords(words, mask, inside, outside);
+      return { inside, outside, pixels, data, mask };
+    }
     // Only ink levels (below 245) are counted: every rule maps ground to
     // ground, and skipping the ground (most of an image) also keeps the
     // counters from waiting on one another.
@@ -696,6 +709,16 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       else inside[level]++;
     }
     return { inside, outside, pixels, data, mask };
+  }
+
+  /** `levelHistograms` over byte pixels read as words, whose levels are whole. */
+  function countLevelWords(words: Uint32Array, mask: ArrayLike<number> | null, inside: Int32Array, outside: Int32Array): void {
+    for (let i = 0, n = words.length; i < n; i++) {
+      const level = words[i] & 255;
+      if (level >= WHITE_CUT) continue;
+      if (mask !== null && !mask[i]) outside[level]++;
+      else inside[level]++;
+    }
   }
 
   function statsFrom(inside: Int32Array): ToneStats | null {
@@ -817,10 +840,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const { data: levels, mask, pixels } = h;
     const data = new Uint8ClampedArray(pixels * 4);
     const words = new Uint32Array(data.buffer);
-    for (let i = 0; i < pixels; i++) {
-      const v = levels[i * 4];
-      const level = v >= 0 ? (v < 255 ? v | 0 : 255) : v < 0 ? 0 : 255;
-      words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
+    const levelWords = wordsOf(levels, pixels);
+    if (levelWords !== null) {
+      for (let i = 0; i < pixels; i++) {
+        const level = levelWords[i] & 255;
+        words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+      }
+    } else {
+      for (let i = 0; i < pixels; i++) {
+        const v = levels[i * 4];
+        const level = v >= 0 ? (v < 255 ? v | 0 : 255) : v < 0 ? 0 : 255;
+        words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
+      }
     }
 
     return {
