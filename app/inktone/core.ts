@@ -326,6 +326,52 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     if (border !== null) counts[1] += zero;
   }
 
+  /** Marks pixel q gathered (2) and lists it when it is an ungathered candidate; the new list size. */
+  function takeCandidate(candidate: Uint8Array, queue: Int32Array, q: number, size: number): number {
+    if (candidate[q] !== 1) return size;
+    candidate[q] = 2;
+    queue[size] = q;
+    return size + 1;
+  }
+
+  /**
+   * The eight-connected component of candidate pixels (1) around `start`,
+   * marked 2 and listed in `queue` from 0; returns its size. Pixels away from
+   * the edges (nearly all) take their eight neighbours without bounds tests.
+   */
+  function gatherComponent(candidate: Uint8Array, queue: Int32Array, start: number, width: number, height: number): number {
+    candidate[start] = 2;
+    queue[0] = start;
+    let size = 1;
+    for (let head = 0; head < size; head++) {
+      const p = queue[head];
+      const y = (p / width) | 0;
+      const x = p - y * width;
+      if (x > 0 && x < width - 1 && y > 0 && y < height - 1) {
+        const above = p - width;
+        const below = p + width;
+        size = takeCandidate(candidate, queue, above - 1, size);
+        size = takeCandidate(candidate, queue, above, size);
+        size = takeCandidate(candidate, queue, above + 1, size);
+        size = takeCandidate(candidate, queue, p - 1, size);
+        size = takeCandidate(candidate, queue, p + 1, size);
+        size = takeCandidate(candidate, queue, below - 1, size);
+        size = takeCandidate(candidate, queue, below, size);
+        size = takeCandidate(candidate, queue, below + 1, size);
+        continue;
+      }
+      const x0 = x > 0 ? -1 : 0;
+      const x1 = x < width - 1 ? 1 : 0;
+      const y0 = y > 0 ? -width : 0;
+      const y1 = y < height - 1 ? width : 0;
+      for (let dy = y0; dy <= y1; dy += width) {
+        const row = p + dy;
+        for (let dx = x0; dx <= x1; dx++) size = takeCandidate(candidate, queue, row + dx, size);
+      }
+    }
+    return size;
+  }
+
   function groundRadius(width: number, height: number): number {
     return Math.max(2, Math.min(128, round(Math.min(width, height) * 0.25)));
   }
@@ -571,28 +617,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const minArea = Math.max(2, round(n * 0.003));
     for (let start = 0; start < n; start++) {
       if (candidate[start] !== 1) continue;
-      candidate[start] = 2;
-      queue[0] = start;
-      let size = 1;
-      for (let head = 0; head < size; head++) {
-        const p = queue[head];
-        const y = (p / width) | 0;
-        const x = p - y * width;
-        const x0 = x > 0 ? -1 : 0;
-        const x1 = x < width - 1 ? 1 : 0;
-        const y0 = y > 0 ? -width : 0;
-        const y1 = y < height - 1 ? width : 0;
-        for (let dy = y0; dy <= y1; dy += width) {
-          const row = p + dy;
-          for (let dx = x0; dx <= x1; dx++) {
-            const q = row + dx;
-            if (candidate[q] === 1) {
-              candidate[q] = 2;
-              queue[size++] = q;
-            }
-          }
-        }
-      }
+      const size = gatherComponent(candidate, queue, start, width, height);
       if (size < minArea) {
         for (let k = 0; k < size; k++) {
           candidate[queue[k]] = 0;
