@@ -425,8 +425,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   }
 
   /**
-   * `greyRow` over the pixels as words (`wordsOf`), measured more than twice
-   * as fast. Same arithmetic, same values.
+   * `greyRow` over the pixels as words (`wordsOf`): more than twice as fast
+   * as a loop on its own, a few milliseconds per large glyph within the
+   * whole task. Same arithmetic, same values.
    */
   function greyRowWords(words: Uint32Array, gray: Float32Array, start: number, n: number, invert: boolean): void {
     for (let i = start, stop = start + n; i < stop; i++) {
