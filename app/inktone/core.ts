@@ -75,6 +75,17 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     return ArrayBuffer.isView(x) && (tag === 'Uint8Array' || tag === 'Uint8ClampedArray');
   }
 
+  /**
+   * The first `pixels` RGBA pixels of a byte buffer as 32-bit words (R in the
+   * low byte), or null where that view is not possible: not bytes, a
+   * big-endian machine, or a start that is not on a word (a Node Buffer may
+   * start at any byte of its memory). One load per pixel instead of four.
+   */
+  function wordsOf(data: ArrayLike<number>, pixels: number): Uint32Array | null {
+    if (!LITTLE_ENDIAN || !isByteArray(data) || data.byteOffset % 4 !== 0) return null;
+    return new Uint32Array(data.buffer, data.byteOffset, pixels);
+  }
+
   /** Pixel count of a usable image, 0 when the size is missing or not whole. */
   function pixelCountOf(image: unknown): number {
     if (!image || typeof image !== 'object') return 0;
@@ -315,6 +326,52 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     if (border !== null) counts[1] += zero;
   }
 
+  /** Marks pixel q gathered (2) and lists it when it is an ungathered candidate; the new list size. */
+  function takeCandidate(candidate: Uint8Array, queue: Int32Array, q: number, size: number): number {
+    if (candidate[q] !== 1) return size;
+    candidate[q] = 2;
+    queue[size] = q;
+    return size + 1;
+  }
+
+  /**
+   * The eight-connected component of candidate pixels (1) around `start`,
+   * marked 2 and listed in `queue` from 0; returns its size. Pixels away from
+   * the edges (nearly all) take their eight neighbours without bounds tests.
+   */
+  function gatherComponent(candidate: Uint8Array, queue: Int32Array, start: number, width: number, height: number): number {
+    candidate[start] = 2;
+    queue[0] = start;
+    let size = 1;
+    for (let head = 0; head < size; head++) {
+      const p = queue[head];
+      const y = (p / width) | 0;
+      const x = p - y * width;
+      if (x > 0 && x < width - 1 && y > 0 && y < height - 1) {
+        const above = p - width;
+        const below = p + width;
+        size = takeCandidate(candidate, queue, above - 1, size);
+        size = takeCandidate(candidate, queue, above, size);
+        size = takeCandidate(candidate, queue, above + 1, size);
+        size = takeCandidate(candidate, queue, p - 1, size);
+        size = takeCandidate(candidate, queue, p + 1, size);
+        size = takeCandidate(candidate, queue, below - 1, size);
+        size = takeCandidate(candidate, queue, below, size);
+        size = takeCandidate(candidate, queue, below + 1, size);
+        continue;
+      }
+      const x0 = x > 0 ? -1 : 0;
+      const x1 = x < width - 1 ? 1 : 0;
+      const y0 = y > 0 ? -width : 0;
+      const y1 = y < height - 1 ? width : 0;
+      for (let dy = y0; dy <= y1; dy += width) {
+        const row = p + dy;
+        for (let dx = x0; dx <= x1; dx++) size = takeCandidate(candidate, queue, row + dx, size);
+      }
+    }
+    return size;
+  }
+
   function groundRadius(width: number, height: number): number {
     return Math.max(2, Math.min(128, round(Math.min(width, height) * 0.25)));
   }
@@ -361,6 +418,23 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       const a = pix[p + 3];
       if (a !== 255) {
         const alpha = a / 255;
+        value = value * alpha + 255 * (1 - alpha);
+      }
+      gray[i] = invert ? 255 - value : value;
+    }
+  }
+
+  /**
+   * `greyRow` over the pixels as words (`wordsOf`): more than twice as fast
+   * as a loop on its own, a few milliseconds per large glyph within the
+   * whole task. Same arithmetic, same values.
+   */
+  function greyRowWords(words: Uint32Array, gray: Float32Array, start: number, n: number, invert: boolean): void {
+    for (let i = start, stop = start + n; i < stop; i++) {
+      const word = words[i];
+      let value = LUM_R[word & 255] + LUM_G[(word >>> 8) & 255] + LUM_B[(word >>> 16) & 255];
+      if (word < 0xff000000) {
+        const alpha = (word >>> 24) / 255;
         value = value * alpha + 255 * (1 - alpha);
       }
       gray[i] = invert ? 255 - value : value;
@@ -446,8 +520,10 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const r = groundRadius(width, height);
     {
       const suf = new Float32Array(width);
+      const words = wordsOf(pix, n);
       for (let y = 0; y < height; y++) {
-        greyRow(pix, gray, y * width, width, invert);
+        if (words !== null) greyRowWords(words, gray, y * width, width, invert);
+        else greyRow(pix, gray, y * width, width, invert);
         rowMaxInto(gray, rowPass, y * width, width, r, suf);
       }
     }
@@ -542,28 +618,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const minArea = Math.max(2, round(n * 0.003));
     for (let start = 0; start < n; start++) {
       if (candidate[start] !== 1) continue;
-      candidate[start] = 2;
-      queue[0] = start;
-      let size = 1;
-      for (let head = 0; head < size; head++) {
-        const p = queue[head];
-        const y = (p / width) | 0;
-        const x = p - y * width;
-        const x0 = x > 0 ? -1 : 0;
-        const x1 = x < width - 1 ? 1 : 0;
-        const y0 = y > 0 ? -width : 0;
-        const y1 = y < height - 1 ? width : 0;
-        for (let dy = y0; dy <= y1; dy += width) {
-          const row = p + dy;
-          for (let dx = x0; dx <= x1; dx++) {
-            const q = row + dx;
-            if (candidate[q] === 1) {
-              candidate[q] = 2;
-              queue[size++] = q;
-            }
-          }
-        }
-      }
+      const size = gatherComponent(candidate, queue, start, width, height);
       if (size < minArea) {
         for (let k = 0; k < size; k++) {
           candidate[queue[k]] = 0;
@@ -662,6 +717,11 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const mask = isArrayLike(m) ? m : null;
     const inside = new Int32Array(256);
     const outside = new Int32Array(256);
+    const words = wordsOf(data, pixels);
+    if (words !== null) {
+      countLevelWords(words, mask, inside, outside);
+      return { inside, outside, pixels, data, mask };
+    }
     // Only ink levels (below 245) are counted: every rule maps ground to
     // ground, and skipping the ground (most of an image) also keeps the
     // counters from waiting on one another.
@@ -675,6 +735,16 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       else inside[level]++;
     }
     return { inside, outside, pixels, data, mask };
+  }
+
+  /** `levelHistograms` over byte pixels read as words, whose levels are whole. */
+  function countLevelWords(words: Uint32Array, mask: ArrayLike<number> | null, inside: Int32Array, outside: Int32Array): void {
+    for (let i = 0, n = words.length; i < n; i++) {
+      const level = words[i] & 255;
+      if (level >= WHITE_CUT) continue;
+      if (mask !== null && !mask[i]) outside[level]++;
+      else inside[level]++;
+    }
   }
 
   function statsFrom(inside: Int32Array): ToneStats | null {
@@ -796,10 +866,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const { data: levels, mask, pixels } = h;
     const data = new Uint8ClampedArray(pixels * 4);
     const words = new Uint32Array(data.buffer);
-    for (let i = 0; i < pixels; i++) {
-      const v = levels[i * 4];
-      const level = v >= 0 ? (v < 255 ? v | 0 : 255) : v < 0 ? 0 : 255;
-      words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
+    const levelWords = wordsOf(levels, pixels);
+    if (levelWords !== null) {
+      for (let i = 0; i < pixels; i++) {
+        const level = levelWords[i] & 255;
+        words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+      }
+    } else {
+      for (let i = 0; i < pixels; i++) {
+        const v = levels[i * 4];
+        const level = v >= 0 ? (v < 255 ? v | 0 : 255) : v < 0 ? 0 : 255;
+        words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
+      }
     }
 
     return {
