@@ -428,3 +428,26 @@ describe('configuration', () => {
     expect(Object.isFrozen(core.DEFAULT_CONFIG) && Object.isFrozen(core.DEFAULT_CONFIG.tone)).toBe(true);
   });
 });
+
+describe('pixel buffers the fast word path cannot view', () => {
+  // A buffer that starts off a word boundary (as a Node Buffer may) and a
+  // plain array take the byte path; they must give exactly the word path's result.
+  const shifted = (img: ReturnType<typeof greyImage>) => {
+    const backing = new Uint8ClampedArray(img.data.length + 1);
+    backing.set(img.data, 1);
+    return { width: img.width, height: img.height, data: new Uint8ClampedArray(backing.buffer, 1, img.data.length) };
+  };
+  it.each([
+    ['ink on white', inkOnWhite],
+    ['ink on grey paper', inkOnGreyPaper],
+    ['light strokes on stone', strokeOnStone],
+  ])('%s: an unaligned buffer and a plain array standardise bit for bit like an aligned one', (_label, make) => {
+    const aligned = standardize(make());
+    for (const img of [shifted(make()), { ...make(), data: Array.from(make().data) as unknown as Uint8ClampedArray }]) {
+      const other = standardize(img);
+      expect(other.width).toBe(aligned.width);
+      expect(Buffer.from(other.data as Uint8ClampedArray).equals(Buffer.from(aligned.data as Uint8ClampedArray))).toBe(true);
+      expect(core.featureFromStandardized(other)).toEqual(core.featureFromStandardized(aligned));
+    }
+  });
+});
