@@ -65,6 +65,8 @@ async function start(): Promise<void> {
     ['collect:s2t-ambiguous', startCollectTables],
   ]);
   document.documentElement.dataset.ready = '1';
+  // For performance tooling: when every start-up step has run.
+  performance.mark?.('ormeda-ready');
 }
 
 void start();
