@@ -10,3 +10,17 @@ export function loadCorsImage(src: string): Promise<HTMLImageElement> {
     img.src = src;
   });
 }
+
+/**
+ * A loaded image drawn at w × h onto a fresh surface whose pixels are read
+ * often, so that they can be read (and written back).
+ */
+export function imageSurface(img: CanvasImageSource, w: number, h: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no drawing surface');
+  ctx.drawImage(img, 0, 0, w, h);
+  return { canvas, ctx };
+}

@@ -22,7 +22,7 @@ import {
   type ToneRecord,
 } from './tone';
 import { scheduleWorkSave } from './work-save';
-import { loadCorsImage } from './image-load';
+import { imageSurface, loadCorsImage } from './image-load';
 import { syncMenu } from './reader-markup';
 import { cellImageState, reader, renderReaderList, requestReaderRender, selectedIndex } from './reader-view';
 import { closeReaderTemplateMenu } from './reader-template';
@@ -182,12 +182,7 @@ export async function detectInvertNeed(src: string, position: number): Promise<v
     const img = await loadCorsImage(buildBwProxyUrl(src));
     const w = img.naturalWidth || 48;
     const h = img.naturalHeight || 48;
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new Error('no drawing surface');
-    ctx.drawImage(img, 0, 0, w, h);
+    const { ctx } = imageSurface(img, w, h);
     verdict = needsInversion(borderMeanLuminance(ctx.getImageData(0, 0, w, h).data, w, h));
   } catch {
     verdict = false;

@@ -10,7 +10,7 @@ import { IMAGE_PROXY_PATH, absoluteImageAddress, proxyAddress } from './image-ad
 import { BW_GROUND, COLOR_GROUND, drawPaperBg } from './paper';
 import { drawReaderTemplateGrid } from './templates';
 import { currentReaderView } from './reader-view';
-import { loadCorsImage } from './image-load';
+import { imageSurface, loadCorsImage } from './image-load';
 import type { ReaderCellView } from './reader-model';
 import { closeReaderTemplateMenu, loadPaperBg } from './reader-template';
 import { closeReaderBwMenu } from './reader-bw-integration';
@@ -75,12 +75,7 @@ export function drawExportImageBw(
 ): void {
   const sw = Math.max(1, Number(img.naturalWidth || img.width) || 1);
   const sh = Math.max(1, Number(img.naturalHeight || img.height) || 1);
-  const copy = document.createElement('canvas');
-  copy.width = sw;
-  copy.height = sh;
-  const c = copy.getContext('2d', { willReadFrequently: true });
-  if (!c) throw new Error('no drawing surface');
-  c.drawImage(img, 0, 0, sw, sh);
+  const { canvas: copy, ctx: c } = imageSurface(img, sw, sh);
   const data = c.getImageData(0, 0, sw, sh);
   legacyBwPixels(data, { invertLevel, brightness, weight, displayWidth: w / scale });
   c.putImageData(data, 0, 0);

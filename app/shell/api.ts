@@ -1,7 +1,7 @@
 // The single way out to the content service, and the three content requests
 // that several screens share.
 import { API_BASE } from './config';
-import { glyphFromJiziResult, glyphFromListItem, type GlyphRecord } from './glyph-record';
+import { glyphFromJiziResult, glyphFromListItem, glyphIdOf, type GlyphRecord } from './glyph-record';
 import { reportUsageEvent } from './stats';
 
 export interface BusinessRequestInit {
@@ -69,17 +69,46 @@ export async function _fetchGlyphs(char: string, tail = ''): Promise<GlyphPage> 
   return { items, has_more: Boolean(data?.has_more), next_cursor: data?.next_cursor ?? null };
 }
 
+export type FetchGlyphPage = (char: string, tail: string) => Promise<GlyphPage>;
+
+/** The query tail of one list page: size, calligrapher and style when given, the cursor from the second page on. */
+export function glyphPageTail(author?: string, font?: string, cursor?: unknown): string {
+  let tail = `&limit=${GLYPH_PAGE_SIZE}`;
+  if (author) tail += `&author=${encodeURIComponent(author)}`;
+  if (font) tail += `&font=${encodeURIComponent(font)}`;
+  if (cursor !== undefined && cursor !== null) tail += `&cursor=${encodeURIComponent(String(cursor))}`;
+  return tail;
+}
+
+export interface GlyphWalk {
+  author?: string;
+  font?: string;
+  /** At most this many pages. */
+  pageLimit: number;
+  /** The page reader; the content service unless a caller brings its own. */
+  fetchPage?: FetchGlyphPage;
+}
+
+/**
+ * A character's glyph list page after page, in the service's order, never in
+ * parallel: visit sees each page's records and returns true to stop. Ends
+ * after the page without more or without a cursor, and after pageLimit pages.
+ */
+export async function walkGlyphPages(char: string, walk: GlyphWalk, visit: (items: GlyphRecord[]) => boolean | void): Promise<void> {
+  const fetchPage = walk.fetchPage ?? _fetchGlyphs;
+  let cursor: unknown;
+  for (let page = 0; page < walk.pageLimit; page++) {
+    const res = await fetchPage(char, glyphPageTail(walk.author, walk.font, page > 0 ? cursor : undefined));
+    if (visit(res.items.filter((g): g is GlyphRecord => !!g))) return;
+    if (!res.has_more || res.next_cursor === null || res.next_cursor === undefined) return;
+    cursor = res.next_cursor;
+  }
+}
+
 /** Every glyph of a character, one page after another, at most 60 pages. */
 export async function getFirstCharOptions(char: string): Promise<GlyphRecord[]> {
   const all: GlyphRecord[] = [];
-  let cursor: unknown = null;
-  for (let page = 0; page < GLYPH_PAGE_CAP; page++) {
-    const tail = `&limit=${GLYPH_PAGE_SIZE}` + (page > 0 ? `&cursor=${encodeURIComponent(String(cursor))}` : '');
-    const res = await _fetchGlyphs(char, tail);
-    for (const item of res.items) if (item) all.push(item);
-    if (!res.has_more || res.next_cursor === null || res.next_cursor === undefined) break;
-    cursor = res.next_cursor;
-  }
+  await walkGlyphPages(char, { pageLimit: GLYPH_PAGE_CAP }, (items) => void all.push(...items));
   return all;
 }
 
@@ -96,18 +125,11 @@ export async function getGlyphFacets(char: string, font = '', author = ''): Prom
   };
 }
 
-function referenceId(ref: JiziReference | null | undefined): string {
-  for (const v of [ref?.glyph_id, ref?.id]) {
-    if (typeof v === 'string' && v) return v;
-  }
-  return '';
-}
-
 export function buildJiziBody(text: string, reference: JiziReference | null | undefined): JiziRequestBody {
   const index = Number(reference?.index);
   return {
     poem: text,
-    reference: { glyph_id: referenceId(reference), index: Number.isFinite(index) ? index : 0 },
+    reference: { glyph_id: glyphIdOf(reference), index: Number.isFinite(index) ? index : 0 },
   };
 }
 

@@ -41,6 +41,12 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** A glyph's identifier as sent: its `glyph_id`, else its `id`, else the empty text. */
+export function glyphIdOf(glyph: { glyph_id?: unknown; id?: unknown } | null | undefined): string {
+  for (const v of [glyph?.glyph_id, glyph?.id]) if (typeof v === 'string' && v) return v;
+  return '';
+}
+
 const NEUTRAL_BOX = { bbox_x: 0, bbox_y: 0, bbox_w: 100, bbox_h: 100, glyph_w: 100, glyph_h: 100 } as const;
 
 /** The service's size factor: a finite number above 0, else the neutral 1. */
