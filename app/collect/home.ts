@@ -10,7 +10,7 @@ import { getHistoryList, jzRefreshList } from './history';
 import { scrollInputToTop, setInputRawText, setInputSource, startNewCollect, updateCount } from './text-tools';
 import { loadPoemsData, poemsLoaded } from './modal-shiwen';
 import { loadFavHubModule } from './peers';
-import { byId } from './dom';
+import { byId } from '../shell/dom';
 
 export const MANAGE_PRESS_MS = 500;
 

@@ -25,7 +25,7 @@ import {
   type Preferences,
   type ReferenceGlyph,
 } from './preference-rules';
-import { byId, mountInLayer, setDialogOpen } from './dom';
+import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
 
 export { normalizeJzWorkName, JZ_PREFERENCE_FONTS, JZ_FONT_REFERENCE_AUTHORS } from './preference-rules';
 

@@ -10,7 +10,7 @@ import { notFoundMessage } from './preference-rules';
 import { findAlternativeFirstGlyph, firstChar, shownFirstGlyphId, shuffleConditions, type AlternativeGlyph } from './jizi-rules';
 import { renderWordList, scrollResultToRight } from './result-page';
 import { flushHistorySave, removeHistoryById, saveHistoryItem } from './history';
-import { byId } from './dom';
+import { byId } from '../shell/dom';
 
 export { resetReaderState, resetJzShuffleCycle } from './state';
 

@@ -12,7 +12,7 @@ import { countWithImage, glyphChoiceOutcome, glyphLabel, groupGlyphs, initialCha
 import { displayCharAt } from './result-rules';
 import { renderWordList } from './result-page';
 import { regenJiziWithGlyph } from './jizi';
-import { byId, mountInLayer, renderInstead, renderProgressively, setDialogOpen } from './dom';
+import { byId, mountInLayer, renderInstead, renderProgressively, setDialogOpen } from '../shell/dom';
 
 const el = byId;
 

@@ -17,7 +17,7 @@ import {
 } from './poem-rules';
 import { formatPoemLines } from './text-rules';
 import { scrollInputToTop, setInputRawText, setInputSource, updateCount } from './text-tools';
-import { byId, mountInLayer, setDialogOpen } from './dom';
+import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
 
 export const jzPickers = {
   poemsData: null as PoemRecord[] | null,

@@ -6,7 +6,7 @@ import { COL_SIZES, jz, parseColSize } from './state';
 import { displayCharAt, imageBoxHeight, placeGlyphImage } from './result-rules';
 import { debounceSaveHistory } from './history';
 import { loadReaderModule, readerModule } from './peers';
-import { byId, renderProgressively } from './dom';
+import { byId, renderProgressively } from '../shell/dom';
 
 const el = byId;
 

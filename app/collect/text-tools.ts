@@ -23,7 +23,7 @@ import {
 } from './text-rules';
 import { resetJzPreferences } from './jizi-preferences';
 import { flushHistorySave, saveJzDraft } from './history';
-import { byId } from './dom';
+import { byId } from '../shell/dom';
 
 export { cleanText, formatPoemLines } from './text-rules';
 

@@ -1,8 +1,8 @@
 // The preview of the generated image: one image in memory at a time, released
 // when a new one replaces it or the preview closes.
+import { byId as $ } from '../shell/dom';
 import { jz } from '../collect/state';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** The image the preview holds: its local address and its bytes. */
 export const exportPreview = { url: '', blob: null as Blob | null, open: false };

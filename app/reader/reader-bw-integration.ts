@@ -2,6 +2,7 @@
 // the new algorithm with their failure list, the legacy filter chain with its
 // stroke-weight filters, automatic inversion of rubbings, the per-glyph tone
 // sliders and the image failure chain.
+import { byId as $ } from '../shell/dom';
 import { jz } from '../collect/state';
 import { showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
@@ -31,7 +32,6 @@ import { normalizeGlyphId } from '../shell/config';
 /** Normalised ids whose ready-made image failed during this work. */
 export const readerBwClientFailed = new Set<string>();
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 // ---- Mode and menu
 

@@ -1,5 +1,6 @@
 // "生成图": the laid-out work drawn into one high-resolution image, shown in
 // the preview. The image is drawn from exactly the cells the screen shows.
+import { byId as $ } from '../shell/dom';
 import { jz } from '../collect/state';
 import { hideLoading, showLoading, showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
@@ -21,7 +22,6 @@ export const JZ_COVER_IMAGE_PROXY = zqUrl(IMAGE_PROXY_PATH);
 export const EXPORT_LOAD_TIMEOUT_MS = 15000;
 export const EXPORT_BATCH = 50;
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 // ---- Addresses and loading
 

@@ -1,4 +1,5 @@
 // The template menu and the paper choice of the reader.
+import { byId as $ } from '../shell/dom';
 import { jz } from '../collect/state';
 import { showToast } from '../shell/ui';
 import { normalizeTemplateMode, templateToast } from './templates';
@@ -9,7 +10,6 @@ import { scheduleWorkSave } from './work-save';
 import { renderReaderList } from './reader-view';
 import { closeReaderBwMenu } from './reader-bw-integration';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function syncReaderTemplateMenu(): void {
   syncMenu('readerTemplateMenu', jz.readerTemplateMenuOpen, jz.readerTemplateMode);

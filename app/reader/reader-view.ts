@@ -1,5 +1,6 @@
 // The reader screen: the render pass that draws the laid-out work, selection
 // and the fine-tune panel, gaps and row alignment.
+import { byId as $ } from '../shell/dom';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { jz } from '../collect/state';
@@ -31,7 +32,6 @@ export const reader = {
   imageStates: new Map<number, CellImageState>(),
 };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 // ---- Base size
 

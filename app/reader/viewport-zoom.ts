@@ -1,6 +1,7 @@
 // Viewport zoom of the reader: the list drawn magnified about its top-left
 // corner, pinch and Ctrl/⌘+wheel gestures, and the tap suppression around them.
 // No layout value changes; the export never sees the zoom.
+import { byId as $ } from '../shell/dom';
 import { jz } from '../collect/state';
 import {
   PINCH_TAP_GRACE_MS,
@@ -14,7 +15,6 @@ import {
 } from './zoom-math';
 import { reader } from './reader-view';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function syncReaderViewportZoomLayout(): void {
   const scale = clampReaderViewportScale(jz.readerViewportScale);

@@ -1,5 +1,6 @@
 // The shell's screen services: showing screens, switching tabs, the toast, the
 // loading cover and the confirmation dialog.
+import { byId } from './dom';
 import { escapeHtml, splitConfirmText } from './escape';
 import { onAction } from './actions';
 import { readStore, writeStore } from './storage';
@@ -32,7 +33,6 @@ export function setBackHandler(pageId: string, handler: Hook): void {
   backHandlers.set(pageId, handler);
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function highlightTab(tab: TabKey): void {
   document.querySelectorAll<HTMLElement>('#tabbar .tab').forEach((btn) => {

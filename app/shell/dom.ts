@@ -1,4 +1,6 @@
-// Small DOM helpers shared by the collection's screens and dialogs.
+// The screen kit every screen area draws with: element lookup, dialogs mounted
+// into the shell's layers and shown with their dimming layer, long lists drawn
+// over several frames.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 
