@@ -155,7 +155,16 @@ export function buildFinishedRecord(s: WorkSource, now: Date): FinishedWork {
   };
 }
 
-export function buildDraftRecord(input: { text: string; rawText: string; sourceLabel: string; preferences: Preferences | null; loadedDraftId: number | null }, now: Date): DraftWork {
+/** What a draft is written from. */
+export interface DraftInput {
+  text: string;
+  rawText: string;
+  sourceLabel: string;
+  preferences: Preferences | null;
+  loadedDraftId: number | null;
+}
+
+export function buildDraftRecord(input: DraftInput, now: Date): DraftWork {
   return {
     id: input.loadedDraftId ?? now.getTime(),
     draft: true,

@@ -74,7 +74,6 @@ export const jz = {
   readerSelectedIndex: -1,
   readerBwMode: false,
   readerBwAlgorithm: 'client' as ReaderBwAlgorithm,
-  readerBwMenuOpen: false,
   readerColGap: 4,
   readerRowGap: 4,
   readerRowAlign: true,
@@ -82,11 +81,9 @@ export const jz = {
   readerPaperBgIndex: -1,
   readerToolbarVisible: false,
   readerTemplateMode: 'default' as ReaderTemplateMode,
-  readerTemplateMenuOpen: false,
   readerAutoSizeEnabled: false,
   readerInvertAutoCache: {} as PositionMap<InvertAutoMemory>,
   readerViewportScale: 1,
-  readerExportGenerating: false,
 };
 
 export type JzState = typeof jz;
@@ -125,7 +122,6 @@ function resetCommon(s: JzState): void {
   clearGlyphAdjustments(s);
   s.readerBwMode = false;
   s.readerBwAlgorithm = 'client';
-  s.readerBwMenuOpen = false;
   s.readerColGap = 4;
   s.readerRowGap = 4;
   s.readerToolbarVisible = false;
@@ -134,7 +130,6 @@ function resetCommon(s: JzState): void {
 function resetTemplate(s: JzState): void {
   s.readerGapUserSet = false;
   s.readerTemplateMode = 'default';
-  s.readerTemplateMenuOpen = false;
   s.readerAutoSizeEnabled = false;
 }
 

@@ -2,7 +2,7 @@
 // glyph shows (image address, tone) — computed from the current work alone,
 // so the screen and the export read the very same cells.
 import { normalizeDisplayScale } from '../shell/glyph-record';
-import type { JzState } from '../collect/state';
+import type { JzState } from '../collect/index';
 import { hasGlyphImage, placeReaderCells, sizeReaderCells, type LayoutGlyph, type PlacedCell, type ReaderLayout, type SizedLayout } from './layout';
 import { readBold, readBrightness, readInvertLevel } from './stored-maps';
 import { encodeAddress } from './image-address';
