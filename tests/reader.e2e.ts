@@ -220,6 +220,34 @@ test.describe('reader layout', () => {
   });
 });
 
+test.describe('going to the background', () => {
+  for (const event of ['visibilitychange', 'pagehide'] as const) {
+    test(`${event} writes a waiting change at once, not 500 ms later`, async ({ openApp }) => {
+      const text = '床前明月光';
+      const results = (await collect(text)).map(glyphRecord);
+      const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+      await openStoredWorkInReader(page, text);
+      await page.locator('.rd-cell[data-index="1"]').tap();
+      await expect(page.locator('#readerToolbar')).toBeVisible();
+      // One task: the change, the app leaving the screen, and a look at the store,
+      // so that the 500 ms write cannot have run in between.
+      const stored = await page.evaluate((name) => {
+        const slider = document.getElementById('readerSizeSlider') as HTMLInputElement;
+        slider.value = '150';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+        if (name === 'visibilitychange') {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        } else {
+          window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        }
+        return JSON.parse(localStorage.getItem('zq_jizi_history') ?? '[]')[0]?.scaleMap;
+      }, event);
+      expect(stored).toEqual({ 1: 1.5 });
+    });
+  }
+});
+
 test.describe('black and white', () => {
   test('legacy chain: rubbings inverted by tag, levels set by hand kept, weight filters made once', async ({ openApp }) => {
     const text = '春眠不觉晓';
