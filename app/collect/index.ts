@@ -110,4 +110,5 @@ export function startCollectTables(): void {
 // ---- The face the reader (阅览) uses: the current work, its saves, the hooks it registers.
 export { jz, setReaderHooks, COL_SIZES, JZ_MAX_CHARS } from './state';
 export type { CharMargin, InvertAutoMemory, JzState, PositionMap, ReaderBwAlgorithm, ReaderTemplateMode } from './state';
+export type { ReaderSettings } from './reader-settings-rules';
 export { scheduleWorkSave } from './current-work';
