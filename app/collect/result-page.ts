@@ -5,6 +5,7 @@ import { showPage, showToast } from '../shell/ui';
 import { COL_SIZES, jz, parseColSize } from './state';
 import { displayCharAt, imageBoxHeight, placeGlyphImage } from './result-rules';
 import { scheduleWorkSave } from './current-work';
+import { resultCellSize } from './cell-size';
 import { loadReaderModule, readerModule } from './peers';
 import { byId, renderProgressively } from '../shell/dom';
 
@@ -88,8 +89,7 @@ export function renderWordList(): void {
   wrapper.classList.remove('bw-paper');
   const shuffle = el('jzShuffleBtn');
   if (shuffle) shuffle.hidden = !(jz.currentText && jz.currentResults.length > 0);
-  const W = jz.cellWidth;
-  const H = jz.cellHeight;
+  const { resultCellW: W, resultCellH: H } = resultCellSize();
   const B = imageBoxHeight(H);
   const total = jz.currentText.length;
   const rows = Math.max(1, Math.min(jz.colSize, total));
@@ -113,7 +113,7 @@ export function onColSizeChange(value: unknown): void {
   renderWordList();
   scheduleWorkSave();
   const reader = readerModule();
-  if (reader && !el('pageJzReader')?.hidden) reader.renderReaderList?.();
+  if (reader && !el('pageJzReader')?.hidden) reader.renderReaderList();
 }
 
 /** "修改": back to the input with the text as it stands. */
@@ -121,12 +121,13 @@ export function editJzInput(): void {
   showPage('pageJzInput');
 }
 
-/** "阅览": the reader, when this build holds it. */
+/** "阅览": the reader, loaded on its first opening. */
 export async function openJzReader(): Promise<void> {
   if (!jz.currentText) {
     showToast('请先输入并集字');
     return;
   }
   const reader = await loadReaderModule();
-  reader?.openReaderPage?.();
+  if (reader) reader.openReaderPage();
+  else showToast('阅览加载失败，请稍后重试');
 }

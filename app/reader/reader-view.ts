@@ -3,7 +3,7 @@
 import { byId as $ } from '../shell/dom';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { jz } from '../collect/index';
+import { jz, resultCellSize, resultHeaderHeight, screenHeight } from '../collect/index';
 import { showPage, showToast } from '../shell/ui';
 import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
@@ -21,28 +21,11 @@ import type { ReaderTemplateMode } from '../collect/index';
 
 // ---- Base size
 
-function resultHeaderHeight(): number | null {
-  const header = document.querySelector<HTMLElement>('#pageJzStyle .page-header');
-  if (header && header.offsetHeight > 0) return header.offsetHeight;
-  // A hidden screen measures nothing: take the header height the style sheet gives it.
-  const css = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--header-h'));
-  return header && css > 0 ? css : null;
-}
-
-/** The base size of the reader and the result page's cell sizes, from the screen height. */
-export function calcCellSize(): void {
-  // The screens' height: the app frame's, which a host may draw below a status strip.
-  const height = document.getElementById('app')?.clientHeight || window.innerHeight;
-  const m = computeCellMetrics(height, resultHeaderHeight());
-  reader.metrics = m;
-  jz.cellWidth = m.resultCellW;
-  jz.cellHeight = m.resultCellH;
-  const root = document.documentElement.style;
-  root.setProperty('--jz-cell-w', `${m.resultCellW}px`);
-  root.setProperty('--jz-cell-h', `${m.resultCellH}px`);
-  root.setProperty('--jz-img-size', `${m.resultImgSize}px`);
-  root.setProperty('--jz-cell-gap', `${m.resultGap}px`);
-  root.setProperty('--reader-missing-font', `${Math.max(8, Math.round(0.42 * m.resultImgSize))}px`);
+/** The reader's base size from the screen height and the result page's header, as the collection measures them. */
+export function measureReaderBase(): void {
+  reader.metrics = computeCellMetrics(screenHeight(), resultHeaderHeight());
+  // A glyph given up for its character is drawn at the size of the result page's images.
+  document.documentElement.style.setProperty('--reader-missing-font', `${Math.max(8, Math.round(0.42 * resultCellSize().resultImgSize))}px`);
 }
 
 export function getReaderBaseSize(): number {
