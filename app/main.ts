@@ -8,6 +8,7 @@ import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
+import { startDict } from './dict/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -60,6 +61,7 @@ async function start(): Promise<void> {
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // Tabs
+    ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
     ['collect:s2t-ambiguous', startCollectTables],
