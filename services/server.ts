@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { settingsFromEnv, type Settings } from './settings.js';
+import { devHostAllowed, settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { registerScreens } from './screens.js';
 import { registerContentService } from './content/index.js';
@@ -28,7 +28,11 @@ function originOf(app: FastifyInstance, host: string): string {
  * content service and the image CDN. Port 0 picks a free port (tests).
  */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
-  const settings: Settings = { ...settingsFromEnv(), ...overrides };
+  const asked: Settings = { ...settingsFromEnv(), ...overrides };
+  const settings: Settings = { ...asked, devHost: devHostAllowed(asked) };
+  if (asked.devHost && !settings.devHost && !settings.quiet) {
+    console.warn(`development host and its sign-in off: HOST ${settings.host} is not a loopback address (DEV_HOST=1 serves them anyway)`);
+  }
   const opts = { logger: false, bodyLimit: 1024 * 1024 };
   const screens = Fastify(opts);
   const content = Fastify(opts);
