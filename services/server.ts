@@ -7,6 +7,7 @@ import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
 import { registerDevSaved } from './dev-saved.js';
+import { listenerRefusals } from './refusals.js';
 
 export interface RunningServer {
   settings: Settings;
@@ -34,9 +35,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     console.warn(`development host and its sign-in off: HOST ${settings.host} is not a loopback address (DEV_HOST=1 serves them anyway)`);
   }
   const opts = { logger: false, bodyLimit: 1024 * 1024 };
-  const screens = Fastify(opts);
-  const content = Fastify(opts);
-  const cdn = Fastify(opts);
+  // The screens' listener carries the web service host (/zq/), whose refusals
+  // have a shape of their own; the CDN answers like the content service.
+  const screens = Fastify({ ...opts, ...listenerRefusals('webhost') });
+  const content = Fastify({ ...opts, ...listenerRefusals('api') });
+  const cdn = Fastify({ ...opts, ...listenerRefusals('api') });
 
   // Routes read ctx.origins per request; the origins are filled in once all
   // three listen, since a port of 0 is only known then.
