@@ -410,7 +410,8 @@ test.describe('viewport zoom', () => {
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
     await openStoredWorkInReader(page, text);
-    await page.waitForTimeout(100);
+    // The reader places its scroll position at the next frames; read it after them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const s0 = await state(page);
     const [mx, my] = [200, 300];
     const ax = (s0.left + mx - s0.x0 - 12) / s0.scale;
@@ -425,10 +426,12 @@ test.describe('viewport zoom', () => {
     expect(Math.abs(ax * 3 + 12 - s1.left - (mx - s1.x0))).toBeLessThanOrEqual(1);
     expect(Math.abs(ay * 3 + 10 - s1.top - (my - s1.y0))).toBeLessThanOrEqual(1);
     await touch('touchEnd', []);
+    const ended = await page.evaluate(() => Date.now());
     await cdp.detach();
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
-    await page.waitForTimeout(400);
+    // Once the 350 ms after the pinch have passed, a tap selects again.
+    await page.waitForFunction((t) => Date.now() > t + 350, ended);
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeVisible();
 
