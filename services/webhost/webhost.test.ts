@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { USER_DB_FILE } from '../user-db';
 import { fetchImage } from './imgproxy';
@@ -13,8 +13,13 @@ import { registerWebHost } from './index';
 let svc: ServiceApp;
 let app: FastifyInstance;
 let users: Database.Database;
-// 2026-09-04 17:30 UTC is already 2026-09-05 in Beijing.
-let clock = Date.UTC(2026, 8, 4, 17, 30);
+// 2026-09-04 17:30 UTC is already 2026-09-05 in Beijing. Every test starts
+// there; one moves it on by a day.
+const START = Date.UTC(2026, 8, 4, 17, 30);
+let clock = START;
+beforeEach(() => {
+  clock = START;
+});
 
 // A stand-in for the image CDN and for a site that is not the CDN.
 const seen: http.IncomingHttpHeaders[] = [];
