@@ -1,6 +1,6 @@
 // The reader screen: the render pass that draws the laid-out work, selection
 // and the fine-tune panel, gaps and row alignment.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { jz, resultCellSize, resultHeaderHeight, screenHeight } from '../collect/index';
@@ -83,7 +83,7 @@ const placedAt = new WeakMap<Element, string>();
  * move cells without a redraw; only cells whose box changed are touched.
  */
 function placeCellElements(view: ReaderView): void {
-  const layoutEl = $('readerLayout');
+  const layoutEl = byId('readerLayout');
   if (!layoutEl) return;
   layoutEl.style.width = `${view.layout.width}px`;
   layoutEl.style.height = `${view.layout.height}px`;
@@ -99,12 +99,12 @@ function placeCellElements(view: ReaderView): void {
 }
 
 function setSliderValue(id: string, v: number): void {
-  const el = $<HTMLInputElement>(id);
+  const el = byId<HTMLInputElement>(id);
   if (el) el.value = String(v);
 }
 
 function syncHeaderButtons(): void {
-  $('readerRowAlignBtn')?.classList.toggle('on', jz.readerRowAlign);
+  byId('readerRowAlignBtn')?.classList.toggle('on', jz.readerRowAlign);
   updateReaderBwBtn();
   syncReaderTemplateMenu();
 }
@@ -141,8 +141,8 @@ export function renderReaderList(): void {
   const view = currentReaderView(sized);
   reader.view = view;
   for (const c of view.cells) if (c.filter) ensureBoldFilter(c.bold);
-  const list = $('readerList');
-  const layoutEl = $('readerLayout');
+  const list = byId('readerList');
+  const layoutEl = byId('readerLayout');
   if (list && layoutEl) {
     const grid = gridTemplate(jz.readerTemplateMode);
     render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
@@ -179,12 +179,12 @@ function fillPanel(i: number): void {
   const bold = readBold(jz.readerBoldMap, i);
   setSliderValue('readerSizeSlider', roundHalfUp(readScale(jz.readerScaleMap, i) * 100));
   setSliderValue('readerBoldSlider', bold);
-  $('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(bold));
+  byId('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(bold));
   setSliderValue('readerInvertSlider', readInvertLevel(jz.readerInvertLevelMap, i));
   setSliderValue('readerBrightnessSlider', readBrightness(jz.readerBrightnessMap, i));
   setSliderValue('readerTopSlider', m.top);
   setSliderValue('readerLeftSlider', m.left);
-  const title = $('readerToolbarTitle');
+  const title = byId('readerToolbarTitle');
   if (title) title.textContent = `微调 ${jz.currentText[i] ?? ''}`;
 }
 
@@ -275,7 +275,7 @@ export function toggleReaderRowAlign(): void {
 }
 
 export function syncReaderToolbar(): void {
-  const bar = $('readerToolbar');
+  const bar = byId('readerToolbar');
   if (bar) bar.hidden = !jz.readerToolbarVisible;
 }
 
@@ -307,6 +307,6 @@ export function openReaderPage(): void {
 
 /** Scrolls the reader area to its right end, where the first column stands. */
 export function scrollReaderToStart(): void {
-  const area = $('readerArea');
+  const area = byId('readerArea');
   if (area) area.scrollLeft = area.scrollWidth;
 }
