@@ -9,6 +9,7 @@ import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
 import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
+import { startDict } from './dict/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -43,7 +44,9 @@ function runSteps(steps: Step[]): void {
         (r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err));
       }
     } catch (err) {
-      console.warn(`start-up step ${name} failed`, err);
+      // A step that throws before its first await is a fault of the build (a
+      // taken action name, a missing frame), not of the network: said loudly.
+      console.error(`start-up step ${name} failed`, err);
     }
   }
 }
@@ -62,6 +65,7 @@ async function start(): Promise<void> {
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // Tabs
+    ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
     // The marks list is asked for before the home is drawn, and nothing waits for it.
