@@ -62,6 +62,8 @@ let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 let zoomSaveTimer: ReturnType<typeof setTimeout> | undefined;
 let previewRel = 1;
 let zoomInstalled = false;
+/** Pages load only once the strip stands where it opens, so that no page on the way is requested. */
+let positioned = false;
 
 const area = () => byId('ltViewerScroll');
 const wrapper = () => byId('ltZoomWrapper');
@@ -203,6 +205,7 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
   const s = strip();
   if (!a || !s) return;
   const serial = ++buildSerial;
+  positioned = false;
   resetLtZoom();
   const height = a.clientHeight;
   ltViewer.ltContainerHeight = height;
@@ -233,6 +236,7 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
     } else {
       a.scrollLeft = a.scrollWidth;
     }
+    positioned = true;
     loadVisibleImages();
     updateLtScrollbar();
   };
@@ -273,7 +277,7 @@ function attachImage(b: StripBox): void {
 
 export function loadVisibleImages(): void {
   const a = area();
-  if (!a || !boxes.length) return;
+  if (!a || !boxes.length || !positioned) return;
   const widths = boxes.map((b) => b.width);
   for (const i of ltBoxesInWindow(widths, a.scrollLeft, a.clientWidth)) {
     if (!boxes[i].attached) attachImage(boxes[i]);
