@@ -8,6 +8,8 @@ import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
+import { registerFavHub, startMine } from './mine/index';
+import { startAccount } from './account/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -56,9 +58,13 @@ async function start(): Promise<void> {
   runSteps([
     // Shell
     ['reader:cell-sizes-zoom', startReader],
+    ['mine:fav-hub', registerFavHub],
     ['collect', startCollect],
+    ['mine', startMine],
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
+    // Account
+    ['account', startAccount],
     // Tabs
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],

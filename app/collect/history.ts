@@ -26,7 +26,7 @@ import { getInputRawText, getInputSource, setInputRawText, setInputSource, updat
 import { getJzPreferencesSnapshot, restoreJzPreferences } from './jizi-preferences';
 import { renderWordList, scrollResultToRight, syncColSizeSelect } from './result-page';
 import { jzHome, renderHistoryCards } from './home';
-import { favHubModule } from './peers';
+import { favHub } from '../shell/fav-hub-link';
 
 export { JZ_HISTORY_KEY } from './history-rules';
 export type { StoredWork } from './history-rules';
@@ -224,7 +224,21 @@ export function deleteHistoryDirect(index: number): void {
 
 /** After a change to the works: the favourites hub when it shows, else the collection home. */
 export function jzRefreshList(): void {
-  const hub = favHubModule();
-  if (shell.currentPage === 'pageFavHub' && hub?.renderFavHub) hub.renderFavHub();
+  const hub = favHub();
+  if (shell.currentPage === 'pageFavHub' && hub) hub.renderFavHub();
   else renderHistoryCards();
+}
+
+/**
+ * Changes one stored work by its id on a fresh reading of the list and writes
+ * it at once; false when the work is gone or the store refused the write.
+ */
+export function updateHistoryRecordById(id: unknown, patch: Partial<StoredWork>): boolean {
+  const list = getHistoryList();
+  const index = list.findIndex((r) => r.id === id);
+  if (index < 0) return false;
+  const next = [...list];
+  next[index] = { ...list[index], ...patch };
+  writeHistory(next);
+  return flushHistoryWrite();
 }
