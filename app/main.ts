@@ -8,6 +8,7 @@ import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
+import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
 import { startAccount } from './account/index';
 
@@ -44,7 +45,9 @@ function runSteps(steps: Step[]): void {
         (r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err));
       }
     } catch (err) {
-      console.warn(`start-up step ${name} failed`, err);
+      // A step that throws before its first await is a fault of the build (a
+      // taken action name, a missing frame), not of the network: said loudly.
+      console.error(`start-up step ${name} failed`, err);
     }
   }
 }
@@ -66,6 +69,7 @@ async function start(): Promise<void> {
     // Account
     ['account', startAccount],
     // Tabs
+    ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
     ['collect:s2t-ambiguous', startCollectTables],

@@ -198,8 +198,6 @@ export function loadHistory(index: number): void {
     readerSelectedIndex: -1,
     readerInvertAutoCache: {},
     readerViewportScale: 1,
-    readerViewportPinching: false,
-    readerViewportSuppressClickUntil: 0,
   });
   readerHooks.clearReaderDerivedCaches();
   if (colSize !== undefined) jz.colSize = colSize;

@@ -27,8 +27,6 @@ function dirtyWork(): JzState {
     readerAutoSizeEnabled: true,
     readerInvertAutoCache: { 0: 'manual' },
     readerViewportScale: 2,
-    readerViewportPinching: true,
-    readerViewportSuppressClickUntil: 99,
     colSize: 12,
     selectedFont: '行',
     selectedAuthor: '王羲之',
@@ -54,8 +52,6 @@ const CLEARED = {
   readerToolbarVisible: false,
   readerInvertAutoCache: {},
   readerViewportScale: 1,
-  readerViewportPinching: false,
-  readerViewportSuppressClickUntil: 0,
 };
 
 describe('the resets of the current work', () => {

@@ -86,8 +86,6 @@ export const jz = {
   readerAutoSizeEnabled: false,
   readerInvertAutoCache: {} as PositionMap<InvertAutoMemory>,
   readerViewportScale: 1,
-  readerViewportPinching: false,
-  readerViewportSuppressClickUntil: 0,
   readerExportGenerating: false,
 };
 
@@ -119,8 +117,6 @@ function clearGlyphAdjustments(s: JzState): void {
   s.readerSelectedIndex = -1;
   s.readerInvertAutoCache = {};
   s.readerViewportScale = 1;
-  s.readerViewportPinching = false;
-  s.readerViewportSuppressClickUntil = 0;
 }
 
 /** What every reset puts back: tone output, per-glyph adjustments, gaps, the panel. */

@@ -2,6 +2,7 @@
 // by its screen area: the dictionary's favourite glyphs, the works history and
 // the copybook shelf. An area this build does not hold yet gives an empty list.
 import { deleteHistoryDirect, getHistoryList, loadHistory, type StoredWork } from '../collect/index';
+import { dictGetFavs, dictOpenFav, dictRenderFavs, dictSaveFavs } from '../dict/index';
 import { listOf, type CopybookLike, type GlyphFavLike } from './fav-hub-rules';
 
 export interface CopybookItem extends CopybookLike {
@@ -10,14 +11,16 @@ export interface CopybookItem extends CopybookLike {
 
 export const sources = {
   glyphs(): GlyphFavLike[] {
-    return [];
+    return listOf<GlyphFavLike>(dictGetFavs());
   },
   saveGlyphs(list: GlyphFavLike[]): void {
-    void list;
+    dictSaveFavs(list);
   },
-  renderDictFavs(): void {},
+  renderDictFavs(): void {
+    dictRenderFavs();
+  },
   openGlyph(index: number): void {
-    void index;
+    dictOpenFav(index);
   },
   works(): StoredWork[] {
     return listOf<StoredWork>(getHistoryList());

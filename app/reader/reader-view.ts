@@ -9,11 +9,10 @@ import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCel
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
 import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
 import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
-import { tapAllowed } from './zoom-math';
 import { scheduleWorkSave } from './work-save';
 import { autoDetectAndInvert, ensureBoldFilter, readerBwClientFailed, updateReaderBwBtn } from './reader-bw-integration';
 import { syncReaderTemplateMenu } from './reader-template';
-import { syncReaderViewportZoomLayout } from './viewport-zoom';
+import { readerTapAllowed, syncReaderViewportZoomLayout } from './viewport-zoom';
 import { formatBoldLabel } from './tone';
 import type { ReaderTemplateMode } from '../collect/state';
 
@@ -215,7 +214,7 @@ export function applyReaderGaps(): void {
 // ---- Selection and the fine-tune panel
 
 function selectionAllowed(): boolean {
-  return tapAllowed(jz.readerViewportPinching, jz.readerViewportSuppressClickUntil, Date.now());
+  return readerTapAllowed();
 }
 
 export function onReaderCellClick(index: number): void {
