@@ -3,6 +3,7 @@
 // the copybook shelf. An area this build does not hold yet gives an empty list.
 import { deleteHistoryDirect, getHistoryList, loadHistory, type StoredWork } from '../collect/index';
 import { dictGetFavs, dictOpenFav, dictRenderFavs, dictSaveFavs } from '../dict/index';
+import { getLtMyList, openFromMyList, removeFromMyList } from '../lintie/index';
 import { listOf, type CopybookLike, type GlyphFavLike } from './fav-hub-rules';
 
 export interface CopybookItem extends CopybookLike {
@@ -32,12 +33,12 @@ export const sources = {
     deleteHistoryDirect(index);
   },
   copybooks(): CopybookItem[] {
-    return [];
+    return listOf<CopybookItem>(getLtMyList());
   },
   removeCopybook(id: unknown): void {
-    void id;
+    if (typeof id === 'string') removeFromMyList(id);
   },
   openCopybook(item: CopybookItem): void {
-    void item;
+    if (typeof item.id === 'string') openFromMyList({ id: item.id });
   },
 };
