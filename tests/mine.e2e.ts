@@ -48,6 +48,10 @@ async function coverCells(page: Page, dataUrl: string): Promise<number[]> {
   }, dataUrl);
 }
 
+function copybook(id: string, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, name, version_name: '', author: '王羲之', sample_img: '', focus_page: 1, scrollLeft: 0, ...extra };
+}
+
 const storedHistory = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('zq_jizi_history') ?? '[]') as { id: number; cover9?: string; cover9key?: string; cover9v?: number }[]);
 
@@ -58,6 +62,7 @@ test.describe('the Mine page', () => {
       storage: {
         dict_fav_glyphs: JSON.stringify(favs),
         zq_jizi_history: JSON.stringify([await storedWork('春眠', 2), workRecord('草稿文字', [], { id: 1, draft: true })]),
+        lt_my_copybooks: JSON.stringify([copybook('a'.repeat(32), '兰亭序')]),
       },
     });
     await openMine(page);
@@ -65,7 +70,8 @@ test.describe('the Mine page', () => {
     await expect(about.getByRole('heading', { name: 'Ormeda' })).toBeVisible();
     await expect(about.getByText('让每一个字，都出自古人法帖')).toBeVisible();
     await expect(page.locator('#accountName')).toHaveText('登录Ormeda');
-    await expect(page.locator('#aboutFavCount')).toHaveText('5');
+    // Three favourite glyphs, two works and one copybook.
+    await expect(page.locator('#aboutFavCount')).toHaveText('6');
     await expect(about.locator('.about-filing')).toHaveText(/ICP备/);
     await expect(about.getByText('Ormeda v1.1.0')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('mine.png') });
@@ -74,7 +80,7 @@ test.describe('the Mine page', () => {
     await page.evaluate(() => localStorage.removeItem('dict_fav_glyphs'));
     await page.locator('#tabbar [data-tab="jizi"]').tap();
     await openMine(page);
-    await expect(page.locator('#aboutFavCount')).toHaveText('2');
+    await expect(page.locator('#aboutFavCount')).toHaveText('3');
   });
 
   test('nothing stored, or unreadable lists, show no count and empty hub tabs', async ({ openApp, page }) => {
@@ -214,6 +220,33 @@ test.describe('the favourites hub', () => {
     await expect(page.locator('#tabbar [data-tab="about"]')).toHaveClass(/active/);
     await page.locator('#pageFavHub .back').tap();
     expect(await visiblePage(page)).toEqual(['pageAbout']);
+  });
+
+  test('copybook tab: cards with status, names as text, manage mode removes from the shelf at once', async ({ openApp, page }) => {
+    const cover = colorImage((await collect('永'))[0].glyph_id);
+    const shelf = [
+      copybook('1'.repeat(32), '<img src=x onerror="document.title=2">'),
+      copybook('2'.repeat(32), '九成宫', { open_count: 3, progress: 42, sample_img: cover }),
+      copybook('3'.repeat(32), '多宝塔', { open_count: 1 }),
+    ];
+    await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
+    await openMine(page);
+    await page.locator('#aboutFavRow').tap();
+    const cards = page.locator('.hub-copybook-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.locator('.hub-copybook-name')).toHaveText(['<img src=x onerror="document.title=2">', '九成宫', '多宝塔']);
+    await expect(cards.locator('.hub-copybook-status')).toHaveText(['未开始', '临写中 · 42%', '临写中']);
+    await expect(cards.nth(1).locator('img')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: test.info().outputPath('hub-copybooks.png') });
+    const box = (await cards.nth(0).locator('.hub-copybook-cover').boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([80, 116]);
+    await page.locator('#favHubManageBtn').tap();
+    await cards.nth(1).tap();
+    await expect(cards).toHaveCount(2);
+    await expect(hubTab(page, 'lintie').locator('.hub-tab-count')).toHaveText('2');
+    const ids = await page.evaluate(() => (JSON.parse(localStorage.getItem('lt_my_copybooks')!) as { id: string }[]).map((c) => c.id));
+    expect(ids).toEqual(['1'.repeat(32), '3'.repeat(32)]);
+    expect(await page.title()).toBe('Ormeda');
   });
 
   test('glyph tab from the dictionary: tiles as text, manage mode deletes the third at once, back to the dictionary', async ({ openApp, page }) => {
