@@ -10,6 +10,8 @@ import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
 import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
+import { registerFavHub, startMine } from './mine/index';
+import { startAccount } from './account/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -61,9 +63,13 @@ async function start(): Promise<void> {
     ['lintie:screens', startLintie],
     // Shell
     ['reader:cell-sizes-zoom', startReader],
+    ['mine:fav-hub', registerFavHub],
     ['collect', startCollect],
+    ['mine', startMine],
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
+    // Account
+    ['account', startAccount],
     // Tabs
     ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
