@@ -7,6 +7,7 @@ import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
 import { registerDevSaved } from './dev-saved.js';
+import { registerCompression } from './compression.js';
 
 export interface RunningServer {
   settings: Settings;
@@ -39,6 +40,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const ctx: ServiceContext = { settings, origins: { screens: '', content: '', cdn: '' } };
   const apps = [screens, content, cdn];
   try {
+    // Text replies of the screens, the web host and the content service go out compressed.
+    await registerCompression(screens);
+    await registerCompression(content);
     await registerScreens(screens, settings);
     await registerWebHost(screens, ctx);
     if (settings.devHost) await registerDevSaved(screens, settings);
