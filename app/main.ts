@@ -8,6 +8,7 @@ import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
+import { startDict } from './dict/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -42,7 +43,9 @@ function runSteps(steps: Step[]): void {
         (r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err));
       }
     } catch (err) {
-      console.warn(`start-up step ${name} failed`, err);
+      // A step that throws before its first await is a fault of the build (a
+      // taken action name, a missing frame), not of the network: said loudly.
+      console.error(`start-up step ${name} failed`, err);
     }
   }
 }
@@ -60,6 +63,7 @@ async function start(): Promise<void> {
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // Tabs
+    ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
     ['collect:s2t-ambiguous', startCollectTables],

@@ -2,12 +2,14 @@ import os from 'node:os';
 import { startServer } from './server.js';
 import { settingsFromEnv } from './settings.js';
 import { ensureSampleData } from '../corpus/ensure.js';
+import { catalogueCdnBase, ensureCatalogue } from '../corpus/lintie-build.js';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   // Unless told otherwise, the content service takes every core.
   if (!process.env.CONTENT_PROCESSES?.trim()) settings.contentProcesses = os.availableParallelism();
   await ensureSampleData(settings.dataDir);
+  await ensureCatalogue(settings.dataDir, catalogueCdnBase());
   const server = await startServer(settings);
   const { origins } = server;
   console.log(`Ormeda screens      ${origins.screens}/`);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { registerScreens } from './screens.js';
+import { registerCatalogueFiles } from './catalogue-files.js';
 import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
@@ -49,6 +50,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     // Text replies of the screens, the web host and the content service go out compressed.
     await registerCompression(screens);
     await registerScreens(screens, settings);
+    await registerCatalogueFiles(screens, settings);
     await registerWebHost(screens, ctx);
     if (settings.devHost) await registerDevSaved(screens, settings);
     if (!clustered) {

@@ -127,6 +127,52 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, aligned.cells[k]));
   });
 
+  test('a small work lands where it was worked out by hand: cells, automatic gaps and the exported frame', async ({ openApp }) => {
+    // Worked out without the layout code. The screen is 844 high under a 48 px
+    // header: base = floor((844 - 48 - 20 - 50 - 36) / 7) = 98, a plain glyph
+    // round(98 × 0.7) = 69 px square, 春眠 doubled round(137.2) = 137.
+    const text = '春眠不觉晓';
+    const results = (await collect(text)).map(glyphRecord);
+    const record = workRecord(text, results, { scaleMap: { 1: 2 }, marginMap: { 2: { top: 10, left: 20 } }, rowGap: 6, colGap: 10 });
+    const page = await openApp({ storage: historyStorage(record) });
+    await openStoredWorkInReader(page, text);
+    expect(await readerBase(page)).toBe(98);
+    // Column 0 is as wide as its doubled glyph (137), column 1 is 69, 10 apart:
+    // 216 wide, column 0 from x = 79. Rows: 69, 137, 69, 69, 6 apart; 不 sits
+    // 20 right within its 89-wide outer box and 10 down.
+    const byHand = [
+      { x: 113, y: 0, w: 69, h: 69 },
+      { x: 79, y: 75, w: 137, h: 137 },
+      { x: 123, y: 228, w: 69, h: 69 },
+      { x: 113, y: 303, w: 69, h: 69 },
+      { x: 0, y: 0, w: 69, h: 69 },
+    ];
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, byHand[k]));
+    expect((await readCells(page))[1].image).toEqual({ x: 0, y: 0, w: 137, h: 137 });
+
+    // The content box is 216 × 372; 4x fits: (864 + 320) × (1488 + 320).
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const { img } = await decode(await previewImagePng(page));
+    expect([img.width, img.height]).toEqual([1184, 1808]);
+    await page.locator('.export-back').tap();
+    await expect(page.locator('#exportModal')).toBeHidden();
+
+    // Row alignment off and on: the automatic gaps are two fifths of the mean
+    // width and height, (4 × 69 + 137) / 5 = 82.6, so round(33.04) = 33 both ways.
+    await page.locator('#readerRowAlignBtn').tap();
+    await page.locator('#readerRowAlignBtn').tap();
+    const autoByHand = [
+      { x: 136, y: 0, w: 69, h: 69 },
+      { x: 102, y: 102, w: 137, h: 137 },
+      { x: 146, y: 282, w: 69, h: 69 },
+      { x: 136, y: 384, w: 69, h: 69 },
+      { x: 0, y: 0, w: 69, h: 69 },
+    ];
+    await expect.poll(async () => (await readCells(page))[1].y).toBe(102);
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
+  });
+
   test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
     await page.addInitScript(() => {
       const set = Storage.prototype.setItem;
@@ -172,6 +218,34 @@ test.describe('reader layout', () => {
     await page.locator('[data-action="reader-toolbar-close"]').tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
   });
+});
+
+test.describe('going to the background', () => {
+  for (const event of ['visibilitychange', 'pagehide'] as const) {
+    test(`${event} writes a waiting change at once, not 500 ms later`, async ({ openApp }) => {
+      const text = '床前明月光';
+      const results = (await collect(text)).map(glyphRecord);
+      const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+      await openStoredWorkInReader(page, text);
+      await page.locator('.rd-cell[data-index="1"]').tap();
+      await expect(page.locator('#readerToolbar')).toBeVisible();
+      // One task: the change, the app leaving the screen, and a look at the store,
+      // so that the 500 ms write cannot have run in between.
+      const stored = await page.evaluate((name) => {
+        const slider = document.getElementById('readerSizeSlider') as HTMLInputElement;
+        slider.value = '150';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+        if (name === 'visibilitychange') {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        } else {
+          window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        }
+        return JSON.parse(localStorage.getItem('zq_jizi_history') ?? '[]')[0]?.scaleMap;
+      }, event);
+      expect(stored).toEqual({ 1: 1.5 });
+    });
+  }
 });
 
 test.describe('black and white', () => {
@@ -243,7 +317,9 @@ test.describe('black and white', () => {
 test.describe('templates', () => {
   test('each template toasts, grids lie square on screen over every cell, 自动 takes the service sizes', async ({ openApp }) => {
     const text = '举头望明月低头';
-    const results = (await collect(text)).map(glyphRecord);
+    // The service's sizes, set here so that the 自动 widths can be worked out by hand.
+    const scales = [1.3, 0.8, 1, 2, 0.5, 1, 1.1];
+    const results = (await collect(text)).map((r, i) => ({ ...glyphRecord(r), display_scale: scales[i] }));
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { scaleMap: { 0: 2 } })) });
     await openStoredWorkInReader(page, text);
     const base = await readerBase(page);
@@ -287,6 +363,8 @@ test.describe('templates', () => {
     expect((await grids()).every((g) => g === null)).toBe(true);
     const auto = buildReaderLayout(layoutInput(text, results, { base, displayScale: (r) => (Number(r.display_scale) > 0 && Number.isFinite(Number(r.display_scale)) ? Number(r.display_scale) : 1) }), 0, 0);
     expect((await readCells(page)).map((c) => c.w)).toEqual(auto.cells.map((c) => c.w));
+    // round(98 × 0.7 × s): 89.18, 54.88, 68.6, 137.2, 34.3, 68.6, 75.46.
+    expect((await readCells(page)).map((c) => c.w)).toEqual([89, 55, 69, 137, 34, 69, 75]);
     await choose('default', '已选择默认模板');
     await expect(page.locator('#readerTemplateBtn')).not.toHaveClass(/on/);
     // The size factor cleared by 自动 does not come back.

@@ -148,6 +148,27 @@ test.describe('shell services on the harness page', () => {
   const call = <T>(page: import('@playwright/test').Page, fn: (h: Harness) => T) =>
     page.evaluate(`(${fn.toString()})(window.shellHarness)`) as Promise<T>;
 
+  test('every showPage hands the host the top colour of the screen it shows', async ({ page, pageErrors }) => {
+    void pageErrors;
+    // An Android host channel that notes what it receives.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { Android: unknown; statusSeen: string[] }).statusSeen = seen;
+      (window as unknown as { Android: unknown }).Android = { setStatusColor: (c: string) => seen.push(c) };
+    });
+    await harness(page);
+    // Two screens whose top edges differ from each other and from the paper.
+    await page.addStyleTag({ content: '#pageDoc > .page-header { background: #1f3a5f; } #pageFeedback > .page-header { background: #8a1c1c; }' });
+    const seen = () => page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen.slice());
+    const meta = page.locator('meta[name="theme-color"]');
+    await call(page, (h) => h.showPage('pageDoc'));
+    await expect(meta).toHaveAttribute('content', '#1f3a5f');
+    await call(page, (h) => h.showPage('pageFeedback'));
+    await expect(meta).toHaveAttribute('content', '#8a1c1c');
+    await call(page, (h) => h.showPage('pageDoc'));
+    expect((await seen()).slice(-3)).toEqual(['#1f3a5f', '#8a1c1c', '#1f3a5f']);
+  });
+
   test('a one-line confirmation is shown unchanged, without a title; OK runs and hides', async ({ page, pageErrors }) => {
     void pageErrors;
     await harness(page);

@@ -1,101 +1,62 @@
-import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMALL_TEXT } from '../../corpus/small';
-import { openCorpus } from '../corpus-db';
-import { smallDataDir } from '../test-kit';
-import { createGlyphStore, type GlyphRow, type GlyphStore } from './glyph-store';
-import { createCollector, positions, type JiziResult, type MatchLevel } from './jizi';
-import { authorFontKey } from './glyph-store';
-import { isHan } from '../../corpus/text';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CORPUS_DDL } from '../../corpus/schema';
+import { createGlyphStore, type GlyphRow } from './glyph-store';
+import { collectGlyphs } from './jizi';
 
-/** The collection walked from scratch, nothing kept: tiers looked up anew for every text. */
-function plainCollect(poem: string, reference: GlyphRow | undefined, refIndex: number): JiziResult[] {
-  const slots = positions(poem);
-  let ref = reference;
-  const pinned = ref && slots[refIndex]?.char === ref.char ? refIndex : -1;
-  const chars = [...new Set(slots.filter((s) => isHan(s.char)).map((s) => s.char))];
-  if (!ref) ref = chars.map((c) => store.firstOf(c)).find(Boolean);
-  const choices = new Map<string, { level: MatchLevel; glyphs: GlyphRow[] }>();
-  for (const c of ref ? chars : []) {
-    const all = store.glyphsOf(c);
-    if (!all.length) continue;
-    const r = ref!;
-    const tiers: [MatchLevel, GlyphRow[]][] = [
-      ['zitie', all.filter((g) => g.zitie_id === r.zitie_id)],
-      ['author', all.filter((g) => authorFontKey(g.author, g.font) === authorFontKey(r.author, r.font))],
-      ['font', all.filter((g) => g.font === r.font)],
-      ['any', [...all.filter((g) => g.author === r.author), ...all.filter((g) => g.author !== r.author)]],
-    ];
-    const [level, glyphs] = tiers.find(([, l]) => l.length)!;
-    choices.set(c, { level, glyphs: glyphs.slice(0, 24) });
-  }
-  const own = pinned >= 0 ? choices.get(ref!.char) : undefined;
-  if (own && own.glyphs.length > 1) own.glyphs = own.glyphs.filter((g) => g.id !== ref!.id);
-  const res = (g: GlyphRow, level: MatchLevel): JiziResult => ({
-    glyph_id: g.id, char: g.char, level, display_scale: g.display_scale, font: g.font, author: g.author, zitie_name: g.zitie_name, tag: g.tag,
-  });
-  const none = (char: string): JiziResult => ({ glyph_id: '', char, level: 'none', display_scale: 1, font: '', author: '', zitie_name: '', tag: '' });
-  const seen = new Map<string, number>();
-  return slots.map((s, i) => {
-    if (s.filler) return none('');
-    if (i === pinned) return res(ref!, 'reference');
-    const c = choices.get(s.char);
-    if (!c) return none(s.char);
-    const k = seen.get(s.char) ?? 0;
-    seen.set(s.char, k + 1);
-    return res(c.glyphs[k % c.glyphs.length], c.level);
-  });
+// A hand-made corpus small enough to say, for every text, which glyph each
+// position must get. Copybooks: Z1 and Z2 are 王羲之's running script
+// (Z1 a paper copybook, Z2 a stele rubbing of the same work W1), Z3 his
+// regular script, Z4 米芾's running script.
+const db = new Database(':memory:');
+db.exec(CORPUS_DDL);
+db.prepare("INSERT INTO calligraphers VALUES ('王羲之', '晋', 1, ''), ('米芾', '宋', 2, '')").run();
+for (const [zitie, zuopin, author, style, stele] of [
+  ['Z1', 'W1', '王羲之', '行', 0],
+  ['Z2', 'W1', '王羲之', '行', 1],
+  ['Z3', 'W2', '王羲之', '楷', 0],
+  ['Z4', 'W3', '米芾', '行', 0],
+  ['Z5', 'W4', '王羲之', '行', 1],
+  ['Z6', 'W5', '王羲之', '行', 0],
+] as const) {
+  db.prepare('INSERT INTO zitie VALUES (?, ?, ?, ?, ?, ?)').run(zitie, zuopin, `${zitie}帖`, author, style, stele);
 }
+let ord = 0;
+const insert = db.prepare(
+  `INSERT INTO glyphs (ord, id, char, author, font, zitie_id, zitie_name, variant, tag, face, face_file, ink_w, ink_h, display_scale)
+   VALUES (@ord, @id, @char, @author, @font, @zitie_id, @zitie_name, 0, @tag, '', '', 100, 100, 1)`,
+);
+/** One glyph; its id names it (character, copybook, letter) so that the expected lists read plainly. */
+function glyph(id: string, char: string, zitie: string): void {
+  const z = db.prepare('SELECT author, style, stele FROM zitie WHERE zitie_id = ?').get(zitie) as { author: string; style: string; stele: number };
+  insert.run({ ord: ++ord, id, char, author: z.author, font: z.style, zitie_id: zitie, zitie_name: `${zitie}帖`, tag: z.stele ? '碑' : '' });
+}
+glyph('月-Z1', '月', 'Z1');
+// 山: in the reference's copybook twice, in its calligrapher's style elsewhere, and in other styles.
+glyph('山-Z3', '山', 'Z3');
+glyph('山-Z6', '山', 'Z6');
+glyph('山-Z4', '山', 'Z4');
+glyph('山-Z1a', '山', 'Z1');
+glyph('山-Z1b', '山', 'Z1');
+glyph('山-Z1c', '山', 'Z1');
+// One character for each lower tier.
+glyph('水-Z6', '水', 'Z6');
+glyph('云-Z4', '云', 'Z4');
+glyph('石-Z3', '石', 'Z3');
+const store = createGlyphStore(db);
+const ref = (id: string) => store.byId(id) as GlyphRow;
 
-let db: Database.Database;
-let store: GlyphStore;
-let remove: () => void;
+afterAll(() => db.close());
 
-beforeAll(async () => {
-  const dir = await smallDataDir();
-  remove = dir.remove;
-  db = openCorpus(dir.dataDir);
-  store = createGlyphStore(db);
-  store.preload();
-});
+const picked = (text: string, reference: GlyphRow | undefined, index: number) =>
+  collectGlyphs(store, text, reference, index).map((r) => `${r.glyph_id}:${r.level}`);
 
-afterAll(() => {
-  db.close();
-  remove();
-});
-
-describe('the collector keeps work between collections without changing any result', () => {
-  const texts = ['春眠不觉晓，处处闻啼鸟。', '处处处处处处', '月𠀀山，龘天地人𠀀处', SMALL_TEXT + SMALL_TEXT, '，。', '𠀀春'];
-
-  it('gives, for every reference, what a walk from scratch gives, after serving all the others; its JSON is the same results', () => {
-    const rows = db.prepare("SELECT id FROM glyphs WHERE char IN ('处', '春', '月', '天') ORDER BY ord").all() as { id: string }[];
-    // References of the same copybook share kept tiers: the reference's own writing must not leak into the next one's.
-    const refs: (GlyphRow | undefined)[] = [undefined, ...rows.map((r) => store.byId(r.id)!)];
-    const longLived = createCollector(store);
-    for (let round = 0; round < 2; round++) {
-      for (const ref of refs) {
-        for (const text of texts) {
-          for (const index of ref ? [0, Array.from(text).indexOf(ref.char), text.indexOf(ref.char), 3] : [0]) {
-            const fresh = plainCollect(text, ref, index);
-            expect(longLived.collect(text, ref, index)).toEqual(fresh);
-            expect(JSON.parse(longLived.collectJson(text, ref, index).toString())).toEqual({ results: fresh });
-          }
-        }
-      }
-    }
+describe('collectGlyphs tiers and repeats', () => {
+  it('takes the reference at its place, its copybook before its calligrapher, and each repeat in turn', () => {
+    expect(picked('月山山山山', ref('月-Z1'), 0)).toEqual(['月-Z1:reference', '山-Z1a:zitie', '山-Z1b:zitie', '山-Z1c:zitie', '山-Z1a:zitie']);
   });
 
-  it('writes a repeated character of the reference with its other writings, never the reference twice', () => {
-    const ref = store.glyphsOf('处').find((g) => store.glyphsOf('处').filter((h) => h.zitie_id === g.zitie_id).length > 2)!;
-    const results = createCollector(store).collect('处处处', ref, 0);
-    expect(results[0]).toMatchObject({ glyph_id: ref.id, level: 'reference' });
-    expect(results.slice(1).map((r) => r.glyph_id)).not.toContain(ref.id);
-  });
-
-  it('serves every list from memory once the corpus is preloaded, the glyphs by id too', () => {
-    const g = store.glyphsOf('春')[0];
-    expect(store.byId(g.id)).toBe(g);
-    expect(store.glyphsOf('龘')).toEqual([]);
-    expect(Object.isFrozen(store.glyphsOf('春'))).toBe(true);
+  it('falls to the calligrapher in the reference style, then to the style, then to anything', () => {
+    expect(picked('月水云石', ref('月-Z1'), 0)).toEqual(['月-Z1:reference', '水-Z6:author', '云-Z4:font', '石-Z3:any']);
   });
 });

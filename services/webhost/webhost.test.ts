@@ -38,6 +38,11 @@ beforeAll(async () => {
     if (url === '/in') return res.writeHead(302, { Location: '/ok.png' }).end();
     if (url === '/out') return res.writeHead(302, { Location: `${originOf(other)}/x.png` }).end();
     if (url === '/page') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi</p>');
+    if (url === '/pic.svg') return res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8' }).end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    if (url === '/loop') return res.writeHead(302, { Location: '/loop' }).end();
+    // Redirects in a chain: /hop/3 → /hop/2 → /hop/1 → /hop/0 → the image.
+    const hop = /^\/hop\/(\d+)$/.exec(url);
+    if (hop) return res.writeHead(302, { Location: Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}` : '/ok.png' }).end();
     if (url === '/big.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       const chunk = Buffer.alloc(1024 * 1024);
@@ -191,6 +196,16 @@ describe('/zq/imgproxy.php', () => {
     expect([r.statusCode, r.body]).toEqual([200, 'PNGDATA']);
   });
 
+  it('follows at most three redirects', async () => {
+    seen.length = 0;
+    expect((await proxy(`${originOf(cdn)}/hop/2`)).statusCode).toBe(200);
+    expect(seen).toHaveLength(4);
+    seen.length = 0;
+    expect((await proxy(`${originOf(cdn)}/hop/3`)).statusCode).toBe(403);
+    // The first address and three redirects; the fourth is not followed.
+    expect(seen).toHaveLength(4);
+  });
+
   it.each([
     ['another site', () => `${originOf(other)}/x.png`, 403],
     ['a redirect that leaves the CDN', () => `${originOf(cdn)}/out`, 403],
@@ -199,6 +214,8 @@ describe('/zq/imgproxy.php', () => {
     ['the CDN host on another port', () => `${originOf(cdn).replace(/:\d+$/, ':1')}/ok.png`, 403],
     ['no address', () => null, 403],
     ['a page that is no image', () => `${originOf(cdn)}/page`, 502],
+    ['an SVG picture, which may carry script', () => `${originOf(cdn)}/pic.svg`, 502],
+    ['a redirect loop', () => `${originOf(cdn)}/loop`, 403],
     ['an image over 8 MiB', () => `${originOf(cdn)}/big.png`, 502],
     ['a missing image', () => `${originOf(cdn)}/none.png`, 404],
   ])('refuses %s', async (_n, u, status) => {

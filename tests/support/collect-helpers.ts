@@ -78,6 +78,35 @@ export function countContentRequests(page: Page): () => number {
 }
 
 /**
+ * Notes every toast the page shows from its first load on, so that a test can
+ * say no toast showed over a whole stretch: a toast that showed and faded
+ * before an assertion ran is still on the list. Call before `openApp`.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toastsShown: string[] };
+    w.__toastsShown = [];
+    const watch = () => {
+      const el = document.getElementById('toast');
+      if (!el) return;
+      let last: string | null = null;
+      const note = () => {
+        const text = el.classList.contains('show') ? (el.textContent ?? '') : null;
+        if (text !== null && text !== last) w.__toastsShown.push(text);
+        last = text;
+      };
+      note();
+      new MutationObserver(note).observe(el, { attributes: true, attributeFilter: ['class'], childList: true, characterData: true, subtree: true });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch, { once: true });
+    else watch();
+  });
+}
+
+/** The texts of every toast shown since the page first loaded, in order. */
+export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toastsShown: string[] }).__toastsShown.slice());
+
+/**
  * Notes, in the page, how long each toast stays on the screen; `toastShownFor`
  * reads the time in ms the last shown toast stayed (null while it shows).
  */

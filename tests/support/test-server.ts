@@ -77,7 +77,7 @@ export async function startTestServer(): Promise<{ server: RunningServer; workDi
     ORMEDA_WEB_BASE: '',
     ORMEDA_RELEASE: 'e2e',
   });
-  await prepareTestData(dataDir);
+  await prepareTestData(dataDir, `http://127.0.0.1:${cdnPort}`);
   const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, quiet: true });
   return { server, workDir };
 }

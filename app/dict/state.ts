@@ -1,0 +1,48 @@
+// The dictionary's module state, shared by its screens. Field names are the
+// names the rest of the system knows them by.
+import type { GlyphRecord } from '../shell/glyph-record';
+import type { FacetCount } from '../shell/api';
+import type { DictFav } from './fav-rules';
+
+export type DictMode = 'glyph' | 'info';
+
+export interface ComboEntry {
+  items: GlyphRecord[];
+  cursor: unknown;
+  done: boolean;
+}
+
+export interface FacetReply {
+  fonts: FacetCount[];
+  authors: FacetCount[];
+}
+
+export const dict = {
+  /** The character being shown. */
+  dictChar: '',
+  dictFont: '全部',
+  dictAuthor: '全部',
+  /** The calligrapher search text, trimmed. */
+  dictAuthorQuery: '',
+  /** Glyphs loaded so far for the current combination; shared with its cache entry. */
+  dictView: [] as GlyphRecord[],
+  dictCursor: null as unknown,
+  dictDone: false,
+  dictPageLoading: false,
+  /** Request generation of the grid and counts; a reply of an older one is dropped. */
+  dictSeq: 0,
+  dictMode: 'glyph' as DictMode,
+  /** The calligrapher column as last drawn: ordered names and their counts. */
+  dictAuthorOrder: [] as string[],
+  dictAuthorCounts: new Map<string, number>(),
+  dictAuthorTotal: 0,
+  /** The glyph in the large view. */
+  dictDetailGlyph: null as DictFav | null,
+  dictHistoryOpen: false,
+  /** Load generation of the information panel. */
+  dictInfoSeq: 0,
+};
+
+/** Kept for the app's lifetime, never cleared. */
+export const dictFacetsCache = new Map<string, FacetReply>();
+export const dictComboCache = new Map<string, ComboEntry>();

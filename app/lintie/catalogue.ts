@@ -1,0 +1,195 @@
+// The copybook catalogue as the screens read it: the JSON files beside the
+// screens, the cover map and quality index kept for the run, author files
+// cached per label once they have loaded, and the cover images with their
+// fallback chain.
+import { html, type TemplateResult } from 'lit-html';
+import { CDN_BASE } from '../shell/config';
+import {
+  emptyCoverMap,
+  ltAuthorFile,
+  ltCoverNextStep,
+  ltDataUrl,
+  ltNormalizePages,
+  ltPagesFile,
+  ltParseAuthorFile,
+  ltParseCoverMap,
+  ltParseQualityIndex,
+  ltParseSearchIndex,
+  zitieCoverFrom,
+  zuopinCoverFrom,
+  type LtCoverMap,
+  type LtPage,
+  type LtSearchRow,
+  type LtZuopin,
+} from './catalogue-rules';
+
+export const LT_CDN = CDN_BASE;
+
+let coverMap: LtCoverMap = emptyCoverMap();
+let coverMapLoading: Promise<void> | null = null;
+let qualityHd: Record<string, true> = Object.create(null);
+let qualityLoading: Promise<void> | null = null;
+const authorCache = new Map<string, LtZuopin[]>();
+let searchIndex: LtSearchRow[] | null = null;
+let searchLoading: Promise<void> | null = null;
+
+async function fetchJson(path: string): Promise<unknown> {
+  const res = await fetch(ltDataUrl(path));
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.json();
+}
+
+export function ensureCoverMap(): Promise<void> {
+  // A failed map stays empty for the run: every cover falls back to its stored address.
+  coverMapLoading ??= fetchJson('cover_uuid_map.json')
+    .then((raw) => {
+      coverMap = ltParseCoverMap(raw);
+    })
+    .catch(() => {
+      coverMap = emptyCoverMap();
+    });
+  return coverMapLoading;
+}
+
+export function ltZitieCover(zitieId: string, fallback?: string): string {
+  return zitieCoverFrom(coverMap, LT_CDN, zitieId, fallback);
+}
+
+export function ltZuopinCover(zuopinId: string, fallback?: string): string {
+  return zuopinCoverFrom(coverMap, LT_CDN, zuopinId, fallback);
+}
+
+export function ensureLtQualityIndex(): Promise<void> {
+  qualityLoading ??= fetchJson('quality_index.json')
+    .then((raw) => {
+      qualityHd = ltParseQualityIndex(raw);
+    })
+    .catch((err) => {
+      console.warn('清晰度索引加载失败', err);
+    });
+  return qualityLoading;
+}
+
+export function ltHdBadge(zitieId: string): string {
+  return qualityHd[zitieId] ? '高清' : '';
+}
+
+/** An author's works, from memory or from its file; a failed load is not kept, so the next use tries again. */
+export async function getLtAuthorData(author: string): Promise<LtZuopin[]> {
+  const cached = authorCache.get(author);
+  if (cached) return cached;
+  const works = ltParseAuthorFile(await fetchJson(ltAuthorFile(author)));
+  authorCache.set(author, works);
+  return works;
+}
+
+/** The author file read anew (the work lookup of a shelf item); null on any failure. */
+export async function fetchLtAuthorFresh(author: string): Promise<LtZuopin[] | null> {
+  try {
+    return ltParseAuthorFile(await fetchJson(ltAuthorFile(author)));
+  } catch {
+    return null;
+  }
+}
+
+export async function loadSearchIndex(): Promise<void> {
+  if (searchIndex) return;
+  searchLoading ??= fetchJson('search_index.json')
+    .then((raw) => {
+      if (!Array.isArray(raw)) throw new Error('not an array');
+      searchIndex = ltParseSearchIndex(raw);
+    })
+    .catch((err) => {
+      // Not kept: the next search tries again.
+      console.error('搜索索引加载失败', err);
+    })
+    .finally(() => {
+      searchLoading = null;
+    });
+  return searchLoading;
+}
+
+export function ltSearchRows(): LtSearchRow[] | null {
+  return searchIndex;
+}
+
+/** The edition's page list, normalised; raises on a network failure or a body that is not JSON. */
+export async function loadLtPageList(zitieId: string): Promise<LtPage[]> {
+  const res = await fetch(ltDataUrl(ltPagesFile(zitieId)));
+  if (!res.ok) throw new Error(`页面列表不可用 (HTTP ${res.status})`);
+  return ltNormalizePages(await res.json());
+}
+
+/** The finder index, as it stands in the file (an array, else raises). */
+export async function fetchBrowseIndex(): Promise<unknown[]> {
+  const raw = await fetchJson('browse_index_v2.json');
+  if (!Array.isArray(raw)) throw new Error('索引格式错误');
+  return raw;
+}
+
+// ---- Cover images ----
+
+/**
+ * A catalogue cover: invisible (its box keeps its place) until it has loaded;
+ * a failed load runs the fallback chain. An empty address counts as failed,
+ * which the browser reports at once through the same error event.
+ */
+export function ltCoverImg(zitieId: string, src: string, fallback: string, alt = '', lazy = true): TemplateResult {
+  return html`<img class="lt-cover" src=${src} alt=${alt} data-zitie=${zitieId} data-fallback=${fallback} data-stage="0"
+    loading=${lazy ? 'lazy' : 'eager'} decoding="async" />`;
+}
+
+/** The data that every cover image carries: edition id, fallback address and stage. */
+export function ltCoverAttrs(zitieId: string, fallback: string): Record<string, string> {
+  return { 'data-zitie': zitieId, 'data-fallback': fallback, 'data-stage': '0' };
+}
+
+const absolute = (src: string): string => {
+  try {
+    return src ? new URL(src, document.baseURI).href : '';
+  } catch {
+    return src;
+  }
+};
+
+async function firstPageScan(zitieId: string): Promise<string> {
+  if (!zitieId) return '';
+  const pages = await loadLtPageList(zitieId);
+  return pages.length ? absolute(pages[0].image) : '';
+}
+
+export async function ltCoverError(img: HTMLImageElement): Promise<void> {
+  const failed = absolute(img.getAttribute('src') || '');
+  const stage = Number(img.dataset.stage || 0);
+  const zitieId = img.dataset.zitie || '';
+  const step = await ltCoverNextStep(stage, failed, absolute(img.dataset.fallback || ''), () => firstPageScan(zitieId));
+  img.dataset.stage = String(step.stage);
+  if (step.src) img.src = step.src;
+}
+
+let coverEventsInstalled = false;
+
+/** Load and error events do not bubble; one capturing listener serves every cover. */
+export function installCoverEvents(root: Document = document): void {
+  if (coverEventsInstalled) return;
+  coverEventsInstalled = true;
+  root.addEventListener(
+    'load',
+    (e) => {
+      const img = e.target as HTMLElement;
+      if (img instanceof HTMLImageElement && img.classList.contains('lt-cover')) img.classList.add('loaded');
+    },
+    true,
+  );
+  root.addEventListener(
+    'error',
+    (e) => {
+      const img = e.target as HTMLElement;
+      if (img instanceof HTMLImageElement && img.classList.contains('lt-cover')) {
+        img.classList.remove('loaded');
+        void ltCoverError(img);
+      }
+    },
+    true,
+  );
+}
