@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressDir } from './scripts/precompress';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -16,9 +17,11 @@ function copyShippedAssets(): Plugin {
     configResolved(cfg) {
       outDir = path.resolve(cfg.root, cfg.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       const src = path.join(APP_DIR, 'assets');
       if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
+      // After the copy, so the shipped data files get their compressed copies too.
+      await precompressDir(outDir);
     },
   };
 }
