@@ -113,7 +113,8 @@ export function createCollector(store: GlyphStore) {
 
   /** The kept tiers of every character under one reference's copybook, calligrapher and style. */
   function choicesFor(ref: GlyphRow): (char: string) => Choice | undefined {
-    const key = `${ref.zitie_id}\u0000${authorFontKey(ref.author, ref.font)}`;
+    // The tiers' order depends on the reference's copybook, calligrapher, style and kind of image.
+    const key = `${ref.zitie_id}\u0000${authorFontKey(ref.author, ref.font)}\u0000${isRubbing(ref) ? 1 : 0}`;
     let m = choicesByRef.get(key);
     if (!m) {
       if (choicesByRef.size >= CACHED_REFERENCES) choicesByRef.delete(choicesByRef.keys().next().value!);
