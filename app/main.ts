@@ -7,7 +7,10 @@ import { initZelmoStatusBar, sync as syncStatusBar } from './shell/status-bar';
 import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { setReaderLoader, startCollect, startCollectTables } from './collect/index';
+import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
+import { registerFavHub, startMine } from './mine/index';
+import { startAccount } from './account/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -60,14 +63,21 @@ async function start(): Promise<void> {
 
   runSteps([
     // Screen areas drawn before the first screen is chosen
+    ['lintie:screens', startLintie],
+    ['mine:fav-hub', registerFavHub],
     ['collect', startCollect],
+    ['mine', startMine],
     // The first screen
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // The other screen areas, then the network work that no screen waits for
+    ['account', startAccount],
     ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
+    // The marks list is asked for before the home is drawn, and nothing waits for it.
+    ['lintie:marks', () => loadMarkedZities()],
+    ['lintie:home', initLintie],
     ['collect:s2t-ambiguous', startCollectTables],
   ]);
   document.documentElement.dataset.ready = '1';

@@ -1,8 +1,6 @@
-// Screen areas the collection opens without importing them: the reader (阅览),
-// a chunk of its own that the app's start-up names and that is loaded and
-// started on its first opening; and the favourites hub, which this build may or
-// may not hold, looked up by its module's address so that calls into it are
-// skipped when it is absent.
+// The reader (阅览), which the collection opens without importing it: a chunk
+// of its own that the app's start-up names, loaded and started on its first
+// opening. (The favourites hub is reached through the shell's fav-hub-link.)
 
 /** What the collection calls in the reader. */
 export interface ReaderPeer {
@@ -11,29 +9,9 @@ export interface ReaderPeer {
   renderReaderList(): void;
 }
 
-export interface FavHubPeer {
-  openFavHub?: (tab?: string, origin?: string) => void;
-  renderFavHub?: () => void;
-  jzEnsureCover9?: (id: unknown) => Promise<unknown> | unknown;
-}
-
-const mineLoaders = import.meta.glob<FavHubPeer>('../mine/index.ts');
-
 let loadReader: (() => Promise<ReaderPeer>) | null = null;
 let reader: ReaderPeer | null = null;
 let readerLoading: Promise<ReaderPeer | null> | null = null;
-let mine: FavHubPeer | null = null;
-
-async function loadOne<T>(loaders: Record<string, () => Promise<T>>): Promise<T | null> {
-  const load = Object.values(loaders)[0];
-  if (!load) return null;
-  try {
-    return await load();
-  } catch (err) {
-    console.warn('optional module failed to load', err);
-    return null;
-  }
-}
 
 /** Names the reader's chunk; the app's start-up does, so that the collection never imports the reader. */
 export function setReaderLoader(load: () => Promise<ReaderPeer>): void {
@@ -60,16 +38,7 @@ export function loadReaderModule(): Promise<ReaderPeer | null> {
   return readerLoading;
 }
 
-export async function loadFavHubModule(): Promise<FavHubPeer | null> {
-  mine ??= await loadOne(mineLoaders);
-  return mine;
-}
-
 /** The reader when it has been loaded. */
 export function readerModule(): ReaderPeer | null {
   return reader;
-}
-
-export function favHubModule(): FavHubPeer | null {
-  return mine;
 }
