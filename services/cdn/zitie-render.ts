@@ -33,7 +33,7 @@ function grain(): Canvas {
     img.data[i * 4] = v;
     img.data[i * 4 + 1] = v;
     img.data[i * 4 + 2] = v;
-    img.data[i * 4 + 3] = Math.floor(rand() * 18);
+    img.data[i * 4 + 3] = Math.floor(rand() * 12);
   }
   g.putImageData(img, 0, 0);
   return grainTile;
@@ -242,5 +242,5 @@ export function drawPage(layout: PageLayout, opts: DrawOptions): Promise<Buffer>
   if (layout.seal) drawSeal(ctx, layout.seal, rand);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   laySheetGrain(ctx, W, H, 0.5 + opts.hand.grain * 0.5);
-  return canvas.encode('jpeg', opts.quality ?? 80);
+  return canvas.encode('jpeg', opts.quality ?? 76);
 }
