@@ -1,4 +1,3 @@
-import type { Style } from './catalogue.js';
 
 /**
  * The author labels of the copybook catalogue beyond the glyph corpus's

@@ -5,7 +5,7 @@ import cliProgress from 'cli-progress';
 import { catalogueFiles } from './lintie-files.js';
 import { planCatalogue, type LtCatalogue, type PlanOptions } from './lintie-plan.js';
 import { renderManifest, RENDER_MANIFEST, type RenderManifest } from './lintie-manifest.js';
-import { SMALL_AUTHORS } from './small.js';
+import { SMALL_AUTHORS } from './small-set.js';
 
 /** The catalogue directory inside the data directory, served beside the screens as lintie/. */
 export const CATALOGUE_DIR = 'lintie';

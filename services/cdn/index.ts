@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
 import { registerGlyphBw } from './glyph-bw.js';
+import { registerHanzhi } from './hanzhi.js';
 import { createZitieImages } from './zitie-images.js';
 import { registerZitieImages } from './zitie-routes.js';
 
@@ -63,6 +64,9 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
 
   // The catalogue's page scans and covers, drawn on first request.
   registerZitieImages(app, createZitieImages(dataDir), { sendImage, notFound });
+
+  // The dictionary's character images, drawn on request; other hanzhi/ files are served as stored.
+  registerHanzhi(app, dataDir, notFound);
 
   for (const { prefix, shape } of STORED) {
     const root = path.join(dataDir, 'cdn', prefix);
