@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
+import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -19,6 +20,20 @@ function copyShippedAssets(): Plugin {
     closeBundle() {
       const src = path.join(APP_DIR, 'assets');
       if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+/**
+ * The page carries its Content-Security-Policy, narrowed to the bases it was
+ * built with, so that it holds wherever the screens are loaded from; the
+ * reference server sends the same policy as a header.
+ */
+function contentSecurityPolicy(bases: CspBases): Plugin {
+  return {
+    name: 'ormeda-csp',
+    transformIndexHtml(html) {
+      return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${cspMeta(screensCsp(bases))}`);
     },
   };
 }
@@ -76,6 +91,6 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
     },
-    plugins: [copyShippedAssets()],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases)],
   };
 });
