@@ -13,6 +13,10 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'services/**/*.test.ts', 'corpus/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Files and the tests within them run in a new order each time, so that no
+    // test leans on what another left behind; a failing order is replayed
+    // with --sequence.seed=<the seed printed at the start>.
+    sequence: { shuffle: true },
     testTimeout: 30000,
     hookTimeout: 120000,
   },

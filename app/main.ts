@@ -43,7 +43,9 @@ function runSteps(steps: Step[]): void {
         (r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err));
       }
     } catch (err) {
-      console.warn(`start-up step ${name} failed`, err);
+      // A step that throws before its first await is a fault of the build (a
+      // taken action name, a missing frame), not of the network: said loudly.
+      console.error(`start-up step ${name} failed`, err);
     }
   }
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { devHostAllowed, settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { registerScreens } from './screens.js';
+import { registerCatalogueFiles } from './catalogue-files.js';
 import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
@@ -47,6 +48,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const apps = [screens, content, cdn];
   try {
     await registerScreens(screens, settings);
+    await registerCatalogueFiles(screens, settings);
     await registerWebHost(screens, ctx);
     if (settings.devHost) await registerDevSaved(screens, settings);
     await registerContentService(content, ctx);

@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
   cell,
-  cellImage,
   choosePreference,
   contentRequest,
   countContentRequests,
@@ -14,11 +13,13 @@ import {
   OFFLINE_ERROR,
   offlineOnce,
   openCollection,
+  recordToasts,
   refuseHistoryWrites,
   shelfCards,
   storedHistory,
   toast,
   toastShownFor,
+  toastsShown,
   visiblePage,
   watchToastTimes,
 } from './support/collect-helpers';
@@ -49,6 +50,7 @@ test.describe('collection failures', () => {
   test.describe('input', () => {
     test('with the conversion service out of reach the local tables convert both ways, silently', async ({ openApp, page, expectConsoleErrors }) => {
       expectConsoleErrors(OFFLINE_ERROR);
+      await recordToasts(page);
       await openApp();
       await openCollection(page);
       await newText(page, '皇后余金');
@@ -61,7 +63,7 @@ test.describe('collection failures', () => {
       await page.locator('[data-action="jz-s2t"]').tap();
       await expect(page.locator('#inputText')).toHaveValue('皇后余金');
       await expect(page.locator('#charCount')).toHaveText('4');
-      await expect(toast(page)).toHaveCount(0);
+      expect(await toastsShown(page)).toEqual([]);
     });
 
     test('without the ambiguity table the panel never shows', async ({ openApp, page, expectConsoleErrors }) => {
@@ -315,11 +317,12 @@ test.describe('collection failures', () => {
       ['not a list', '{"text":"春"}'],
     ] as const) {
       test(`a stored history that is ${name} gives an empty shelf, silently, until the next save replaces it`, async ({ openApp, page }) => {
+        await recordToasts(page);
         await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });
         await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
         await expect(page.locator('.jz-poem-card')).toHaveCount(3);
         await expect(shelfCards(page)).toHaveCount(0);
-        await expect(toast(page)).toHaveCount(0);
+        expect(await toastsShown(page)).toEqual([]);
         expect(await storedHistory(page)).toBe(stored);
         await collectText(page, '天地');
         await expect.poll(async () => JSON.parse((await storedHistory(page)) ?? 'null')?.map((r: { text: string }) => r.text)).toEqual(['天地']);
@@ -333,14 +336,15 @@ test.describe('collection failures', () => {
       const poems = (url: URL) => url.pathname.endsWith('/poems.json');
       await offlineOnce(page, poems);
       const failed = page.waitForEvent('requestfailed', (req) => poems(new URL(req.url())));
+      await recordToasts(page);
       await openApp({ storage: { zq_current_tab: 'jizi' } });
       await failed;
       await expect(page.locator('#pageJzList .jz-new-card')).toBeVisible();
       await expect(page.locator('.jz-poem-card')).toHaveCount(0);
-      await expect(toast(page)).toHaveCount(0);
       await page.locator('[data-action="jz-new"]').tap();
       await page.locator('#pageJzInput [data-action="back"]').tap();
       await expect(page.locator('.jz-poem-card')).toHaveCount(3);
+      expect(await toastsShown(page)).toEqual([]);
     });
 
     const kept = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
@@ -357,15 +361,16 @@ test.describe('collection failures', () => {
 
     test('a store that refuses writes: "保存草稿" goes home without a message and shows no draft that is not stored', async ({ openApp, page }) => {
       await refuseHistoryWrites(page, kept);
+      await recordToasts(page);
       await openApp({ storage: { zq_current_tab: 'jizi' } });
       await newText(page, '天地人');
       await page.locator('#pageJzInput [data-action="back"]').tap();
       await page.locator('#confirmOkBtn').tap();
       expect(await visiblePage(page)).toEqual(['pageJzList']);
-      await expect(toast(page)).toHaveCount(0);
       await expect(shelfCards(page)).toHaveCount(1);
       await expect(shelfCards(page).first().locator('.jz-shelf-name')).toHaveText('春风');
       expect(await storedHistory(page)).toBe(kept);
+      expect(await toastsShown(page)).toEqual([]);
       // A tap on the one card opens the work that is stored.
       await shelfCards(page).first().tap();
       expect(await visiblePage(page)).toEqual(['pageJzStyle']);
@@ -375,14 +380,15 @@ test.describe('collection failures', () => {
 
     test('a store that refuses writes: a deletion that cannot be written keeps the card and claims nothing', async ({ openApp, page }) => {
       await refuseHistoryWrites(page, kept);
+      await recordToasts(page);
       await openApp({ storage: { zq_current_tab: 'jizi' } });
       await longPress(page, shelfCards(page).first());
       await page.locator('.jz-shelf-del').first().tap();
       await expect(page.locator('#confirmText')).toHaveText('删除「春风」？');
       await page.locator('#confirmOkBtn').tap();
       await expect(shelfCards(page)).toHaveCount(1);
-      await expect(toast(page)).toHaveCount(0);
       expect(await storedHistory(page)).toBe(kept);
+      expect(await toastsShown(page)).toEqual([]);
     });
   });
 });

@@ -127,12 +127,60 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, aligned.cells[k]));
   });
 
+  test('a small work lands where it was worked out by hand: cells, automatic gaps and the exported frame', async ({ openApp }) => {
+    // Worked out without the layout code. The screen is 844 high under a 48 px
+    // header: base = floor((844 - 48 - 20 - 50 - 36) / 7) = 98, a plain glyph
+    // round(98 × 0.7) = 69 px square, 春眠 doubled round(137.2) = 137.
+    const text = '春眠不觉晓';
+    const results = (await collect(text)).map(glyphRecord);
+    const record = workRecord(text, results, { scaleMap: { 1: 2 }, marginMap: { 2: { top: 10, left: 20 } }, rowGap: 6, colGap: 10 });
+    const page = await openApp({ storage: historyStorage(record) });
+    await openStoredWorkInReader(page, text);
+    expect(await readerBase(page)).toBe(98);
+    // Column 0 is as wide as its doubled glyph (137), column 1 is 69, 10 apart:
+    // 216 wide, column 0 from x = 79. Rows: 69, 137, 69, 69, 6 apart; 不 sits
+    // 20 right within its 89-wide outer box and 10 down.
+    const byHand = [
+      { x: 113, y: 0, w: 69, h: 69 },
+      { x: 79, y: 75, w: 137, h: 137 },
+      { x: 123, y: 228, w: 69, h: 69 },
+      { x: 113, y: 303, w: 69, h: 69 },
+      { x: 0, y: 0, w: 69, h: 69 },
+    ];
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, byHand[k]));
+    expect((await readCells(page))[1].image).toEqual({ x: 0, y: 0, w: 137, h: 137 });
+
+    // The content box is 216 × 372; 4x fits: (864 + 320) × (1488 + 320).
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const { img } = await decode(await previewImagePng(page));
+    expect([img.width, img.height]).toEqual([1184, 1808]);
+    await page.locator('.export-back').tap();
+    await expect(page.locator('#exportModal')).toBeHidden();
+
+    // Row alignment off and on: the automatic gaps are two fifths of the mean
+    // width and height, (4 × 69 + 137) / 5 = 82.6, so round(33.04) = 33 both ways.
+    await page.locator('#readerRowAlignBtn').tap();
+    await page.locator('#readerRowAlignBtn').tap();
+    const autoByHand = [
+      { x: 136, y: 0, w: 69, h: 69 },
+      { x: 102, y: 102, w: 137, h: 137 },
+      { x: 146, y: 282, w: 69, h: 69 },
+      { x: 136, y: 384, w: 69, h: 69 },
+      { x: 0, y: 0, w: 69, h: 69 },
+    ];
+    await expect.poll(async () => (await readCells(page))[1].y).toBe(102);
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
+  });
+
   test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
+    // Every write of the history, with its time in the page.
     await page.addInitScript(() => {
       const set = Storage.prototype.setItem;
-      (window as unknown as { __historyWrites: number }).__historyWrites = 0;
+      const writes: number[] = [];
+      (window as unknown as { __historyWrites: number[] }).__historyWrites = writes;
       Storage.prototype.setItem = function (k: string, v: string) {
-        if (k === 'zq_jizi_history') (window as unknown as { __historyWrites: number }).__historyWrites++;
+        if (k === 'zq_jizi_history') writes.push(performance.now());
         return set.call(this, k, v);
       };
     });
@@ -154,14 +202,30 @@ test.describe('reader layout', () => {
     expect((await readCells(page))[2].w).toBe((await readCells(page))[1].w);
 
     await page.locator('.rd-cell[data-index="2"]').tap();
-    // Let the writes of opening and selecting settle first.
-    await page.waitForTimeout(700);
-    const before = await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites);
-    for (const v of [110, 130, 150, 170]) await setSlider(page, 'readerSizeSlider', v);
-    await setSlider(page, 'readerTopSlider', 12);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before + 1);
+    // Five changes 80 ms apart, timed in the page. A save still waiting from
+    // before is pushed back by the first of them, so from the first change on
+    // exactly one write may happen, 500 ms after the last change.
+    const [first, last] = await page.evaluate(async () => {
+      const step = (id: string, v: number) => {
+        const el = document.getElementById(id) as HTMLInputElement;
+        el.value = String(v);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        return performance.now();
+      };
+      const pause = () => new Promise((r) => setTimeout(r, 80));
+      const t0 = step('readerSizeSlider', 110);
+      for (const v of [130, 150, 170]) {
+        await pause();
+        step('readerSizeSlider', v);
+      }
+      await pause();
+      return [t0, step('readerTopSlider', 12)];
+    });
+    const writesSince = () => page.evaluate((t) => (window as unknown as { __historyWrites: number[] }).__historyWrites.filter((w) => w >= t), first);
+    await expect.poll(async () => (await writesSince()).length).toBeGreaterThan(0);
+    const writes = await writesSince();
+    expect(writes).toHaveLength(1);
+    expect(writes[0] - last).toBeGreaterThanOrEqual(490);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('zq_jizi_history')))!)[0];
     expect(stored.scaleMap).toEqual({ 2: 1.7 });
     expect(stored.marginMap[2]).toMatchObject({ top: 12, left: 0 });
@@ -172,6 +236,34 @@ test.describe('reader layout', () => {
     await page.locator('[data-action="reader-toolbar-close"]').tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
   });
+});
+
+test.describe('going to the background', () => {
+  for (const event of ['visibilitychange', 'pagehide'] as const) {
+    test(`${event} writes a waiting change at once, not 500 ms later`, async ({ openApp }) => {
+      const text = '床前明月光';
+      const results = (await collect(text)).map(glyphRecord);
+      const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+      await openStoredWorkInReader(page, text);
+      await page.locator('.rd-cell[data-index="1"]').tap();
+      await expect(page.locator('#readerToolbar')).toBeVisible();
+      // One task: the change, the app leaving the screen, and a look at the store,
+      // so that the 500 ms write cannot have run in between.
+      const stored = await page.evaluate((name) => {
+        const slider = document.getElementById('readerSizeSlider') as HTMLInputElement;
+        slider.value = '150';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+        if (name === 'visibilitychange') {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        } else {
+          window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        }
+        return JSON.parse(localStorage.getItem('zq_jizi_history') ?? '[]')[0]?.scaleMap;
+      }, event);
+      expect(stored).toEqual({ 1: 1.5 });
+    });
+  }
 });
 
 test.describe('black and white', () => {
@@ -243,7 +335,9 @@ test.describe('black and white', () => {
 test.describe('templates', () => {
   test('each template toasts, grids lie square on screen over every cell, 自动 takes the service sizes', async ({ openApp }) => {
     const text = '举头望明月低头';
-    const results = (await collect(text)).map(glyphRecord);
+    // The service's sizes, set here so that the 自动 widths can be worked out by hand.
+    const scales = [1.3, 0.8, 1, 2, 0.5, 1, 1.1];
+    const results = (await collect(text)).map((r, i) => ({ ...glyphRecord(r), display_scale: scales[i] }));
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { scaleMap: { 0: 2 } })) });
     await openStoredWorkInReader(page, text);
     const base = await readerBase(page);
@@ -287,6 +381,8 @@ test.describe('templates', () => {
     expect((await grids()).every((g) => g === null)).toBe(true);
     const auto = buildReaderLayout(layoutInput(text, results, { base, displayScale: (r) => (Number(r.display_scale) > 0 && Number.isFinite(Number(r.display_scale)) ? Number(r.display_scale) : 1) }), 0, 0);
     expect((await readCells(page)).map((c) => c.w)).toEqual(auto.cells.map((c) => c.w));
+    // round(98 × 0.7 × s): 89.18, 54.88, 68.6, 137.2, 34.3, 68.6, 75.46.
+    expect((await readCells(page)).map((c) => c.w)).toEqual([89, 55, 69, 137, 34, 69, 75]);
     await choose('default', '已选择默认模板');
     await expect(page.locator('#readerTemplateBtn')).not.toHaveClass(/on/);
     // The size factor cleared by 自动 does not come back.
@@ -314,7 +410,8 @@ test.describe('viewport zoom', () => {
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
     await openStoredWorkInReader(page, text);
-    await page.waitForTimeout(100);
+    // The reader places its scroll position at the next frames; read it after them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const s0 = await state(page);
     const [mx, my] = [200, 300];
     const ax = (s0.left + mx - s0.x0 - 12) / s0.scale;
@@ -329,10 +426,12 @@ test.describe('viewport zoom', () => {
     expect(Math.abs(ax * 3 + 12 - s1.left - (mx - s1.x0))).toBeLessThanOrEqual(1);
     expect(Math.abs(ay * 3 + 10 - s1.top - (my - s1.y0))).toBeLessThanOrEqual(1);
     await touch('touchEnd', []);
+    const ended = await page.evaluate(() => Date.now());
     await cdp.detach();
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
-    await page.waitForTimeout(400);
+    // Once the 350 ms after the pinch have passed, a tap selects again.
+    await page.waitForFunction((t) => Date.now() > t + 350, ended);
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeVisible();
 

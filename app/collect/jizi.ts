@@ -9,7 +9,9 @@ import { currentPreferences, findJzPreferenceReference, jzHasPreferences } from 
 import { notFoundMessage } from './preference-rules';
 import { findAlternativeFirstGlyph, firstChar, shownFirstGlyphId, shuffleConditions, type AlternativeGlyph } from './jizi-rules';
 import { renderWordList, scrollResultToRight } from './result-page';
-import { flushHistorySave, removeHistoryById, saveHistoryItem } from './history';
+import { flushHistorySave, removeHistoryById } from './history';
+import { saveHistoryItem } from './current-work';
+import { renderHistoryCards } from './home';
 import { byId } from '../shell/dom';
 
 export { resetReaderState, resetJzShuffleCycle } from './state';
@@ -99,6 +101,7 @@ export async function regenJiziWithGlyph(refGlyph: RefGlyph): Promise<void> {
     takeStyle(refGlyph);
     renderWordList();
     saveHistoryItem();
+    renderHistoryCards();
     showToast('集字完成');
   } catch (err) {
     console.warn('collection failed', err);
@@ -149,6 +152,7 @@ export async function shuffleJiziByFirstGlyph(): Promise<void> {
     takeStyle(alt);
     renderWordList();
     saveHistoryItem();
+    renderHistoryCards();
     requestAnimationFrame(scrollResultToRight);
     showToast('已换一批');
   } catch (err) {

@@ -15,7 +15,6 @@ function dirtyWork(): JzState {
     readerSelectedIndex: 1,
     readerBwMode: true,
     readerBwAlgorithm: 'legacy',
-    readerBwMenuOpen: true,
     readerColGap: 9,
     readerRowGap: 0,
     readerRowAlign: false,
@@ -23,12 +22,9 @@ function dirtyWork(): JzState {
     readerPaperBgIndex: 2,
     readerToolbarVisible: true,
     readerTemplateMode: 'tian',
-    readerTemplateMenuOpen: true,
     readerAutoSizeEnabled: true,
     readerInvertAutoCache: { 0: 'manual' },
     readerViewportScale: 2,
-    readerViewportPinching: true,
-    readerViewportSuppressClickUntil: 99,
     colSize: 12,
     selectedFont: '行',
     selectedAuthor: '王羲之',
@@ -48,14 +44,11 @@ const CLEARED = {
   readerSelectedIndex: -1,
   readerBwMode: false,
   readerBwAlgorithm: 'client',
-  readerBwMenuOpen: false,
   readerColGap: 4,
   readerRowGap: 4,
   readerToolbarVisible: false,
   readerInvertAutoCache: {},
   readerViewportScale: 1,
-  readerViewportPinching: false,
-  readerViewportSuppressClickUntil: 0,
 };
 
 describe('the resets of the current work', () => {
@@ -69,7 +62,6 @@ describe('the resets of the current work', () => {
       readerPaperBgIndex: -1,
       readerGapUserSet: false,
       readerTemplateMode: 'default',
-      readerTemplateMenuOpen: false,
       readerAutoSizeEnabled: false,
       colSize: 12,
     });
@@ -84,7 +76,6 @@ describe('the resets of the current work', () => {
       readerPaperBgIndex: -1,
       readerGapUserSet: true,
       readerTemplateMode: 'tian',
-      readerTemplateMenuOpen: true,
       readerAutoSizeEnabled: true,
     });
     expect(s.currentResults).toHaveLength(1);

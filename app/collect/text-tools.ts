@@ -5,7 +5,7 @@ import { html, render, nothing } from 'lit-html';
 import { assetUrl, zqUrl } from '../shell/config';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 import { showConfirm, showPage, showToast } from '../shell/ui';
-import { applyStartNewReset, JZ_MAX_CHARS } from './state';
+import { applyStartNewReset, jz, JZ_MAX_CHARS } from './state';
 import {
   ambiguityPositionLabel,
   ambiguityTitle,
@@ -22,8 +22,8 @@ import {
   type AmbiguityTables,
   type CharTable,
 } from './text-rules';
-import { resetJzPreferences } from './jizi-preferences';
-import { flushHistorySave, saveJzDraft } from './history';
+import { getJzPreferencesSnapshot, resetJzPreferences } from './jizi-preferences';
+import { flushHistorySave, saveDraft } from './history';
 import { byId } from '../shell/dom';
 
 export { cleanText, formatPoemLines } from './text-rules';
@@ -266,6 +266,14 @@ export function startNewCollect(): void {
   setInputSource('');
   updateCount();
   showPage('pageJzInput');
+}
+
+/** "保存草稿": the text kept as a draft (in place of the draft it was loaded from), and the home shows. */
+export function saveJzDraft(): void {
+  const raw = getInputRawText();
+  saveDraft({ text: cleanText(raw), rawText: raw, sourceLabel: getInputSource(), preferences: getJzPreferencesSnapshot(), loadedDraftId: jz.jzLoadedDraftId });
+  jz.jzLoadedDraftId = null;
+  showPage('pageJzList');
 }
 
 /** "放弃": the text is dropped and the home shows. */

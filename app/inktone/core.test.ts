@@ -451,3 +451,167 @@ describe('pixel buffers the fast word path cannot view', () => {
     }
   });
 });
+
+/**
+ * The whole ink extraction written out plainly, one rule after another, with
+ * none of the production shortcuts (no sliding-window blocks, no fused row
+ * passes, no word reads, no memo table): the ground is searched over its whole
+ * square, the growth repeats until nothing changes, components are flooded
+ * one by one. Values are kept in 32-bit floats where the engine keeps them.
+ * Polarity is taken from the engine's own detection, tested on its own above.
+ */
+function bruteForceProcess(img: { width: number; height: number; data: Uint8ClampedArray }) {
+  const { width: w, height: h, data } = img;
+  const n = w * h;
+  const polarity = core.detectPolarity(img);
+  const f32 = Math.fround;
+  const gray: number[] = [];
+  for (let i = 0; i < n; i++) {
+    let v = 0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2];
+    const a = data[i * 4 + 3];
+    if (a !== 255) v = v * (a / 255) + 255 * (1 - a / 255);
+    gray.push(f32(polarity === 'invert' ? 255 - v : v));
+  }
+  const r = Math.max(2, Math.min(128, Math.floor(Math.min(w, h) * 0.25 + 0.5)));
+  const contrast: number[] = [];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let ground = -Infinity;
+      for (let v = Math.max(0, y - r); v <= Math.min(h - 1, y + r); v++) {
+        for (let u = Math.max(0, x - r); u <= Math.min(w - 1, x + r); u++) ground = Math.max(ground, gray[v * w + u]);
+      }
+      contrast.push(f32(Math.max(0, ground - gray[y * w + x])));
+    }
+  }
+  const bin = (c: number) => Math.min(255, Math.floor(c + 0.5));
+  const band = Math.max(1, Math.floor(Math.min(w, h) * 0.06 + 0.5));
+  const inBorder = (x: number, y: number) => y < band || y >= h - band || x < Math.min(band, w) || x >= Math.max(Math.min(band, w), w - band);
+  const positive: number[] = [];
+  const border: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const c = contrast[i];
+    if (c > 0.5) positive.push(bin(c));
+    if (inBorder(i % w, Math.floor(i / w))) border.push(bin(c));
+  }
+  const quantile = (bins: number[], fraction: number) => {
+    if (!bins.length) return 0;
+    const sorted = bins.slice().sort((a, b) => a - b);
+    return sorted[Math.max(1, Math.floor(bins.length * fraction + 0.5)) - 1];
+  };
+  const noise = quantile(border, 0.9);
+  const p85 = quantile(positive, 0.85);
+  const p99 = quantile(positive, 0.99);
+  const weak = Math.max(3, Math.min(1.35 * noise + 1, 0.7 * p85));
+  const strong = Math.max(weak + 1, Math.min(Math.max(24, 2.5 * weak, 0.45 * p85), Math.max(weak + 1, 0.9 * p99)));
+
+  const four = (i: number) => {
+    const x = i % w;
+    const y = Math.floor(i / w);
+    return [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1].filter((q) => q >= 0);
+  };
+  const candidate = contrast.map((c) => c >= strong);
+  const reliable = candidate.slice();
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (let i = 0; i < n; i++) {
+      if (candidate[i] || contrast[i] < weak) continue;
+      if (four(i).some((q) => candidate[q])) candidate[i] = changed = true;
+    }
+  }
+  const minArea = Math.max(2, Math.floor(n * 0.003 + 0.5));
+  const seen = new Array(n).fill(false);
+  for (let s = 0; s < n; s++) {
+    if (!candidate[s] || seen[s]) continue;
+    const part = [s];
+    seen[s] = true;
+    for (let k = 0; k < part.length; k++) {
+      const x = part[k] % w;
+      const y = Math.floor(part[k] / w);
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const u = x + dx;
+          const v = y + dy;
+          const q = v * w + u;
+          if (u < 0 || v < 0 || u >= w || v >= h || seen[q] || !candidate[q]) continue;
+          seen[q] = true;
+          part.push(q);
+        }
+      }
+    }
+    if (part.length < minArea) for (const q of part) candidate[q] = reliable[q] = false;
+  }
+  const steps = Math.max(3, Math.min(10, Math.floor(Math.min(w, h) * 0.012 + 0.5)));
+  for (let s = 0; s < steps; s++) {
+    const before = reliable.slice();
+    for (let i = 0; i < n; i++) if (candidate[i] && !before[i] && four(i).some((q) => before[q])) reliable[i] = true;
+  }
+  const ceiling = Math.max(230, strong, p99);
+  const floor = 0.6 * weak;
+  const range = Math.max(1, ceiling - floor);
+  const levels = contrast.map((c, i) => {
+    if (!candidate[i]) return 255;
+    const t = Math.min(1, Math.max(0, (c - floor) / range));
+    const v = Math.floor(255 * (1 - Math.pow(t, 1.15)) + 0.5);
+    return v >= 245 ? 255 : v;
+  });
+  return { polarity, thresholds: { weak, strong, noise, contrastP85: p85, contrastP99: p99 }, levels, mask: reliable.map(Number) };
+}
+
+/** Seeded pictures with what real scans have and the fixtures above lack. */
+function roughImage(width: number, height: number, seed: number, kind: 'paper' | 'stone') {
+  let s = seed >>> 0 || 1;
+  const rand = () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
+  const img = greyImage(width, height, 0);
+  const strokes = Array.from({ length: 3 }, () => ({ x: rand() * width, y: rand() * height, dx: rand() * 2 - 1, dy: rand() * 2 - 1, t: 2 + rand() * 4 }));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // A ground that darkens across the picture, with grain.
+      let v = (kind === 'paper' ? 235 - (60 * x) / width - (30 * y) / height : 40 + (50 * y) / height) + (rand() - 0.5) * 24;
+      // Strokes running off the edges, and ink in the very corner.
+      for (const st of strokes) {
+        const d = Math.abs((x - st.x) * st.dy - (y - st.y) * st.dx) / Math.hypot(st.dx, st.dy);
+        if (d < st.t) v = kind === 'paper' ? 20 + rand() * 50 : 200 + rand() * 40;
+      }
+      if (x < 3 && y < 3) v = kind === 'paper' ? 10 : 230;
+      const level = Math.max(0, Math.min(255, Math.round(v)));
+      // A little colour and, here and there, transparency.
+      img.data.set([level, Math.max(0, level - 6), Math.min(255, level + 4), rand() < 0.02 ? Math.floor(rand() * 255) : 255], (y * width + x) * 4);
+    }
+  }
+  return img;
+}
+
+describe('processImageData against a brute-force pipeline', () => {
+  it.each([
+    [40, 40, 1, 'paper'],
+    [57, 33, 2, 'paper'],
+    [23, 71, 3, 'stone'],
+    [90, 64, 4, 'paper'],
+    [64, 90, 5, 'stone'],
+    [17, 9, 6, 'paper'],
+    [101, 37, 7, 'paper'],
+    // Sides that are whole numbers of the sliding window's blocks (2r + 1 = 21),
+    // where the windows at the end meet a block boundary exactly.
+    [42, 40, 8, 'paper'],
+    [63, 40, 9, 'paper'],
+    [40, 42, 10, 'stone'],
+    [40, 63, 11, 'paper'],
+  ] as const)('%i × %i, seed %i, ink on %s: the same levels, reliable ink and thresholds', (width, height, seed, kind) => {
+    const img = roughImage(width, height, seed, kind);
+    const want = bruteForceProcess(img);
+    const got = core.processImageData(img);
+    expect(got.polarity).toBe(want.polarity);
+    expect(got.thresholds).toEqual(want.thresholds);
+    const levels = Array.from({ length: width * height }, (_, i) => got.data[i * 4]);
+    expect(levels).toEqual(want.levels);
+    expect(Array.from(got.inkMask!)).toEqual(want.mask);
+    // Some ink and some ground in every picture, so the comparison means something.
+    expect(want.levels.some((v) => v < 200)).toBe(true);
+    expect(want.levels.some((v) => v === 255)).toBe(true);
+  });
+});

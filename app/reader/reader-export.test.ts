@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 class FakeImage {
   static outcomes = new Map<string, 'load' | 'error' | 'never'>();
   static requested: string[] = [];
+  /** The cross-origin mode each load started with (it must be set before the address). */
+  static modes: (string | null)[] = [];
   crossOrigin: string | null = null;
   decoding = '';
   naturalWidth = 0;
@@ -11,6 +13,7 @@ class FakeImage {
   onerror: (() => void) | null = null;
   set src(url: string) {
     FakeImage.requested.push(url);
+    FakeImage.modes.push(this.crossOrigin);
     const outcome = FakeImage.outcomes.get(url) ?? 'never';
     if (outcome === 'load') setTimeout(() => ((this.naturalWidth = 10), this.onload?.()), 5);
     if (outcome === 'error') setTimeout(() => this.onerror?.(), 5);
@@ -24,6 +27,7 @@ describe('loading an image for the export', () => {
     vi.stubGlobal('location', { protocol: 'https:', origin: 'https://app.test' });
     FakeImage.outcomes.clear();
     FakeImage.requested = [];
+    FakeImage.modes = [];
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -40,6 +44,7 @@ describe('loading an image for the export', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(await p).not.toBeNull();
     expect(FakeImage.requested).toEqual([direct]);
+    expect(FakeImage.modes).toEqual(['anonymous']);
   });
 
   it('falls back to the image proxy when the address fails', async () => {
@@ -50,6 +55,7 @@ describe('loading an image for the export', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(await p).not.toBeNull();
     expect(FakeImage.requested).toEqual([direct, proxied]);
+    expect(FakeImage.modes).toEqual(['anonymous', 'anonymous']);
   });
 
   it('gives nothing when both fail', async () => {

@@ -7,7 +7,13 @@ export type ActionHandler = (el: HTMLElement, event: Event) => void;
 const handlers = new Map<string, ActionHandler>();
 let installed = false;
 
+/**
+ * Registers what elements with data-action="name" do. A name belongs to one
+ * handler: registering a taken name throws at start-up instead of silently
+ * replacing the first screen's handler with the second's.
+ */
 export function onAction(name: string, handler: ActionHandler): void {
+  if (handlers.has(name)) throw new Error(`onAction: the action name "${name}" is already taken; give the second handler a name of its own`);
   handlers.set(name, handler);
   installActions();
 }

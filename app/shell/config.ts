@@ -66,8 +66,10 @@ export function glyphBwImageUrl(value: unknown, version: unknown = DEFAULT_BW_VE
 export function normalizeStoredGlyphImage<T>(record: T): T {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
   const r = record as Record<string, unknown>;
-  const raw = r.glyph_id ?? r.id;
-  const url = glyphImageUrl(typeof raw === 'string' ? raw.trim() : raw);
+  // Its glyph_id, else its id: a glyph_id that is missing or empty text gives way.
+  const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+  const own = trimmed(r.glyph_id);
+  const url = glyphImageUrl(own === undefined || own === null || own === '' ? trimmed(r.id) : own);
   if (!url || r.color_image === url) return record;
   return { ...r, color_image: url } as T;
 }

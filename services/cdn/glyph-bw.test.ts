@@ -10,6 +10,7 @@ import { createReaderBwCore } from '../../app/inktone/core';
 const ID = '3f2a9c0b7d6e5f4a1b2c3d4e5f6a7b8c';
 const OTHER = 'aa11bb22cc33dd44ee55ff6600778899';
 const BROKEN = 'bb' + '0'.repeat(30);
+const BLOCK = 'cc' + '1'.repeat(30);
 const url = (id: string, version = '1.0.0') => `/glyph-bw/${version}/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.webp`;
 
 /** A thick black brush stroke on off-white paper, 200 × 160, as a colour PNG. */
@@ -25,6 +26,17 @@ function strokePng(): Buffer {
   ctx.moveTo(40, 40);
   ctx.quadraticCurveTo(100, 150, 165, 60);
   ctx.stroke();
+  return canvas.toBuffer('image/png');
+}
+
+/** A black 40 × 20 block on white, 100 × 100: a glyph whose answer can be worked out by hand. */
+function blockPng(): Buffer {
+  const canvas = createCanvas(100, 100);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, 100, 100);
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(30, 40, 40, 20);
   return canvas.toBuffer('image/png');
 }
 
@@ -50,6 +62,7 @@ describe('GET /glyph-bw/1.0.0/<aa>/<bb>/<id>.webp', () => {
       async loadColorPng(id) {
         loads.push(id);
         if (id === ID || id === OTHER) return png;
+        if (id === BLOCK) return blockPng();
         if (id === BROKEN) return Buffer.from('not a png at all');
         return null;
       },
@@ -91,6 +104,18 @@ describe('GET /glyph-bw/1.0.0/<aa>/<bb>/<id>.webp', () => {
     for (let i = 0; i < got.data.length; i += 4) {
       expect(got.data[i] === got.data[i + 1] && got.data[i] === got.data[i + 2] && got.data[i + 3] === 255).toBe(true);
     }
+  });
+
+  it('answers a black block on white as worked out by hand: ink at 12, the rest white', async () => {
+    // Contrast 255 on the 800 block pixels and 0 elsewhere; full contrast
+    // gives level 0, the default tone maps 0 to 0 and the mean (0, aiming at
+    // 98.75) is shifted by the bound, +12.
+    const got = await pixelsOf((await app.inject(url(BLOCK))).rawPayload);
+    const counts = new Map<number, number>();
+    for (let i = 0; i < got.data.length; i += 4) counts.set(got.data[i], (counts.get(got.data[i]) ?? 0) + 1);
+    expect(counts).toEqual(new Map([[12, 800], [255, 9200]]));
+    const at = (x: number, y: number) => got.data[(y * 100 + x) * 4];
+    expect([at(30, 40), at(69, 59), at(29, 40), at(70, 59), at(30, 39), at(69, 60)]).toEqual([12, 12, 255, 255, 255, 255]);
   });
 
   it('keeps the image on disk, whole, and answers later requests from there', async () => {

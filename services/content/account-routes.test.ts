@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { USER_DB_FILE } from '../user-db';
 import { devHostAllowed, settingsFromEnv } from '../settings';
-import { ACCESS_TTL_S, MAX_SESSIONS_PER_ACCOUNT } from './account-store';
+import { ACCESS_TTL_S } from './account-store';
 import { registerContentService } from './index';
 
 let svc: ServiceApp;

@@ -170,15 +170,19 @@ describe('POST /api/jizi', () => {
 
   it('tags glyphs of rubbings 碑 and writes a repeated character differently where it can', async () => {
     const row = corpus
-      .prepare("SELECT id FROM glyphs WHERE char = '处' AND tag = '碑' AND zitie_id IN (SELECT zitie_id FROM glyphs WHERE char = '处' GROUP BY zitie_id HAVING count(*) > 1) LIMIT 1")
+      .prepare("SELECT id FROM glyphs WHERE char = '处' AND tag = '碑' AND zitie_id IN (SELECT zitie_id FROM glyphs WHERE char = '处' GROUP BY zitie_id HAVING count(*) > 2) LIMIT 1")
       .get() as { id: string } | undefined;
     expect(row).toBeDefined();
-    const r = await post('/api/jizi', { poem: '处处', reference: { glyph_id: row!.id, index: 0 } });
-    const [a, b] = r.body.results as Result[];
+    // Three times: the pinned reference, then two more that must differ from it and from each other.
+    const r = await post('/api/jizi', { poem: '处处处', reference: { glyph_id: row!.id, index: 0 } });
+    const [a, b, c] = r.body.results as Result[];
     expect(a).toMatchObject({ glyph_id: row!.id, tag: '碑' });
-    expect(b.glyph_id).not.toBe('');
-    expect(b.glyph_id).not.toBe(a.glyph_id);
-    expect(b.tag).toBe('碑');
+    for (const x of [b, c]) {
+      expect(x.glyph_id).not.toBe('');
+      expect(x.glyph_id).not.toBe(a.glyph_id);
+      expect(x.tag).toBe('碑');
+    }
+    expect(c.glyph_id).not.toBe(b.glyph_id);
   });
 
   it('gives empty results for characters without glyphs and keeps positions for wide characters', async () => {

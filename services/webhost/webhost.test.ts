@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { USER_DB_FILE } from '../user-db';
 import { fetchImage } from './imgproxy';
@@ -13,8 +13,13 @@ import { registerWebHost } from './index';
 let svc: ServiceApp;
 let app: FastifyInstance;
 let users: Database.Database;
-// 2026-09-04 17:30 UTC is already 2026-09-05 in Beijing.
-let clock = Date.UTC(2026, 8, 4, 17, 30);
+// 2026-09-04 17:30 UTC is already 2026-09-05 in Beijing. Every test starts
+// there; one moves it on by a day.
+const START = Date.UTC(2026, 8, 4, 17, 30);
+let clock = START;
+beforeEach(() => {
+  clock = START;
+});
 
 // A stand-in for the image CDN and for a site that is not the CDN.
 const seen: http.IncomingHttpHeaders[] = [];
@@ -38,6 +43,11 @@ beforeAll(async () => {
     if (url === '/in') return res.writeHead(302, { Location: '/ok.png' }).end();
     if (url === '/out') return res.writeHead(302, { Location: `${originOf(other)}/x.png` }).end();
     if (url === '/page') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi</p>');
+    if (url === '/pic.svg') return res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8' }).end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    if (url === '/loop') return res.writeHead(302, { Location: '/loop' }).end();
+    // Redirects in a chain: /hop/3 → /hop/2 → /hop/1 → /hop/0 → the image.
+    const hop = /^\/hop\/(\d+)$/.exec(url);
+    if (hop) return res.writeHead(302, { Location: Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}` : '/ok.png' }).end();
     if (url.startsWith('/typed/')) return res.writeHead(200, { 'Content-Type': decodeURIComponent(url.slice(7)) }).end('BYTES');
     if (url === '/big.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
@@ -192,6 +202,16 @@ describe('/zq/imgproxy.php', () => {
     expect([r.statusCode, r.body]).toEqual([200, 'PNGDATA']);
   });
 
+  it('follows at most three redirects', async () => {
+    seen.length = 0;
+    expect((await proxy(`${originOf(cdn)}/hop/2`)).statusCode).toBe(200);
+    expect(seen).toHaveLength(4);
+    seen.length = 0;
+    expect((await proxy(`${originOf(cdn)}/hop/3`)).statusCode).toBe(403);
+    // The first address and three redirects; the fourth is not followed.
+    expect(seen).toHaveLength(4);
+  });
+
   it.each([
     ['another site', () => `${originOf(other)}/x.png`, 403],
     ['a redirect that leaves the CDN', () => `${originOf(cdn)}/out`, 403],
@@ -200,6 +220,8 @@ describe('/zq/imgproxy.php', () => {
     ['the CDN host on another port', () => `${originOf(cdn).replace(/:\d+$/, ':1')}/ok.png`, 403],
     ['no address', () => null, 403],
     ['a page that is no image', () => `${originOf(cdn)}/page`, 502],
+    ['an SVG picture, which may carry script', () => `${originOf(cdn)}/pic.svg`, 502],
+    ['a redirect loop', () => `${originOf(cdn)}/loop`, 403],
     ['an image over 8 MiB', () => `${originOf(cdn)}/big.png`, 502],
     ['a missing image', () => `${originOf(cdn)}/none.png`, 404],
   ])('refuses %s', async (_n, u, status) => {

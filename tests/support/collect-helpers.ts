@@ -2,6 +2,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
+export { recordToasts, toastsShown, toastTimes } from './toasts';
+
 export const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
 export const cell = (page: Page, index: number) => page.locator(`#wordList .jz-cell[data-index="${index}"]`);
 export const cellImage = (page: Page, index: number) => cell(page, index).locator('img').getAttribute('src');

@@ -80,7 +80,7 @@ export async function startTestServer(): Promise<{ server: RunningServer; workDi
     ORMEDA_RELEASE: 'e2e',
     ORMEDA_REQUEST_TIME_LIMIT_MS: String(E2E_REQUEST_TIME_LIMIT_MS),
   });
-  await prepareTestData(dataDir);
+  await prepareTestData(dataDir, `http://127.0.0.1:${cdnPort}`);
   const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, devLoginPerMinute: 1000, quiet: true });
   return { server, workDir };
 }
