@@ -167,8 +167,12 @@ if (isMain) {
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(ROOT, 'data'));
   const started = Date.now();
   buildCorpus({ dataDir, progress: true })
-    .then((r) => {
+    .then(async (r) => {
       console.log(`sample corpus: ${r.glyphs} glyphs of ${r.chars} characters, ${r.zuopin} works, in ${((Date.now() - started) / 1000).toFixed(1)} s -> ${r.file}`);
+      const { buildCatalogue, catalogueCdnBase } = await import('./lintie-build.js');
+      const at = Date.now();
+      const c = await buildCatalogue({ dataDir, cdnBase: catalogueCdnBase(), progress: true });
+      console.log(`copybook catalogue: ${c.works} works, ${c.editions} editions, ${c.pageLists} page lists, in ${((Date.now() - at) / 1000).toFixed(1)} s -> ${c.dir}`);
     })
     .catch((err) => {
       console.error(err instanceof Error ? err.stack : err);

@@ -137,6 +137,7 @@ export function dropAttribute(name: string, value: string): boolean {
   if (n.startsWith('on') || n === 'style' || n === 'srcset') return true;
   // Browsers skip leading blanks and control characters and drop tabs and line
   // breaks inside a scheme ("java\tscript:"), so they are taken out before the test.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is stripped
   if ((n === 'href' || n === 'src') && SCRIPT_SCHEME.test(value.replace(/[\u0000-\u0020]+/g, ''))) return true;
   return false;
 }

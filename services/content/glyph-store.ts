@@ -11,6 +11,8 @@ export interface GlyphRow {
   tag: string;
   display_scale: number;
   ord: number;
+  /** The work the glyph's copybook edition belongs to. */
+  zuopin_id: string;
 }
 
 export interface Facet {
@@ -23,7 +25,8 @@ export interface GlyphFilter {
   font?: Style;
 }
 
-const COLS = 'id, char, author, font, zitie_id, zitie_name, tag, display_scale, ord';
+const COLS =
+  "id, char, author, font, zitie_id, zitie_name, tag, display_scale, ord, COALESCE((SELECT zuopin_id FROM zitie WHERE zitie.zitie_id = glyphs.zitie_id), '') AS zuopin_id";
 /** Characters whose glyph lists are kept in memory: about the whole corpus (a few tens of MB). */
 const CACHED_CHARS = 6000;
 
