@@ -32,6 +32,7 @@ test('hostile section fragments show nothing executable', async ({ openApp, expe
             for (const a of el.attributes) {
               const n = a.name.toLowerCase();
               if (n.startsWith('on') || n === 'style' || n === 'srcset' || n === 'srcdoc' || n === 'formaction' || n.includes('href') && !(tag === 'a' && n === 'href')) bad.push(`${tag}[${a.name}]`);
+              // eslint-disable-next-line no-control-regex -- leading control characters are part of the trick
               if (/^[\s\u0000-\u001f]*j\s*a\s*v\s*a\s*s\s*c\s*r\s*i\s*p\s*t\s*:/i.test(a.value)) bad.push(`${tag}[${a.name}] script address`);
             }
             if (tag === 'img') {
