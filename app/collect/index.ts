@@ -28,6 +28,10 @@ import {
 } from './modal-shiwen';
 
 export { loadS2tAmbiguous } from './text-tools';
+// What the favourites hub reads and changes of the works history.
+export { getHistoryList, updateHistoryRecordById } from './history';
+export { renderHistoryCards, loadHistory, deleteHistoryDirect, jzRefreshList } from './home';
+export { coverKey, isCoverCurrent, isDraft, recordText, JZ_COVER9_VER, type StoredWork } from './history-rules';
 
 const num = (v: string | undefined) => Number(v ?? NaN);
 

@@ -1,6 +1,7 @@
-// Screen areas that this build may or may not hold: the reader (阅览) and the
-// favourites hub. They are looked up by their module's address, so that a
-// build without them still works and calls into them are simply skipped.
+// A screen area that this build may or may not hold: the reader (阅览). It is
+// looked up by its module's address, so that a build without it still works
+// and calls into it are simply skipped. (The favourites hub is reached through
+// the shell's fav-hub-link.)
 import { setReaderHooks } from './state';
 
 export interface ReaderPeer {
@@ -9,17 +10,9 @@ export interface ReaderPeer {
   clearReaderBwClientOutput?: () => void;
 }
 
-export interface FavHubPeer {
-  openFavHub?: (tab?: string, origin?: string) => void;
-  renderFavHub?: () => void;
-  jzEnsureCover9?: (id: unknown) => Promise<unknown> | unknown;
-}
-
 const readerLoaders = import.meta.glob<ReaderPeer>('../reader/index.ts');
-const mineLoaders = import.meta.glob<FavHubPeer>('../mine/index.ts');
 
 let reader: ReaderPeer | null = null;
-let mine: FavHubPeer | null = null;
 
 async function loadOne<T>(loaders: Record<string, () => Promise<T>>): Promise<T | null> {
   const load = Object.values(loaders)[0];
@@ -40,16 +33,7 @@ export async function loadReaderModule(): Promise<ReaderPeer | null> {
   return reader;
 }
 
-export async function loadFavHubModule(): Promise<FavHubPeer | null> {
-  mine ??= await loadOne(mineLoaders);
-  return mine;
-}
-
 /** The reader when it has been loaded. */
 export function readerModule(): ReaderPeer | null {
   return reader;
-}
-
-export function favHubModule(): FavHubPeer | null {
-  return mine;
 }

@@ -18,6 +18,13 @@ export const DEFAULT_BW_VERSION = '1.0.0';
  */
 export const REQUEST_TIME_LIMIT_MS: number = __ORMEDA_REQUEST_TIME_LIMIT_MS__;
 
+declare const __ORMEDA_FILING_NUMBER__: string | undefined;
+declare const __ORMEDA_FILING_SITE__: string | undefined;
+/** The app's internet content filing number shown on the 我的 page (build-time setting). */
+export const FILING_NUMBER: string = typeof __ORMEDA_FILING_NUMBER__ === 'string' ? __ORMEDA_FILING_NUMBER__ : '京ICP备00000000号-1A';
+/** The national filing query site the filing line opens (build-time setting). */
+export const FILING_SITE: string = typeof __ORMEDA_FILING_SITE__ === 'string' ? __ORMEDA_FILING_SITE__ : 'https://beian.miit.gov.cn/';
+
 export const HOT_AUTHORS: readonly string[] = Object.freeze([
   '王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫',
   '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任',
