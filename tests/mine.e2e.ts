@@ -83,6 +83,27 @@ test.describe('the Mine page', () => {
     await expect(page.locator('#aboutFavCount')).toHaveText('3');
   });
 
+  test('the Mine page, a document, the feedback form and the hub pass the accessibility checks', async ({ openApp, page }) => {
+    const { default: AxeBuilder } = await import('@axe-core/playwright');
+    const check = async () =>
+      (await new AxeBuilder({ page }).exclude('#pages > .page[hidden]').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    await openApp({ storage: { dict_fav_glyphs: JSON.stringify(await glyphFavs('永和')), zq_jizi_history: JSON.stringify([await storedWork('春眠', 2)]) } });
+    await openMine(page);
+    expect(await check()).toEqual([]);
+    await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).tap();
+    expect(await check()).toEqual([]);
+    await page.locator('#pageFeedback .back').tap();
+    await page.locator('#pageAbout').getByRole('button', { name: '用户协议' }).tap();
+    await expect(page.frameLocator('#docFrame').getByRole('heading', { level: 1 })).toBeVisible();
+    expect(await check()).toEqual([]);
+    await page.locator('#pageDoc .back').tap();
+    await page.locator('#aboutFavRow').tap();
+    for (const tab of ['lintie', 'glyph', 'jizi']) {
+      await hubTab(page, tab).tap();
+      expect(await check()).toEqual([]);
+    }
+  });
+
   test('nothing stored, or unreadable lists, show no count and empty hub tabs', async ({ openApp, page }) => {
     await openApp({ storage: { dict_fav_glyphs: '{not json', zq_jizi_history: '[', lt_my_copybooks: 'null' } });
     await openMine(page);
@@ -167,12 +188,16 @@ test.describe('feedback', () => {
     await expect(toast(page)).toHaveText('请填写反馈内容');
     expect(sent).toBe(0);
 
-    await page.locator('#fbContent').fill('  翻页时希望能记住缩放。 ');
+    // The longest feedback the form takes is accepted by the service.
+    const longest = `翻页时希望能记住缩放。${'好'.repeat(1989)}`;
+    await page.locator('#fbContent').fill(`  ${longest.slice(0, 1996)}`);
+    await page.locator('#fbContent').press('End');
+    await page.keyboard.insertText(longest.slice(1996));
     await page.locator('#fbContact').fill(' me@example.com ');
     const request = page.waitForRequest((r) => feedback(new URL(r.url())));
     await submit(page);
     const body = new URLSearchParams((await request).postData() ?? '');
-    expect([body.get('content'), body.get('contact'), body.get('ua')?.length]).toEqual(['翻页时希望能记住缩放。', 'me@example.com', expect.any(Number)]);
+    expect([body.get('content'), body.get('contact'), body.get('ua')?.length]).toEqual([longest.slice(0, 1998), 'me@example.com', expect.any(Number)]);
     await expect(toast(page)).toHaveText('反馈已提交，感谢您的建议');
     expect(await visiblePage(page)).toEqual(['pageAbout']);
     await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).tap();
