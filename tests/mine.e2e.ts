@@ -379,6 +379,33 @@ test.describe('the favourites hub', () => {
     await expect(page.locator('.hub-work-preview img')).toHaveAttribute('src', after.cover9!);
   });
 
+  test('images come through the image proxy twice, then directly; with one image missing no cover is stored', async ({ openApp, page, expectConsoleErrors }) => {
+    expectConsoleErrors(/ERR_FAILED/);
+    const work = await storedWork('山水云', 9);
+    const urls = (work.results as { color_image: string }[]).map((g) => g.color_image);
+    const attempts: string[] = [];
+    // The proxy is out of reach, and the second glyph's own address too.
+    await page.route(
+      (url) => url.pathname === '/zq/imgproxy.php',
+      (route) => {
+        attempts.push(`proxy ${new URL(route.request().url()).searchParams.get('u')}`);
+        return route.abort('failed');
+      },
+    );
+    await page.route(urls[1], (route) => {
+      attempts.push(`direct ${route.request().url()}`);
+      return route.abort('failed');
+    });
+    await openApp({ storage: { zq_jizi_history: JSON.stringify([work]), zq_current_tab: 'jizi' } });
+    await page.locator('[data-action="jz-view-all"]').tap();
+    await expect.poll(() => attempts.filter((a) => a.startsWith('direct')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(attempts.filter((a) => a === `proxy ${urls[1]}`).length).toBeGreaterThanOrEqual(2);
+    expect(attempts.filter((a) => a === `proxy ${urls[0]}`).length).toBeGreaterThanOrEqual(2);
+    expect((await storedHistory(page))[0].cover9).toBeUndefined();
+    await expect(page.locator('.hub-work-char')).toHaveText('山');
+  });
+
   test('a stored cover of version 1 is made again', async ({ openApp, page }) => {
     const work = await storedWork('天地', 7);
     const key = (work.results as { color_image: string }[]).map((g) => g.color_image).join('|');
