@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressDir } from './scripts/precompress';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -16,9 +17,11 @@ function copyShippedAssets(): Plugin {
     configResolved(cfg) {
       outDir = path.resolve(cfg.root, cfg.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       const src = path.join(APP_DIR, 'assets');
       if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
+      // After the copy, so the shipped data files get their compressed copies too.
+      await precompressDir(outDir);
     },
   };
 }
@@ -33,6 +36,12 @@ interface BuildBases {
   cdnBase: string;
   /** Origin of the app web service host; empty means the screens' own origin. */
   webBase: string;
+}
+
+/** The time limit of one content or web service request, ORMEDA_REQUEST_TIME_LIMIT_MS, about 15 s unless set. */
+function requestTimeLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const ms = Number(env.ORMEDA_REQUEST_TIME_LIMIT_MS?.trim() || 15000);
+  return Number.isFinite(ms) && ms >= 100 ? Math.round(ms) : 15000;
 }
 
 function trimSlash(s: string): string {
@@ -60,6 +69,7 @@ export default defineConfig(() => {
       __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
       __ORMEDA_CDN_BASE__: JSON.stringify(bases.cdnBase),
       __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
+      __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitFromEnv()),
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
       __ORMEDA_FILING_NUMBER__: JSON.stringify(process.env.ORMEDA_FILING_NUMBER?.trim() || '京ICP备00000000号-1A'),
       __ORMEDA_FILING_SITE__: JSON.stringify(process.env.ORMEDA_FILING_SITE?.trim() || 'https://beian.miit.gov.cn/'),

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { precompressDir } from './scripts/precompress';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const OUT_DIR = process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app/inktone') : path.resolve(ROOT, 'dist/app/inktone');
 
 // A CommonJS loader gets the three modules as the file's exports. Written as
 // a footer, outside the bundle: in the source the `module` variable would
@@ -18,10 +20,9 @@ const COMMONJS_EXPORTS =
 // because the screens' build empties theirs and this one empties its own.
 export default defineConfig({
   publicDir: false,
+  plugins: [{ name: 'ormeda-precompress', apply: 'build', closeBundle: () => precompressDir(OUT_DIR).then(() => undefined) }],
   build: {
-    outDir: process.env.ORMEDA_OUT_DIR
-      ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app/inktone')
-      : path.resolve(ROOT, 'dist/app/inktone'),
+    outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: true,

@@ -8,6 +8,7 @@ import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
 import { startReader } from './reader/index';
 import { startCollect, startCollectTables } from './collect/index';
+import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
 import { startAccount } from './account/index';
@@ -59,6 +60,7 @@ async function start(): Promise<void> {
   installShellActions();
 
   runSteps([
+    ['lintie:screens', startLintie],
     // Shell
     ['reader:cell-sizes-zoom', startReader],
     ['mine:fav-hub', registerFavHub],
@@ -72,6 +74,9 @@ async function start(): Promise<void> {
     ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
+    // The marks list is asked for before the home is drawn, and nothing waits for it.
+    ['lintie:marks', () => loadMarkedZities()],
+    ['lintie:home', initLintie],
     ['collect:s2t-ambiguous', startCollectTables],
   ]);
   document.documentElement.dataset.ready = '1';

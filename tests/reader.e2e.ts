@@ -174,11 +174,13 @@ test.describe('reader layout', () => {
   });
 
   test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
+    // Every write of the history, with its time in the page.
     await page.addInitScript(() => {
       const set = Storage.prototype.setItem;
-      (window as unknown as { __historyWrites: number }).__historyWrites = 0;
+      const writes: number[] = [];
+      (window as unknown as { __historyWrites: number[] }).__historyWrites = writes;
       Storage.prototype.setItem = function (k: string, v: string) {
-        if (k === 'zq_jizi_history') (window as unknown as { __historyWrites: number }).__historyWrites++;
+        if (k === 'zq_jizi_history') writes.push(performance.now());
         return set.call(this, k, v);
       };
     });
@@ -200,14 +202,30 @@ test.describe('reader layout', () => {
     expect((await readCells(page))[2].w).toBe((await readCells(page))[1].w);
 
     await page.locator('.rd-cell[data-index="2"]').tap();
-    // Let the writes of opening and selecting settle first.
-    await page.waitForTimeout(700);
-    const before = await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites);
-    for (const v of [110, 130, 150, 170]) await setSlider(page, 'readerSizeSlider', v);
-    await setSlider(page, 'readerTopSlider', 12);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before + 1);
+    // Five changes 80 ms apart, timed in the page. A save still waiting from
+    // before is pushed back by the first of them, so from the first change on
+    // exactly one write may happen, 500 ms after the last change.
+    const [first, last] = await page.evaluate(async () => {
+      const step = (id: string, v: number) => {
+        const el = document.getElementById(id) as HTMLInputElement;
+        el.value = String(v);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        return performance.now();
+      };
+      const pause = () => new Promise((r) => setTimeout(r, 80));
+      const t0 = step('readerSizeSlider', 110);
+      for (const v of [130, 150, 170]) {
+        await pause();
+        step('readerSizeSlider', v);
+      }
+      await pause();
+      return [t0, step('readerTopSlider', 12)];
+    });
+    const writesSince = () => page.evaluate((t) => (window as unknown as { __historyWrites: number[] }).__historyWrites.filter((w) => w >= t), first);
+    await expect.poll(async () => (await writesSince()).length).toBeGreaterThan(0);
+    const writes = await writesSince();
+    expect(writes).toHaveLength(1);
+    expect(writes[0] - last).toBeGreaterThanOrEqual(490);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('zq_jizi_history')))!)[0];
     expect(stored.scaleMap).toEqual({ 2: 1.7 });
     expect(stored.marginMap[2]).toMatchObject({ top: 12, left: 0 });
@@ -392,7 +410,8 @@ test.describe('viewport zoom', () => {
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
     await openStoredWorkInReader(page, text);
-    await page.waitForTimeout(100);
+    // The reader places its scroll position at the next frames; read it after them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const s0 = await state(page);
     const [mx, my] = [200, 300];
     const ax = (s0.left + mx - s0.x0 - 12) / s0.scale;
@@ -407,10 +426,12 @@ test.describe('viewport zoom', () => {
     expect(Math.abs(ax * 3 + 12 - s1.left - (mx - s1.x0))).toBeLessThanOrEqual(1);
     expect(Math.abs(ay * 3 + 10 - s1.top - (my - s1.y0))).toBeLessThanOrEqual(1);
     await touch('touchEnd', []);
+    const ended = await page.evaluate(() => Date.now());
     await cdp.detach();
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
-    await page.waitForTimeout(400);
+    // Once the 350 ms after the pinch have passed, a tap selects again.
+    await page.waitForFunction((t) => Date.now() > t + 350, ended);
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeVisible();
 

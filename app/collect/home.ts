@@ -149,6 +149,9 @@ export function renderJzPoemBrowse(): void {
   const poems = poemsLoaded();
   if (!poems) {
     render(nothing, cards);
+    // The poem file is the largest file the screens ship: it is fetched when the
+    // home first shows, not when start-up draws the home behind another screen.
+    if (shell.currentPage !== 'pageJzList') return;
     void loadPoemsData().then((list) => {
       if (list.length) renderJzPoemBrowse();
     });

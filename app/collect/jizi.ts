@@ -92,9 +92,12 @@ function takeStyle(ref: { author?: unknown; font?: unknown }): void {
 
 export async function regenJiziWithGlyph(refGlyph: RefGlyph): Promise<void> {
   showLoading();
-  resetReaderState();
   try {
-    jz.currentResults = await matchPoem(jz.currentText, refGlyph);
+    const results = await matchPoem(jz.currentText, refGlyph);
+    // Only a collection that arrived replaces the work: a failed one leaves
+    // the glyphs and the reader's adjustments as they were.
+    resetReaderState();
+    jz.currentResults = results;
     takeStyle(refGlyph);
     renderWordList();
     saveHistoryItem();
@@ -143,8 +146,9 @@ export async function shuffleJiziByFirstGlyph(): Promise<void> {
       showToast('当前条件下没有其他首字字形', 2600);
       return;
     }
+    const results = await matchPoem(jz.currentText, alt);
     resetReaderState();
-    jz.currentResults = await matchPoem(jz.currentText, alt);
+    jz.currentResults = results;
     takeStyle(alt);
     renderWordList();
     saveHistoryItem();

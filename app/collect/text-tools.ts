@@ -3,6 +3,7 @@
 // panel, starting a new collection and leaving the screen.
 import { html, render, nothing } from 'lit-html';
 import { assetUrl, zqUrl } from '../shell/config';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import { showConfirm, showPage, showToast } from '../shell/ui';
 import { applyStartNewReset, jz, JZ_MAX_CHARS } from './state';
 import {
@@ -160,7 +161,7 @@ function loadLocalTables(): Promise<{ s2t: CharTable; t2s: CharTable }> {
 }
 
 async function convertByService(text: string, direction: 's2t' | 't2s'): Promise<unknown> {
-  const res = await fetch(zqUrl('/zq/api/convert.php'), {
+  const res = await fetchWithTimeLimit(zqUrl('/zq/api/convert.php'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ text, direction }),

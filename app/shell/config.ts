@@ -10,6 +10,13 @@ export const WEB_BASE: string = __ORMEDA_WEB_BASE__;
 /** Release stamp for the `v` parameter of shipped data files. */
 export const RELEASE_STAMP: string = __ORMEDA_RELEASE__;
 export const DEFAULT_BW_VERSION = '1.0.0';
+/**
+ * How long one request to the content service or the web service host may
+ * take, reply and body together, before it counts as failed: a service that
+ * never answers must not hold the loading cover. A build-time setting (about
+ * 15 s as shipped; the browser tests build with a short one).
+ */
+export const REQUEST_TIME_LIMIT_MS: number = __ORMEDA_REQUEST_TIME_LIMIT_MS__;
 
 declare const __ORMEDA_FILING_NUMBER__: string | undefined;
 declare const __ORMEDA_FILING_SITE__: string | undefined;
@@ -66,8 +73,10 @@ export function glyphBwImageUrl(value: unknown, version: unknown = DEFAULT_BW_VE
 export function normalizeStoredGlyphImage<T>(record: T): T {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
   const r = record as Record<string, unknown>;
-  const raw = r.glyph_id ?? r.id;
-  const url = glyphImageUrl(typeof raw === 'string' ? raw.trim() : raw);
+  // Its glyph_id, else its id: a glyph_id that is missing or empty text gives way.
+  const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+  const own = trimmed(r.glyph_id);
+  const url = glyphImageUrl(own === undefined || own === null || own === '' ? trimmed(r.id) : own);
   if (!url || r.color_image === url) return record;
   return { ...r, color_image: url } as T;
 }
