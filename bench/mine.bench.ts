@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the page globals this benchmark drives have no types on the Node side */
 // The Mine tab's heavy moments in Chromium at a phone viewport: one nine-glyph
 // cover from warm images, the favourites hub drawn with 12 works, 60 glyph
 // favourites and 30 copybooks, and the cost of the session path of a content
