@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { collect, colorImage, glyphRecord, workRecord } from './support/reader-work';
+import { allWorks } from './support/lintie-catalogue';
 
 const toast = (page: Page) => page.locator('#toast.show');
 const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
@@ -272,6 +273,19 @@ test.describe('the favourites hub', () => {
     const ids = await page.evaluate(() => (JSON.parse(localStorage.getItem('lt_my_copybooks')!) as { id: string }[]).map((c) => c.id));
     expect(ids).toEqual(['1'.repeat(32), '3'.repeat(32)]);
     expect(await page.title()).toBe('Ormeda');
+  });
+
+  test('copybook tab from the copybook home; back returns there', async ({ openApp, page, expectConsoleErrors }) => {
+    // The home's shelf asks the CDN for the edition's cover first, which the sample data does not hold.
+    expectConsoleErrors(/status of 404/);
+    const work = allWorks()[0];
+    await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
+    await page.locator('[data-action="lt-view-all"]').tap();
+    expect(await visiblePage(page)).toEqual(['pageFavHub']);
+    await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.hub-copybook-name')).toHaveText([work.name]);
+    await page.locator('#pageFavHub .back').tap();
+    expect(await visiblePage(page)).toEqual(['pageLtHome']);
   });
 
   test('glyph tab from the dictionary: tiles as text, manage mode deletes the third at once, back to the dictionary', async ({ openApp, page }) => {
