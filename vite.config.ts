@@ -35,6 +35,12 @@ interface BuildBases {
   webBase: string;
 }
 
+/** The time limit of one content or web service request, ORMEDA_REQUEST_TIME_LIMIT_MS, about 15 s unless set. */
+function requestTimeLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const ms = Number(env.ORMEDA_REQUEST_TIME_LIMIT_MS?.trim() || 15000);
+  return Number.isFinite(ms) && ms >= 100 ? Math.round(ms) : 15000;
+}
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
@@ -60,6 +66,7 @@ export default defineConfig(() => {
       __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
       __ORMEDA_CDN_BASE__: JSON.stringify(bases.cdnBase),
       __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
+      __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitFromEnv()),
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
     },
     build: {

@@ -8,6 +8,7 @@ export default defineConfig({
     __ORMEDA_CDN_BASE__: JSON.stringify('https://cdn.test'),
     __ORMEDA_WEB_BASE__: JSON.stringify(''),
     __ORMEDA_RELEASE__: JSON.stringify('test'),
+    __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(1000),
   },
   test: {
     include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'services/**/*.test.ts', 'corpus/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],

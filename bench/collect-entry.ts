@@ -5,10 +5,13 @@ import '../app/main';
 import { jz } from '../app/collect/state';
 import { renderWordList } from '../app/collect/result-page';
 import { hideChangeModal, openChangeModal } from '../app/collect/modal-change';
-import { getHistoryList, saveHistoryItem, updateCurrentHistory } from '../app/collect/history';
+import { getHistoryList } from '../app/collect/history';
+import { saveHistoryItem, updateCurrentWork as updateCurrentHistory } from '../app/collect/current-work';
 import { matchPoem } from '../app/shell/api';
 import { showPage } from '../app/shell/ui';
 
-Object.assign(globalThis, {
-  __collect: { jz, renderWordList, openChangeModal, hideChangeModal, getHistoryList, saveHistoryItem, updateCurrentHistory, matchPoem, showPage },
-});
+const collect = { jz, renderWordList, openChangeModal, hideChangeModal, getHistoryList, saveHistoryItem, updateCurrentHistory, matchPoem, showPage };
+/** What the benchmark reaches in the page, as `globalThis.__collect`. */
+export type BenchCollect = typeof collect;
+
+Object.assign(globalThis, { __collect: collect });

@@ -12,6 +12,7 @@ import { ROOT_DIR } from '../services/settings';
 import { freePort } from '../tests/support/test-server';
 import { prepareTestData } from '../tests/support/test-data';
 import { SMALL_TEXT } from '../corpus/small';
+import type { BenchCollect } from './collect-entry';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
 const FRAME_MS = 16;
@@ -50,7 +51,7 @@ async function openBenchPage(page: Page, origin: string): Promise<void> {
 /** Collects a 500-character work through the content service and shows the result page without drawing it. */
 async function prepareWork(page: Page, shift = 0): Promise<void> {
   await page.evaluate(async (text) => {
-    const c = (globalThis as any).__collect;
+    const c = (globalThis as unknown as { __collect: BenchCollect }).__collect;
     c.jz.currentText = text;
     c.jz.currentResults = await c.matchPoem(text, { glyph_id: '', index: 0 });
     c.showPage('pageJzStyle');
@@ -65,7 +66,7 @@ async function prepareWork(page: Page, shift = 0): Promise<void> {
  */
 function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: number; longestFrame: number; frames: number; all: number }> {
   return page.evaluate(async (what) => {
-    const c = (globalThis as any).__collect;
+    const c = (globalThis as unknown as { __collect: BenchCollect }).__collect;
     if (what === 'colSize') c.jz.colSize = c.jz.colSize === 7 ? 8 : 7;
     if (what === 'results') c.jz.currentResults = [...c.jz.currentResults.slice(1), c.jz.currentResults[0]];
     const list = document.getElementById('wordList')!;
@@ -113,8 +114,8 @@ async function serveCandidates(page: Page, content: string, oneHand: boolean): P
 /** From the last candidate page's reply to the dialog drawn and laid out, in ms. */
 function timeDialog(page: Page): Promise<{ ready: number; total: number }> {
   return page.evaluate(async () => {
-    const c = (globalThis as any).__collect;
-    const g = globalThis as any;
+    const c = (globalThis as unknown as { __collect: BenchCollect }).__collect;
+    const g = globalThis as unknown as { __fetchWrapped?: boolean; __lastReply: number; fetch: typeof fetch };
     if (!g.__fetchWrapped) {
       const orig = globalThis.fetch;
       globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
@@ -136,7 +137,7 @@ function timeDialog(page: Page): Promise<{ ready: number; total: number }> {
 /** Saving twelve works of 500 characters one after another, then more into the full list, and reading it back. */
 function timeHistory(page: Page): Promise<{ saves: number[]; fullSaves: number[]; reads: number[]; updates: number[]; writes: number[]; coldReads: number[]; bytes: number }> {
   return page.evaluate(async (texts) => {
-    const c = (globalThis as any).__collect;
+    const c = (globalThis as unknown as { __collect: BenchCollect }).__collect;
     const results = c.jz.currentResults;
     localStorage.removeItem('zq_jizi_history');
     // The store takes a list in the task after the change; each figure waits for it outside its timing.

@@ -9,6 +9,7 @@ import { faceCoverage, type FaceKey } from './fonts.js';
 import { displayScale, inkSize, measureInk, median, type InkExtent } from './measure.js';
 import { planCorpus } from './plan.js';
 import { CORPUS_DDL, CORPUS_INDEXES, CORPUS_SCHEMA_VERSION, corpusPath } from './schema.js';
+import { buildHandian } from './handian.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -152,6 +153,9 @@ export async function buildCorpus(opts: BuildOptions): Promise<BuildResult> {
     }
     fs.renameSync(tmp, file);
     fs.rmSync(path.join(opts.dataDir, 'cache', 'glyph'), { recursive: true, force: true });
+    // The character-information data set covers the corpus's characters.
+    bar.phase('dictionary entries', chars.length);
+    buildHandian({ dataDir: opts.dataDir, chars, rank: charset.rank, onProgress: () => bar.tick() });
     return { file, chars: chars.length, glyphs: plan.glyphs.length, zuopin: plan.zuopin.length };
   } finally {
     bar.stop();
@@ -163,8 +167,12 @@ if (isMain) {
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(ROOT, 'data'));
   const started = Date.now();
   buildCorpus({ dataDir, progress: true })
-    .then((r) => {
+    .then(async (r) => {
       console.log(`sample corpus: ${r.glyphs} glyphs of ${r.chars} characters, ${r.zuopin} works, in ${((Date.now() - started) / 1000).toFixed(1)} s -> ${r.file}`);
+      const { buildCatalogue, catalogueCdnBase } = await import('./lintie-build.js');
+      const at = Date.now();
+      const c = await buildCatalogue({ dataDir, cdnBase: catalogueCdnBase(), progress: true });
+      console.log(`copybook catalogue: ${c.works} works, ${c.editions} editions, ${c.pageLists} page lists, in ${((Date.now() - at) / 1000).toFixed(1)} s -> ${c.dir}`);
     })
     .catch((err) => {
       console.error(err instanceof Error ? err.stack : err);

@@ -1,10 +1,12 @@
 import { startServer } from './server.js';
 import { settingsFromEnv } from './settings.js';
 import { ensureSampleData } from '../corpus/ensure.js';
+import { catalogueCdnBase, ensureCatalogue } from '../corpus/lintie-build.js';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   await ensureSampleData(settings.dataDir);
+  await ensureCatalogue(settings.dataDir, catalogueCdnBase());
   const server = await startServer(settings);
   const { origins } = server;
   console.log(`Ormeda screens      ${origins.screens}/`);

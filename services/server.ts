@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { settingsFromEnv, type Settings } from './settings.js';
+import { devHostAllowed, settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { registerScreens } from './screens.js';
+import { registerCatalogueFiles } from './catalogue-files.js';
 import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
 import { registerDevSaved } from './dev-saved.js';
+import { listenerRefusals } from './refusals.js';
 
 export interface RunningServer {
   settings: Settings;
@@ -28,11 +30,17 @@ function originOf(app: FastifyInstance, host: string): string {
  * content service and the image CDN. Port 0 picks a free port (tests).
  */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
-  const settings: Settings = { ...settingsFromEnv(), ...overrides };
+  const asked: Settings = { ...settingsFromEnv(), ...overrides };
+  const settings: Settings = { ...asked, devHost: devHostAllowed(asked) };
+  if (asked.devHost && !settings.devHost && !settings.quiet) {
+    console.warn(`development host and its sign-in off: HOST ${settings.host} is not a loopback address (DEV_HOST=1 serves them anyway)`);
+  }
   const opts = { logger: false, bodyLimit: 1024 * 1024 };
-  const screens = Fastify(opts);
-  const content = Fastify(opts);
-  const cdn = Fastify(opts);
+  // The screens' listener carries the web service host (/zq/), whose refusals
+  // have a shape of their own; the CDN answers like the content service.
+  const screens = Fastify({ ...opts, ...listenerRefusals('webhost') });
+  const content = Fastify({ ...opts, ...listenerRefusals('api') });
+  const cdn = Fastify({ ...opts, ...listenerRefusals('api') });
 
   // Routes read ctx.origins per request; the origins are filled in once all
   // three listen, since a port of 0 is only known then.
@@ -40,6 +48,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const apps = [screens, content, cdn];
   try {
     await registerScreens(screens, settings);
+    await registerCatalogueFiles(screens, settings);
     await registerWebHost(screens, ctx);
     if (settings.devHost) await registerDevSaved(screens, settings);
     await registerContentService(content, ctx);

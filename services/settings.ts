@@ -16,8 +16,16 @@ export interface Settings {
   dataDir: string;
   /** The built screens (vite output). */
   distDir: string;
-  /** Serve the development host under /host/ (never in a production deployment). */
+  /**
+   * Serve the development host under /host/ and its sign-in (never in a
+   * production deployment). Honoured only on a loopback address unless
+   * devHostAnyAddress is set too (see devHostAllowed).
+   */
   devHost: boolean;
+  /** DEV_HOST=1 given explicitly: the development host may listen on any address. */
+  devHostAnyAddress: boolean;
+  /** Development sign-ins one client address may make per minute (DEV_LOGIN_PER_MINUTE). */
+  devLoginPerMinute: number;
   /** Print one line per listener at start. */
   quiet: boolean;
   /** Origins the image proxy may fetch from besides the image CDN's own (IMGPROXY_ORIGINS, comma-separated). */
@@ -31,6 +39,28 @@ function originList(value: string | undefined): string[] {
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`not an http(s) origin: ${v}`);
     return u.origin;
   });
+}
+
+/** Whether a listener bound to this address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * The development host hands an account to anyone who names it, so it only
+ * runs while every listener is on a loopback address, unless DEV_HOST=1 asks
+ * for it on any address.
+ */
+export function devHostAllowed(settings: Pick<Settings, 'devHost' | 'devHostAnyAddress' | 'host'>): boolean {
+  return settings.devHost && (settings.devHostAnyAddress || isLoopbackHost(settings.host));
+}
+
+function countSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`not a positive whole number: ${value}`);
+  return n;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -49,6 +79,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(ROOT_DIR, 'data')),
     distDir: path.resolve(env.DIST_DIR?.trim() || path.join(ROOT_DIR, 'dist')),
     devHost: env.DEV_HOST !== '0',
+    devHostAnyAddress: env.DEV_HOST?.trim() === '1',
+    devLoginPerMinute: countSetting(env.DEV_LOGIN_PER_MINUTE, 30),
     quiet: env.QUIET === '1',
     imgProxyOrigins: originList(env.IMGPROXY_ORIGINS),
   };

@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import {
   cell,
-  cellImage,
   choosePreference,
   contentRequest,
   countContentRequests,

@@ -3,19 +3,18 @@
 // record into the current work, and the shelf card's texts.
 import { normalizeStoredGlyphImage } from '../shell/config';
 import { normalizeDisplayScale, type GlyphRecord } from '../shell/glyph-record';
-import type { CharMargin, JzState, PositionMap, ReaderBwAlgorithm, ReaderTemplateMode } from './state';
+import type { JzState } from './state';
 import type { Preferences } from './preference-rules';
 import { parseColSize } from './state';
+import { readReaderSettings, writeReaderSettings, type ReaderSettings, type StoredReaderSettings } from './reader-settings-rules';
+
+export { TEMPLATE_MODES, restoreBrightness, restoreInvert, restoreTemplateMode } from './reader-settings-rules';
 
 export const JZ_HISTORY_KEY = 'zq_jizi_history';
 export const JZ_HISTORY_MAX = 12;
 export const JZ_COVER9_VER = 2;
-export const TEMPLATE_MODES: readonly ReaderTemplateMode[] = ['default', 'auto', 'square', 'tian', 'mi'];
-
-type StoredMap<T> = Record<string, T>;
-
-/** A collected work as the history stores it. */
-export interface FinishedWork {
+/** A collected work as the history stores it: these fields and the stored reader settings. */
+export type FinishedWork = {
   id: number;
   text: string;
   rawText: string;
@@ -25,23 +24,11 @@ export interface FinishedWork {
   preferences: Preferences | null;
   colSize: number;
   results: (GlyphRecord | null)[];
-  scaleMap: StoredMap<number>;
-  boldMap: StoredMap<number>;
-  brightnessMap: StoredMap<number>;
-  invertMap: StoredMap<number>;
-  marginMap: StoredMap<CharMargin>;
-  bwMode: boolean;
-  bwAlgorithm: ReaderBwAlgorithm;
-  rowGap: number;
-  colGap: number;
-  rowAlign: boolean;
-  templateMode: ReaderTemplateMode;
-  autoSizeEnabled: boolean;
   createdAt: string;
   cover9?: string;
   cover9key?: string;
   cover9v?: number;
-}
+} & StoredReaderSettings;
 
 /** A text kept from the input screen. */
 export interface DraftWork {
@@ -98,46 +85,15 @@ export function parseHistory(text: string | null): { list: StoredWork[]; changed
 }
 
 /** What a Work record is written from. */
-export type WorkSource = Pick<
-  JzState,
-  | 'currentText'
-  | 'currentResults'
-  | 'selectedAuthor'
-  | 'selectedFont'
-  | 'colSize'
-  | 'readerScaleMap'
-  | 'readerBoldMap'
-  | 'readerBrightnessMap'
-  | 'readerInvertLevelMap'
-  | 'readerCharMarginMap'
-  | 'readerBwMode'
-  | 'readerBwAlgorithm'
-  | 'readerRowGap'
-  | 'readerColGap'
-  | 'readerRowAlign'
-  | 'readerTemplateMode'
-  | 'readerAutoSizeEnabled'
-> & { rawText: string; sourceLabel: string; preferences: Preferences | null };
-
-const finiteOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+export type WorkSource = Pick<JzState, 'currentText' | 'currentResults' | 'selectedAuthor' | 'selectedFont' | 'colSize'> &
+  ReaderSettings & { rawText: string; sourceLabel: string; preferences: Preferences | null };
 
 /** The fields of the current work that every write of its record carries. */
 function workFields(s: WorkSource) {
   return {
     colSize: s.colSize || 7,
     results: s.currentResults.map((r) => r ?? null),
-    scaleMap: { ...s.readerScaleMap },
-    boldMap: { ...s.readerBoldMap },
-    brightnessMap: { ...s.readerBrightnessMap },
-    invertMap: { ...s.readerInvertLevelMap },
-    marginMap: { ...s.readerCharMarginMap },
-    bwMode: s.readerBwMode === true,
-    bwAlgorithm: s.readerBwAlgorithm || 'client',
-    rowGap: finiteOr(s.readerRowGap, 4),
-    colGap: finiteOr(s.readerColGap, 4),
-    rowAlign: s.readerRowAlign !== false,
-    templateMode: s.readerTemplateMode || 'default',
-    autoSizeEnabled: s.readerAutoSizeEnabled === true,
+    ...writeReaderSettings(s),
     sourceLabel: s.sourceLabel,
     preferences: s.preferences,
   };
@@ -155,7 +111,16 @@ export function buildFinishedRecord(s: WorkSource, now: Date): FinishedWork {
   };
 }
 
-export function buildDraftRecord(input: { text: string; rawText: string; sourceLabel: string; preferences: Preferences | null; loadedDraftId: number | null }, now: Date): DraftWork {
+/** What a draft is written from. */
+export interface DraftInput {
+  text: string;
+  rawText: string;
+  sourceLabel: string;
+  preferences: Preferences | null;
+  loadedDraftId: number | null;
+}
+
+export function buildDraftRecord(input: DraftInput, now: Date): DraftWork {
   return {
     id: input.loadedDraftId ?? now.getTime(),
     draft: true,
@@ -207,77 +172,20 @@ export function withoutId(list: readonly StoredWork[], id: unknown): StoredWork[
 
 // ---- restoring ----
 
-function plainObject(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-function mapValues<T>(v: unknown, read: (value: unknown) => T): PositionMap<T> {
-  const out: PositionMap<T> = {};
-  for (const [k, value] of Object.entries(plainObject(v))) out[Number(k)] = read(value);
-  return out;
-}
-
-function asStoredMap<T>(v: unknown): PositionMap<T> {
-  return { ...(plainObject(v) as PositionMap<T>) };
-}
-
-const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
-
-/** Brightness 0..200; 0, a missing or a non-numeric value is the neutral 100. */
-export function restoreBrightness(v: unknown): number {
-  const n = clamp(Number(v), 0, 200);
-  return Number.isFinite(n) && n !== 0 ? n : 100;
-}
-
-/** Invert level 0..100; a non-numeric value is 0. */
-export function restoreInvert(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? clamp(n, 0, 100) : 0;
-}
-
-export function restoreTemplateMode(templateMode: unknown, autoSizeEnabled: unknown): ReaderTemplateMode {
-  if ((TEMPLATE_MODES as readonly unknown[]).includes(templateMode)) return templateMode as ReaderTemplateMode;
-  return autoSizeEnabled === true ? 'auto' : 'default';
-}
-
-export interface RestoredWork {
+export type RestoredWork = {
   currentResults: (GlyphRecord | undefined)[];
-  readerScaleMap: PositionMap<number>;
-  readerBoldMap: PositionMap<number>;
-  readerBrightnessMap: PositionMap<number>;
-  readerInvertLevelMap: PositionMap<number>;
-  readerCharMarginMap: PositionMap<CharMargin>;
-  readerBwMode: boolean;
-  readerBwAlgorithm: ReaderBwAlgorithm;
-  readerRowGap: number;
-  readerColGap: number;
-  readerRowAlign: boolean;
-  readerTemplateMode: ReaderTemplateMode;
-  readerAutoSizeEnabled: boolean;
   /** Set only when the record names a column size. */
   colSize?: number;
-}
+} & ReaderSettings;
 
 /** The current work's settings read back from a finished record, every rule of the record table applied. */
 export function restoreWork(r: StoredWork): RestoredWork {
   const results = Array.isArray(r.results) ? r.results : [];
-  const templateMode = restoreTemplateMode(r.templateMode, r.autoSizeEnabled);
   const out: RestoredWork = {
     currentResults: results.map((g) =>
       g && typeof g === 'object' ? ({ ...(g as GlyphRecord), display_scale: normalizeDisplayScale((g as GlyphRecord).display_scale) } as GlyphRecord) : undefined,
     ),
-    readerScaleMap: asStoredMap(r.scaleMap),
-    readerBoldMap: asStoredMap(r.boldMap),
-    readerBrightnessMap: mapValues(r.brightnessMap, restoreBrightness),
-    readerInvertLevelMap: mapValues(r.invertMap, restoreInvert),
-    readerCharMarginMap: asStoredMap(r.marginMap),
-    readerBwMode: r.bwMode === true,
-    readerBwAlgorithm: r.bwAlgorithm === 'client' ? 'client' : 'legacy',
-    readerRowGap: finiteOr(r.rowGap, 4),
-    readerColGap: finiteOr(r.colGap, 4),
-    readerRowAlign: r.rowAlign !== false,
-    readerTemplateMode: templateMode,
-    readerAutoSizeEnabled: templateMode === 'auto',
+    ...readReaderSettings(r),
   };
   if (r.colSize !== undefined && r.colSize !== null && r.colSize !== 0 && r.colSize !== '') out.colSize = parseColSize(r.colSize);
   return out;

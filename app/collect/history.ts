@@ -1,39 +1,27 @@
-// The works history in the key-value store: saving every collected work at
-// the head, writing later changes back, drafts, restoring and deleting.
+// The works history in the key-value store: reading the list, writing it in
+// the next task, flushing, the debounced update of the current work's record.
+// What is saved comes in as arguments; the screens that save (the input, the
+// shelf, the result page, the reader) own the operations that move between them.
 import { readStore, writeStore } from '../shell/storage';
-import { shell, showConfirm, showPage, showToast } from '../shell/ui';
-import { jz, readerHooks, resetJzShuffleCycle } from './state';
-import { cleanText } from './text-rules';
 import {
   buildDraftRecord,
   buildFinishedRecord,
-  deletePrompt,
-  hasResults,
-  isDraft,
   JZ_HISTORY_KEY,
   parseHistory,
-  recordText,
-  restoreWork,
   withCurrentUpdate,
   withDraft,
   withFinished,
   withoutId,
   withoutIndex,
+  type DraftInput,
   type StoredWork,
   type WorkSource,
 } from './history-rules';
-import { getInputRawText, getInputSource, setInputRawText, setInputSource, updateCount } from './text-tools';
-import { getJzPreferencesSnapshot, restoreJzPreferences } from './jizi-preferences';
-import { renderWordList, scrollResultToRight, syncColSizeSelect } from './result-page';
-import { jzHome, renderHistoryCards } from './home';
-import { favHubModule } from './peers';
 
 export { JZ_HISTORY_KEY } from './history-rules';
-export type { StoredWork } from './history-rules';
+export type { StoredWork, WorkSource } from './history-rules';
 
 export const SAVE_DEBOUNCE_MS = 500;
-/** A tap this soon after a long press entered manage mode is that press's release. */
-export const MANAGE_RELEASE_GUARD_MS = 600;
 
 /**
  * The last text read from or written to the store with its parsed list: a
@@ -99,24 +87,20 @@ export function flushHistoryWrite(): boolean {
   return true;
 }
 
-function workSource(): WorkSource {
-  return { ...jz, rawText: getInputRawText(), sourceLabel: getInputSource(), preferences: getJzPreferencesSnapshot() };
-}
-
-export function saveHistoryItem(): void {
-  if (!jz.currentText) return;
-  writeHistory(withFinished(getHistoryList(), buildFinishedRecord(workSource(), new Date())));
-  renderHistoryCards();
+/** The work as finished: written at the head of the list, where every record of its text gives way. */
+export function saveFinishedWork(source: WorkSource): void {
+  if (!source.currentText) return;
+  writeHistory(withFinished(getHistoryList(), buildFinishedRecord(source, new Date())));
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | undefined;
+let saveSource: (() => WorkSource) | null = null;
 
-export function debounceSaveHistory(): void {
+/** The current work's record updated 500 ms after the last call, from what `source` gives then. */
+export function debounceSaveHistory(source: () => WorkSource): void {
   if (saveTimer !== undefined) clearTimeout(saveTimer);
-  saveTimer = setTimeout(() => {
-    saveTimer = undefined;
-    updateCurrentHistory();
-  }, SAVE_DEBOUNCE_MS);
+  saveSource = source;
+  saveTimer = setTimeout(flushHistorySave, SAVE_DEBOUNCE_MS);
 }
 
 /**
@@ -128,26 +112,22 @@ export function flushHistorySave(): void {
   if (saveTimer === undefined) return;
   clearTimeout(saveTimer);
   saveTimer = undefined;
-  updateCurrentHistory();
+  const source = saveSource;
+  saveSource = null;
+  if (source) updateCurrentHistory(source());
 }
 
-export function updateCurrentHistory(): void {
-  if (!jz.currentText) return;
-  const next = withCurrentUpdate(getHistoryList(), workSource());
+/** The current work written into its stored record, in place; nothing when it has none. */
+export function updateCurrentHistory(source: WorkSource): void {
+  if (!source.currentText) return;
+  const next = withCurrentUpdate(getHistoryList(), source);
   if (next) writeHistory(next);
 }
 
-export function saveJzDraft(): void {
-  const raw = getInputRawText();
-  const draft = buildDraftRecord(
-    { text: cleanText(raw), rawText: raw, sourceLabel: getInputSource(), preferences: getJzPreferencesSnapshot(), loadedDraftId: jz.jzLoadedDraftId },
-    new Date(),
-  );
-  writeHistory(withDraft(getHistoryList(), draft));
-  // Written before the home is drawn, so that the shelf shows only what the store holds.
+/** A draft written at once, so that a screen drawn next shows only what the store holds. */
+export function saveDraft(input: DraftInput): void {
+  writeHistory(withDraft(getHistoryList(), buildDraftRecord(input, new Date())));
   flushHistoryWrite();
-  jz.jzLoadedDraftId = null;
-  showPage('pageJzList');
 }
 
 /** Removes one record by its id (the draft a confirmed text came from). */
@@ -157,72 +137,8 @@ export function removeHistoryById(id: unknown): void {
   if (next.length !== list.length) writeHistory(next);
 }
 
-/** The input screen filled from a record: text, source label, preferences, counter. */
-function fillInput(record: StoredWork): void {
-  const raw = typeof record.rawText === 'string' && record.rawText ? record.rawText : recordText(record);
-  setInputRawText(raw);
-  setInputSource(typeof record.sourceLabel === 'string' ? record.sourceLabel : '');
-  restoreJzPreferences(record.preferences);
-  updateCount();
-}
-
-export function loadHistory(index: number): void {
-  if (Date.now() - jzHome.jzManageEnteredAt < MANAGE_RELEASE_GUARD_MS) return;
-  flushHistorySave();
-  const record = getHistoryList()[index];
-  if (!record) return;
-  resetJzShuffleCycle();
-  fillInput(record);
-  if (isDraft(record)) {
-    jz.jzLoadedDraftId = typeof record.id === 'number' ? record.id : null;
-    showPage('pageJzInput');
-    return;
-  }
-  jz.jzLoadedDraftId = null;
-  if (typeof record.author === 'string' && record.author) jz.selectedAuthor = record.author;
-  if (typeof record.font === 'string' && record.font) jz.selectedFont = record.font;
-  readerHooks.clearReaderBwClientOutput();
-  if (!hasResults(record)) {
-    jz.currentText = cleanText(recordText(record));
-    jz.currentResults = [];
-    showPage('pageJzStyle');
-    renderWordList();
-    return;
-  }
-  const { colSize, ...restored } = restoreWork(record);
-  Object.assign(jz, restored, {
-    currentText: recordText(record),
-    readerBwMenuOpen: false,
-    readerGapUserSet: true,
-    readerTemplateMenuOpen: false,
-    readerSelectedIndex: -1,
-    readerInvertAutoCache: {},
-    readerViewportScale: 1,
-  });
-  readerHooks.clearReaderDerivedCaches();
-  if (colSize !== undefined) jz.colSize = colSize;
-  syncColSizeSelect();
-  showPage('pageJzStyle');
-  renderWordList();
-  showToast('已载入历史作品');
-  setTimeout(scrollResultToRight, 100);
-}
-
-export function deleteHistoryDirect(index: number): void {
-  const record = getHistoryList()[index];
-  if (!record) return;
-  showConfirm(deletePrompt(record), () => {
-    writeHistory(withoutIndex(getHistoryList(), index));
-    // A deletion the store refused is not announced: the card stays, as the record does.
-    const written = flushHistoryWrite();
-    jzRefreshList();
-    if (written) showToast('已删除');
-  });
-}
-
-/** After a change to the works: the favourites hub when it shows, else the collection home. */
-export function jzRefreshList(): void {
-  const hub = favHubModule();
-  if (shell.currentPage === 'pageFavHub' && hub?.renderFavHub) hub.renderFavHub();
-  else renderHistoryCards();
+/** Removes the record at a place of the list at once; false when the store refused it. */
+export function removeHistoryAt(index: number): boolean {
+  writeHistory(withoutIndex(getHistoryList(), index));
+  return flushHistoryWrite();
 }

@@ -1,18 +1,25 @@
 // The collection home pageJzList: the card that starts a new collection, the
-// shelf of works and drafts with its manage mode, and poem recommendations.
+// shelf of works and drafts with its manage mode, and poem recommendations;
+// opening a stored work or draft into its screen, and deleting one.
 import { html, render, nothing } from 'lit-html';
 import { onLongPress } from '../shell/actions';
-import { shell } from '../shell/ui';
-import { shelfCard, type StoredWork } from './history-rules';
+import { shell, showConfirm, showPage, showToast } from '../shell/ui';
+import { deletePrompt, hasResults, isDraft, recordText, restoreWork, shelfCard, type StoredWork } from './history-rules';
+import { jz, readerHooks, resetJzShuffleCycle } from './state';
+import { cleanText } from './text-rules';
+import { restoreJzPreferences } from './jizi-preferences';
+import { renderWordList, scrollResultToRight, syncColSizeSelect } from './result-page';
 import { poemSnippet, poemSourceLabel, poemText, poemWindow, recommendationPool, authorAndDynasty, POEM_CARDS, type PoemRecord } from './poem-rules';
 import { formatPoemLines } from './text-rules';
-import { getHistoryList, jzRefreshList } from './history';
+import { flushHistorySave, getHistoryList, removeHistoryAt } from './history';
 import { scrollInputToTop, setInputRawText, setInputSource, startNewCollect, updateCount } from './text-tools';
 import { loadPoemsData, poemsLoaded } from './modal-shiwen';
-import { loadFavHubModule } from './peers';
+import { favHubModule, loadFavHubModule } from './peers';
 import { byId } from '../shell/dom';
 
 export const MANAGE_PRESS_MS = 500;
+/** A tap this soon after a long press entered manage mode is that press's release. */
+export const MANAGE_RELEASE_GUARD_MS = 600;
 
 export const jzHome = {
   jzManaging: false,
@@ -157,3 +164,72 @@ export async function jzUsePoem(id: string): Promise<void> {
   scrollInputToTop();
 }
 
+
+// ---- opening and deleting stored works
+
+/** The input screen filled from a record: text, source label, preferences, counter. */
+function fillInput(record: StoredWork): void {
+  const raw = typeof record.rawText === 'string' && record.rawText ? record.rawText : recordText(record);
+  setInputRawText(raw);
+  setInputSource(typeof record.sourceLabel === 'string' ? record.sourceLabel : '');
+  restoreJzPreferences(record.preferences);
+  updateCount();
+}
+
+export function loadHistory(index: number): void {
+  if (Date.now() - jzHome.jzManageEnteredAt < MANAGE_RELEASE_GUARD_MS) return;
+  flushHistorySave();
+  const record = getHistoryList()[index];
+  if (!record) return;
+  resetJzShuffleCycle();
+  fillInput(record);
+  if (isDraft(record)) {
+    jz.jzLoadedDraftId = typeof record.id === 'number' ? record.id : null;
+    showPage('pageJzInput');
+    return;
+  }
+  jz.jzLoadedDraftId = null;
+  if (typeof record.author === 'string' && record.author) jz.selectedAuthor = record.author;
+  if (typeof record.font === 'string' && record.font) jz.selectedFont = record.font;
+  readerHooks.clearReaderBwClientOutput();
+  if (!hasResults(record)) {
+    jz.currentText = cleanText(recordText(record));
+    jz.currentResults = [];
+    showPage('pageJzStyle');
+    renderWordList();
+    return;
+  }
+  const { colSize, ...restored } = restoreWork(record);
+  Object.assign(jz, restored, {
+    currentText: recordText(record),
+    readerGapUserSet: true,
+    readerSelectedIndex: -1,
+    readerInvertAutoCache: {},
+    readerViewportScale: 1,
+  });
+  readerHooks.clearReaderDerivedCaches();
+  if (colSize !== undefined) jz.colSize = colSize;
+  syncColSizeSelect();
+  showPage('pageJzStyle');
+  renderWordList();
+  showToast('已载入历史作品');
+  setTimeout(scrollResultToRight, 100);
+}
+
+export function deleteHistoryDirect(index: number): void {
+  const record = getHistoryList()[index];
+  if (!record) return;
+  showConfirm(deletePrompt(record), () => {
+    // A deletion the store refused is not announced: the card stays, as the record does.
+    const written = removeHistoryAt(index);
+    jzRefreshList();
+    if (written) showToast('已删除');
+  });
+}
+
+/** After a change to the works: the favourites hub when it shows, else the collection home. */
+export function jzRefreshList(): void {
+  const hub = favHubModule();
+  if (shell.currentPage === 'pageFavHub' && hub?.renderFavHub) hub.renderFavHub();
+  else renderHistoryCards();
+}

@@ -13,8 +13,8 @@ import {
 import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
-import { deleteHistoryDirect, flushHistorySave, flushHistoryWrite, loadHistory } from './history';
-import { installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, renderHistoryCards, toggleJzManage } from './home';
+import { flushHistorySave, flushHistoryWrite } from './history';
+import { deleteHistoryDirect, installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, loadHistory, renderHistoryCards, toggleJzManage } from './home';
 import {
   hideDuilianModal,
   hideShiwenModal,
@@ -106,3 +106,9 @@ export function startCollect(): void {
 export function startCollectTables(): void {
   void loadS2tAmbiguous();
 }
+
+// ---- The face the reader (阅览) uses: the current work, its saves, the hooks it registers.
+export { jz, setReaderHooks, COL_SIZES, JZ_MAX_CHARS } from './state';
+export type { CharMargin, InvertAutoMemory, JzState, PositionMap, ReaderBwAlgorithm, ReaderTemplateMode } from './state';
+export type { ReaderSettings } from './reader-settings-rules';
+export { scheduleWorkSave } from './current-work';

@@ -2,7 +2,8 @@
 // jzPreferenceSheet with its style, calligrapher and work lists, and the
 // search for a reference glyph that satisfies them.
 import { html, render, type TemplateResult } from 'lit-html';
-import { _fetchGlyphs, requestBusinessAPI, type FacetCount } from '../shell/api';
+import { _fetchGlyphs, requestJson, type FacetCount } from '../shell/api';
+import { listField } from '../shell/reply-rules';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { jz, type ZuopinItem } from './state';
 import {
@@ -199,20 +200,14 @@ export function renderJzPreferenceFonts(): void {
   );
 }
 
-async function readJson(path: string): Promise<unknown> {
-  const res = await requestBusinessAPI(path);
-  if (!res.ok) throw new Error(`status ${res.status}`);
-  return res.json();
-}
-
 export async function loadJzPreferenceAuthors(): Promise<void> {
   const request = ++jzPref.authorRequest;
   renderNote('正在读取书法家…');
   const font = jz.jzPreferenceFont;
   try {
-    const data = (await readJson(`/zuopin/facets${font ? `?font=${encodeURIComponent(jzWorkFontValue(font))}` : ''}`)) as { authors?: unknown } | null;
+    // A reply without its list of calligraphers is a failure, not an empty list.
+    const authors = await requestJson(`/zuopin/facets${font ? `?font=${encodeURIComponent(jzWorkFontValue(font))}` : ''}`, (d) => listField(d, 'authors'), {}, '/zuopin/facets');
     if (request !== jzPref.authorRequest) return;
-    const authors = Array.isArray(data?.authors) ? data.authors : [];
     jzPref.jzPreferenceAuthors = authors
       .filter((a): a is FacetCount => !!a && typeof a === 'object' && typeof (a as FacetCount).key === 'string' && !!(a as FacetCount).key)
       .map((a) => ({ key: a.key, count: a.count }));
@@ -244,9 +239,9 @@ export async function loadJzPreferenceWorks(query: string): Promise<void> {
   const request = ++jzPref.jzPreferenceWorkRequest;
   renderNote('正在读取碑帖…');
   try {
-    const data = (await readJson(`/zuopin?${workListQuery(currentPreferences(), query)}`)) as { items?: unknown } | null;
+    const listed = await requestJson(`/zuopin?${workListQuery(currentPreferences(), query)}`, (d) => listField(d, 'items'), {}, '/zuopin');
     if (request !== jzPref.jzPreferenceWorkRequest) return;
-    const works = (Array.isArray(data?.items) ? data.items : []).filter(
+    const works = listed.filter(
       (w): w is ZuopinItem => !!w && typeof w === 'object' && typeof (w as ZuopinItem).zuopin_id === 'string' && !!(w as ZuopinItem).zuopin_id,
     );
     if (query.trim() && !works.length) {

@@ -9,7 +9,9 @@ import { currentPreferences, findJzPreferenceReference, jzHasPreferences } from 
 import { notFoundMessage } from './preference-rules';
 import { findAlternativeFirstGlyph, firstChar, shownFirstGlyphId, shuffleConditions, type AlternativeGlyph } from './jizi-rules';
 import { renderWordList, scrollResultToRight } from './result-page';
-import { flushHistorySave, removeHistoryById, saveHistoryItem } from './history';
+import { flushHistorySave, removeHistoryById } from './history';
+import { saveHistoryItem } from './current-work';
+import { renderHistoryCards } from './home';
 import { byId } from '../shell/dom';
 
 export { resetReaderState, resetJzShuffleCycle } from './state';
@@ -90,12 +92,16 @@ function takeStyle(ref: { author?: unknown; font?: unknown }): void {
 
 export async function regenJiziWithGlyph(refGlyph: RefGlyph): Promise<void> {
   showLoading();
-  resetReaderState();
   try {
-    jz.currentResults = await matchPoem(jz.currentText, refGlyph);
+    const results = await matchPoem(jz.currentText, refGlyph);
+    // Only a collection that arrived replaces the work: a failed one leaves
+    // the glyphs and the reader's adjustments as they were.
+    resetReaderState();
+    jz.currentResults = results;
     takeStyle(refGlyph);
     renderWordList();
     saveHistoryItem();
+    renderHistoryCards();
     showToast('集字完成');
   } catch (err) {
     console.warn('collection failed', err);
@@ -140,11 +146,13 @@ export async function shuffleJiziByFirstGlyph(): Promise<void> {
       showToast('当前条件下没有其他首字字形', 2600);
       return;
     }
+    const results = await matchPoem(jz.currentText, alt);
     resetReaderState();
-    jz.currentResults = await matchPoem(jz.currentText, alt);
+    jz.currentResults = results;
     takeStyle(alt);
     renderWordList();
     saveHistoryItem();
+    renderHistoryCards();
     requestAnimationFrame(scrollResultToRight);
     showToast('已换一批');
   } catch (err) {

@@ -11,6 +11,7 @@ import { JZ_STYLES } from './preference-rules';
 import { countWithImage, glyphChoiceOutcome, glyphLabel, groupGlyphs, initialChangeFont, mergeGlyph, orderAuthors, pickChangeAuthor } from './change-rules';
 import { displayCharAt } from './result-rules';
 import { renderWordList } from './result-page';
+import { scheduleWorkSave } from './current-work';
 import { regenJiziWithGlyph } from './jizi';
 import { byId, mountInLayer, renderInstead, renderProgressively, setDialogOpen } from '../shell/dom';
 
@@ -168,6 +169,7 @@ export function selectGlyph(g: GlyphRecord | undefined): void {
   jz.currentResults = results;
   readerHooks.clearReaderBwClientOutput();
   renderWordList();
+  scheduleWorkSave();
   const outcome = glyphChoiceOutcome(countWithImage(results), pos);
   hideChangeModal();
   if (outcome === 'whole') {

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { showPage, showToast } from '../shell/ui';
 import { COL_SIZES, jz, parseColSize } from './state';
 import { displayCharAt, imageBoxHeight, placeGlyphImage } from './result-rules';
-import { debounceSaveHistory } from './history';
+import { scheduleWorkSave } from './current-work';
 import { loadReaderModule, readerModule } from './peers';
 import { byId, renderProgressively } from '../shell/dom';
 
@@ -80,6 +80,7 @@ function firstScreenful(W: number, H: number, rows: number): number {
   return columns * Math.max(rows, Math.ceil(height / (H + 4)));
 }
 
+/** Draws the result list; it saves nothing, the operation that changed the work does. */
 export function renderWordList(): void {
   const wrapper = el('wordListWrapper');
   const list = el('wordList');
@@ -104,13 +105,13 @@ export function renderWordList(): void {
   list.style.setProperty('--cols', String(Math.max(1, Math.ceil(total / rows))));
   // A long work is drawn a screenful first and the rest over the next frames.
   renderProgressively(list, total, firstScreenful(W, H, rows), (p) => cellTemplate(p, W, H, B, highlightFirst && p === 0));
-  debounceSaveHistory();
 }
 
 export function onColSizeChange(value: unknown): void {
   jz.colSize = parseColSize(value);
   syncColSizeSelect();
   renderWordList();
+  scheduleWorkSave();
   const reader = readerModule();
   if (reader && !el('pageJzReader')?.hidden) reader.renderReaderList?.();
 }

@@ -15,7 +15,6 @@ function dirtyWork(): JzState {
     readerSelectedIndex: 1,
     readerBwMode: true,
     readerBwAlgorithm: 'legacy',
-    readerBwMenuOpen: true,
     readerColGap: 9,
     readerRowGap: 0,
     readerRowAlign: false,
@@ -23,7 +22,6 @@ function dirtyWork(): JzState {
     readerPaperBgIndex: 2,
     readerToolbarVisible: true,
     readerTemplateMode: 'tian',
-    readerTemplateMenuOpen: true,
     readerAutoSizeEnabled: true,
     readerInvertAutoCache: { 0: 'manual' },
     readerViewportScale: 2,
@@ -46,7 +44,6 @@ const CLEARED = {
   readerSelectedIndex: -1,
   readerBwMode: false,
   readerBwAlgorithm: 'client',
-  readerBwMenuOpen: false,
   readerColGap: 4,
   readerRowGap: 4,
   readerToolbarVisible: false,
@@ -65,7 +62,6 @@ describe('the resets of the current work', () => {
       readerPaperBgIndex: -1,
       readerGapUserSet: false,
       readerTemplateMode: 'default',
-      readerTemplateMenuOpen: false,
       readerAutoSizeEnabled: false,
       colSize: 12,
     });
@@ -80,7 +76,6 @@ describe('the resets of the current work', () => {
       readerPaperBgIndex: -1,
       readerGapUserSet: true,
       readerTemplateMode: 'tian',
-      readerTemplateMenuOpen: true,
       readerAutoSizeEnabled: true,
     });
     expect(s.currentResults).toHaveLength(1);

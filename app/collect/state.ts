@@ -5,16 +5,9 @@
 // Other screen areas (the reader, the favourites hub) read and write these
 // fields directly; the field names are the system's own and must not change.
 import type { GlyphRecord } from '../shell/glyph-record';
+import { initialReaderSettings, readerSettingsAfter, type PositionMap } from './reader-settings-rules';
 
-/** A sparse map from a character's position in the text to a value. Plain objects, so that JSON gives decimal-text keys. */
-export type PositionMap<T> = Record<number, T>;
-
-export interface CharMargin {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
+export type { CharMargin, PositionMap, ReaderBwAlgorithm, ReaderTemplateMode } from './reader-settings-rules';
 
 /** An item of the content service's work list (/zuopin), copied whole. */
 export interface ZuopinItem {
@@ -29,8 +22,6 @@ export interface ZuopinItem {
 /** Candidates of the change dialog: style → calligrapher → glyphs, in the order received. */
 export type GlyphGroups = Record<string, Record<string, GlyphRecord[]>>;
 
-export type ReaderTemplateMode = 'default' | 'auto' | 'square' | 'tian' | 'mi';
-export type ReaderBwAlgorithm = 'client' | 'legacy';
 export type InvertAutoMemory = boolean | 'pending' | 'manual';
 
 /** The result list has at most this many characters. */
@@ -65,28 +56,15 @@ export const jz = {
   cellWidth: 72,
   cellHeight: 92,
 
-  // Reader settings of the work
-  readerScaleMap: {} as PositionMap<number>,
-  readerCharMarginMap: {} as PositionMap<CharMargin>,
-  readerInvertLevelMap: {} as PositionMap<number>,
-  readerBoldMap: {} as PositionMap<number>,
-  readerBrightnessMap: {} as PositionMap<number>,
+  // Reader settings of the work: the stored ones (maps, tone, gaps, row
+  // alignment, template, automatic size) from their table, then the rest.
+  ...initialReaderSettings(),
   readerSelectedIndex: -1,
-  readerBwMode: false,
-  readerBwAlgorithm: 'client' as ReaderBwAlgorithm,
-  readerBwMenuOpen: false,
-  readerColGap: 4,
-  readerRowGap: 4,
-  readerRowAlign: true,
   readerGapUserSet: false,
   readerPaperBgIndex: -1,
   readerToolbarVisible: false,
-  readerTemplateMode: 'default' as ReaderTemplateMode,
-  readerTemplateMenuOpen: false,
-  readerAutoSizeEnabled: false,
   readerInvertAutoCache: {} as PositionMap<InvertAutoMemory>,
   readerViewportScale: 1,
-  readerExportGenerating: false,
 };
 
 export type JzState = typeof jz;
@@ -107,48 +85,28 @@ export function setReaderHooks(hooks: Partial<typeof readerHooks>): void {
   Object.assign(readerHooks, hooks);
 }
 
-/** The five per-glyph maps emptied, viewport zoom back to 1, no selection. */
-function clearGlyphAdjustments(s: JzState): void {
-  s.readerScaleMap = {};
-  s.readerCharMarginMap = {};
-  s.readerInvertLevelMap = {};
-  s.readerBoldMap = {};
-  s.readerBrightnessMap = {};
+/** What every reset puts back beside the stored settings: tone output, selection, derived caches, zoom, the panel. */
+function resetPassing(s: JzState): void {
+  readerHooks.clearReaderBwClientOutput();
   s.readerSelectedIndex = -1;
   s.readerInvertAutoCache = {};
   s.readerViewportScale = 1;
-}
-
-/** What every reset puts back: tone output, per-glyph adjustments, gaps, the panel. */
-function resetCommon(s: JzState): void {
-  readerHooks.clearReaderBwClientOutput();
-  clearGlyphAdjustments(s);
-  s.readerBwMode = false;
-  s.readerBwAlgorithm = 'client';
-  s.readerBwMenuOpen = false;
-  s.readerColGap = 4;
-  s.readerRowGap = 4;
   s.readerToolbarVisible = false;
-}
-
-function resetTemplate(s: JzState): void {
-  s.readerGapUserSet = false;
-  s.readerTemplateMode = 'default';
-  s.readerTemplateMenuOpen = false;
-  s.readerAutoSizeEnabled = false;
 }
 
 /** Before a collection of the same text: the template, automatic size and the user's gap choice stay. */
 export function resetReaderState(s: JzState = jz): void {
-  resetCommon(s);
-  s.readerRowAlign = true;
+  resetPassing(s);
+  Object.assign(s, readerSettingsAfter('sameText'));
   s.readerPaperBgIndex = -1;
 }
 
 /** Confirming a text: nothing of the previous work's glyphs or reader settings survives. */
 export function applyNewWorkReset(s: JzState = jz): void {
-  resetReaderState(s);
-  resetTemplate(s);
+  resetPassing(s);
+  Object.assign(s, readerSettingsAfter('newWork'));
+  s.readerPaperBgIndex = -1;
+  s.readerGapUserSet = false;
   s.currentResults = [];
 }
 
@@ -157,8 +115,9 @@ export function applyNewWorkReset(s: JzState = jz): void {
  * and the column size stay as the user left them.
  */
 export function applyStartNewReset(s: JzState = jz): void {
-  resetCommon(s);
-  resetTemplate(s);
+  resetPassing(s);
+  Object.assign(s, readerSettingsAfter('startNew'));
+  s.readerGapUserSet = false;
   resetJzShuffleCycle(s);
   s.currentText = '';
   s.currentResults = [];

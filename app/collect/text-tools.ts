@@ -3,8 +3,9 @@
 // panel, starting a new collection and leaving the screen.
 import { html, render, nothing } from 'lit-html';
 import { assetUrl, zqUrl } from '../shell/config';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import { showConfirm, showPage, showToast } from '../shell/ui';
-import { applyStartNewReset, JZ_MAX_CHARS } from './state';
+import { applyStartNewReset, jz, JZ_MAX_CHARS } from './state';
 import {
   ambiguityPositionLabel,
   ambiguityTitle,
@@ -21,8 +22,8 @@ import {
   type AmbiguityTables,
   type CharTable,
 } from './text-rules';
-import { resetJzPreferences } from './jizi-preferences';
-import { flushHistorySave, saveJzDraft } from './history';
+import { getJzPreferencesSnapshot, resetJzPreferences } from './jizi-preferences';
+import { flushHistorySave, saveDraft } from './history';
 import { byId } from '../shell/dom';
 
 export { cleanText, formatPoemLines } from './text-rules';
@@ -160,7 +161,7 @@ function loadLocalTables(): Promise<{ s2t: CharTable; t2s: CharTable }> {
 }
 
 async function convertByService(text: string, direction: 's2t' | 't2s'): Promise<unknown> {
-  const res = await fetch(zqUrl('/zq/api/convert.php'), {
+  const res = await fetchWithTimeLimit(zqUrl('/zq/api/convert.php'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ text, direction }),
@@ -265,6 +266,14 @@ export function startNewCollect(): void {
   setInputSource('');
   updateCount();
   showPage('pageJzInput');
+}
+
+/** "保存草稿": the text kept as a draft (in place of the draft it was loaded from), and the home shows. */
+export function saveJzDraft(): void {
+  const raw = getInputRawText();
+  saveDraft({ text: cleanText(raw), rawText: raw, sourceLabel: getInputSource(), preferences: getJzPreferencesSnapshot(), loadedDraftId: jz.jzLoadedDraftId });
+  jz.jzLoadedDraftId = null;
+  showPage('pageJzList');
 }
 
 /** "放弃": the text is dropped and the home shows. */

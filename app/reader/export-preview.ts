@@ -1,7 +1,7 @@
 // The preview of the generated image: one image in memory at a time, released
 // when a new one replaces it or the preview closes.
 import { byId as $ } from '../shell/dom';
-import { jz } from '../collect/state';
+import { jz } from '../collect/index';
 
 
 /** The image the preview holds: its local address and its bytes. */

@@ -3,7 +3,7 @@ import '../styles/reader.css';
 import { render } from 'lit-html';
 import { onAction } from '../shell/actions';
 import { setPageHook, showToast } from '../shell/ui';
-import { setReaderHooks } from '../collect/state';
+import { setReaderHooks } from '../collect/index';
 import { exportModalMarkup, readerBody, readerHeaderActions } from './reader-markup';
 import {
   calcCellSize,

@@ -3,7 +3,7 @@
 // stroke-weight filters, automatic inversion of rubbings, the per-glyph tone
 // sliders and the image failure chain.
 import { byId as $ } from '../shell/dom';
-import { jz } from '../collect/state';
+import { jz } from '../collect/index';
 import { showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
 import { hasGlyphImage, type LayoutGlyph } from './layout';
@@ -22,11 +22,11 @@ import {
   tagVerdict,
   type ToneRecord,
 } from './tone';
-import { scheduleWorkSave } from './work-save';
+import { scheduleWorkSave } from '../collect/index';
 import { imageSurface, loadCorsImage } from './image-load';
 import { syncMenu } from './reader-markup';
-import { cellImageState, reader, renderReaderList, requestReaderRender, selectedIndex } from './reader-view';
-import { closeReaderTemplateMenu } from './reader-template';
+import { cellImageState, reader, requestReaderRender, selectedIndex } from './reader-screen';
+import { closeHeaderMenu, headerMenuOpen, registerHeaderMenu, toggleHeaderMenu } from './header-menus';
 import { normalizeGlyphId } from '../shell/config';
 
 /** Normalised ids whose ready-made image failed during this work. */
@@ -36,8 +36,9 @@ export const readerBwClientFailed = new Set<string>();
 // ---- Mode and menu
 
 export function syncReaderBwMenu(): void {
-  syncMenu('readerBwMenu', jz.readerBwMenuOpen, activeBwChoice(jz.readerBwMode, jz.readerBwAlgorithm));
+  syncMenu('readerBwMenu', headerMenuOpen('bw'), activeBwChoice(jz.readerBwMode, jz.readerBwAlgorithm));
 }
+registerHeaderMenu('bw', syncReaderBwMenu);
 
 export function updateReaderBwBtn(): void {
   const btn = $('readerBwBtn');
@@ -48,14 +49,11 @@ export function updateReaderBwBtn(): void {
 
 export function toggleReaderBwMenu(event?: Event): void {
   event?.stopPropagation();
-  closeReaderTemplateMenu();
-  jz.readerBwMenuOpen = !jz.readerBwMenuOpen;
-  syncReaderBwMenu();
+  toggleHeaderMenu('bw');
 }
 
 export function closeReaderBwMenu(): void {
-  jz.readerBwMenuOpen = false;
-  syncReaderBwMenu();
+  closeHeaderMenu('bw');
 }
 
 export function selectReaderBwAlgorithm(value: unknown): void {
@@ -66,7 +64,7 @@ export function selectReaderBwAlgorithm(value: unknown): void {
     jz.readerBwAlgorithm = choice;
   }
   closeReaderBwMenu();
-  renderReaderList();
+  requestReaderRender(true);
   if (choice === 'client') prepareReaderBwClientImages();
   scheduleWorkSave();
   showToast(BW_MENU.find((m) => m.value === choice)!.toast);
@@ -150,12 +148,14 @@ function requestInvertRender(): void {
   if (invertRenderTimer !== undefined) return;
   invertRenderTimer = setTimeout(() => {
     invertRenderTimer = undefined;
-    if (jz.readerBwMode) renderReaderList();
+    if (jz.readerBwMode) requestReaderRender(true);
   }, 80);
 }
 
+/** Rubbings found by their tag are inverted at once (a change of the work, saved); untagged glyphs get a pixel check. */
 export function autoDetectAndInvert(): void {
   const cache = jz.readerInvertAutoCache;
+  let inverted = false;
   jz.currentResults.forEach((rec, i) => {
     if (i >= jz.currentText.length || !hasGlyphImage(rec as LayoutGlyph | undefined)) return;
     if (cache[i] !== undefined) return;
@@ -163,6 +163,7 @@ export function autoDetectAndInvert(): void {
     if (verdict === 'invert') {
       cache[i] = true;
       jz.readerInvertLevelMap[i] = 100;
+      inverted = true;
     } else if (verdict === 'keep') {
       cache[i] = false;
     } else {
@@ -170,6 +171,7 @@ export function autoDetectAndInvert(): void {
       void detectInvertNeed(String(rec!.color_image), i);
     }
   });
+  if (inverted) scheduleWorkSave();
 }
 
 /** Pixel check of one glyph whose record carries no tag: a dark border means a rubbing. */
@@ -191,6 +193,7 @@ export async function detectInvertNeed(src: string, position: number): Promise<v
   jz.readerInvertAutoCache[position] = verdict;
   if (verdict && !readInvertLevel(jz.readerInvertLevelMap, position)) {
     jz.readerInvertLevelMap[position] = 100;
+    scheduleWorkSave();
     requestInvertRender();
   }
 }

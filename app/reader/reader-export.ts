@@ -1,7 +1,7 @@
 // "生成图": the laid-out work drawn into one high-resolution image, shown in
 // the preview. The image is drawn from exactly the cells the screen shows.
 import { byId as $ } from '../shell/dom';
-import { jz } from '../collect/state';
+import { jz } from '../collect/index';
 import { hideLoading, showLoading, showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
 import { reportUsageEvent } from '../shell/stats';
@@ -129,8 +129,11 @@ function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality?: number)
 
 // ---- Export
 
+/** An export in progress: another tap waits for it. */
+let generating = false;
+
 function setGenerating(on: boolean): void {
-  jz.readerExportGenerating = on;
+  generating = on;
   const btn = $<HTMLButtonElement>('readerExportBtn');
   if (btn) {
     btn.disabled = on;
@@ -148,7 +151,7 @@ export async function saveReaderImage(): Promise<void> {
     showToast('暂无可生成内容');
     return;
   }
-  if (jz.readerExportGenerating) return;
+  if (generating) return;
   setGenerating(true);
   closeReaderTemplateMenu();
   closeReaderBwMenu();
@@ -197,6 +200,6 @@ export async function saveReaderImage(): Promise<void> {
 }
 
 export function regenerateImage(): void {
-  if (!jz.readerExportGenerating) void saveReaderImage();
+  if (!generating) void saveReaderImage();
 }
 

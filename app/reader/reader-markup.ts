@@ -5,7 +5,7 @@ import { html, svg, type TemplateResult } from 'lit-html';
 import { BW_MENU } from './tone';
 import { TEMPLATE_MENU } from './templates';
 import { PAPER_CHOICES } from './paper';
-import type { ReaderTemplateMode } from '../collect/state';
+import type { ReaderTemplateMode } from '../collect/index';
 
 export interface SliderDef {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jz, type JzState } from '../collect/state';
+import { jz, type JzState } from '../collect/index';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { buildReaderView, placeReaderView, type ReaderWork } from './reader-model';
 

@@ -2,7 +2,7 @@
 // glyph shows (image address, tone) — computed from the current work alone,
 // so the screen and the export read the very same cells.
 import { normalizeDisplayScale } from '../shell/glyph-record';
-import type { JzState } from '../collect/state';
+import type { JzState, ReaderSettings } from '../collect/index';
 import { hasGlyphImage, placeReaderCells, sizeReaderCells, type LayoutGlyph, type PlacedCell, type ReaderLayout, type SizedLayout } from './layout';
 import { readBold, readBrightness, readInvertLevel } from './stored-maps';
 import { encodeAddress } from './image-address';
@@ -32,23 +32,8 @@ export interface ReaderView {
   cells: ReaderCellView[];
 }
 
-export type ReaderWork = Pick<
-  JzState,
-  | 'currentText'
-  | 'currentResults'
-  | 'colSize'
-  | 'readerScaleMap'
-  | 'readerCharMarginMap'
-  | 'readerInvertLevelMap'
-  | 'readerBoldMap'
-  | 'readerBrightnessMap'
-  | 'readerRowAlign'
-  | 'readerAutoSizeEnabled'
-  | 'readerRowGap'
-  | 'readerColGap'
-  | 'readerBwMode'
-  | 'readerBwAlgorithm'
->;
+/** What a pass reads: the text, its glyphs, the column size and the stored reader settings. */
+export type ReaderWork = Pick<JzState, 'currentText' | 'currentResults' | 'colSize'> & ReaderSettings;
 
 /** The service's size factor under the `auto` template; 1 otherwise. */
 export function displayScaleFor(autoSize: boolean, rec: LayoutGlyph): number {

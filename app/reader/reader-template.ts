@@ -1,31 +1,29 @@
 // The template menu and the paper choice of the reader.
 import { byId as $ } from '../shell/dom';
-import { jz } from '../collect/state';
+import { jz } from '../collect/index';
 import { showToast } from '../shell/ui';
 import { normalizeTemplateMode, templateToast } from './templates';
 import { PAPER_BG_LIST, parsePaperChoice, pickPaperIndex } from './paper';
 import { loadCorsImage } from './image-load';
 import { syncMenu } from './reader-markup';
-import { scheduleWorkSave } from './work-save';
-import { renderReaderList } from './reader-view';
-import { closeReaderBwMenu } from './reader-bw-integration';
+import { scheduleWorkSave } from '../collect/index';
+import { requestReaderRender } from './reader-screen';
+import { closeHeaderMenu, headerMenuOpen, registerHeaderMenu, toggleHeaderMenu } from './header-menus';
 
 
 export function syncReaderTemplateMenu(): void {
-  syncMenu('readerTemplateMenu', jz.readerTemplateMenuOpen, jz.readerTemplateMode);
+  syncMenu('readerTemplateMenu', headerMenuOpen('template'), jz.readerTemplateMode);
   $('readerTemplateBtn')?.classList.toggle('on', jz.readerTemplateMode !== 'default');
 }
+registerHeaderMenu('template', syncReaderTemplateMenu);
 
 export function toggleReaderTemplateMenu(event?: Event): void {
   event?.stopPropagation();
-  closeReaderBwMenu();
-  jz.readerTemplateMenuOpen = !jz.readerTemplateMenuOpen;
-  syncReaderTemplateMenu();
+  toggleHeaderMenu('template');
 }
 
 export function closeReaderTemplateMenu(): void {
-  jz.readerTemplateMenuOpen = false;
-  syncReaderTemplateMenu();
+  closeHeaderMenu('template');
 }
 
 /** A template choice; automatic size and the grids exclude each other. */
@@ -33,10 +31,10 @@ export function selectReaderTemplate(value: unknown): void {
   const mode = normalizeTemplateMode(value);
   jz.readerTemplateMode = mode;
   jz.readerAutoSizeEnabled = mode === 'auto';
-  jz.readerTemplateMenuOpen = false;
+  closeHeaderMenu('template');
   // The service's sizes apply unaltered under 自动.
   if (mode === 'auto') jz.readerScaleMap = {};
-  renderReaderList();
+  requestReaderRender(true);
   syncReaderTemplateMenu();
   scheduleWorkSave();
   showToast(templateToast(mode));

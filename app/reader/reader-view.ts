@@ -3,34 +3,21 @@
 import { byId as $ } from '../shell/dom';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { jz } from '../collect/state';
+import { jz } from '../collect/index';
 import { showPage, showToast } from '../shell/ui';
-import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type CellMetrics, type LayoutGlyph, type SizedLayout } from './layout';
+import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
 import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
 import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
-import { scheduleWorkSave } from './work-save';
+import { scheduleWorkSave } from '../collect/index';
 import { autoDetectAndInvert, ensureBoldFilter, readerBwClientFailed, updateReaderBwBtn } from './reader-bw-integration';
 import { syncReaderTemplateMenu } from './reader-template';
 import { readerTapAllowed, syncReaderViewportZoomLayout } from './viewport-zoom';
 import { formatBoldLabel } from './tone';
-import type { ReaderTemplateMode } from '../collect/state';
+import { cellImageState, reader, registerReaderPass, requestReaderRender, selectedIndex } from './reader-screen';
 
-/** What a glyph cell's image has been through since its address was given. */
-export interface CellImageState {
-  src: string;
-  /** The colour image has been loaded once more after a failure. */
-  retried: boolean;
-  /** The image is given up: the cell shows its character. */
-  asText: boolean;
-}
-
-export const reader = {
-  metrics: null as CellMetrics | null,
-  view: null as ReaderView | null,
-  imageStates: new Map<number, CellImageState>(),
-};
-
+export { reader, requestReaderRender, selectedIndex } from './reader-screen';
+import type { ReaderTemplateMode } from '../collect/index';
 
 // ---- Base size
 
@@ -86,16 +73,6 @@ function gridTemplate(mode: ReaderTemplateMode): TemplateResult | typeof nothing
   return t;
 }
 
-/** The image state of a position, forgotten once the position shows another image. */
-export function cellImageState(index: number, src: string): CellImageState {
-  let st = reader.imageStates.get(index);
-  if (!st || st.src !== src) {
-    st = { src, retried: false, asText: false };
-    reader.imageStates.set(index, st);
-  }
-  return st;
-}
-
 /** The image box as one style text: the screen writes it only when it changes. */
 function imageStyle(c: ReaderCellView): string {
   const box = c.image!;
@@ -149,9 +126,11 @@ function syncHeaderButtons(): void {
   syncReaderTemplateMenu();
 }
 
+/** The gaps that row alignment derives from the sizes; new gaps are a change of the work, saved. */
 function applyAutoGaps(sized: SizedLayout): void {
   const gaps = computeAutoGaps(sized);
   if (!gaps) return;
+  if (gaps.rowGap !== jz.readerRowGap || gaps.colGap !== jz.readerColGap) scheduleWorkSave();
   jz.readerRowGap = gaps.rowGap;
   jz.readerColGap = gaps.colGap;
   setSliderValue('readerRowGapSlider', gaps.rowGap);
@@ -167,6 +146,7 @@ export function currentReaderView(sized?: SizedLayout): ReaderView {
   return buildReaderView(jz, getReaderBaseSize(), readerBwClientFailed, sized);
 }
 
+/** The render pass: the work laid out and drawn. It saves nothing; what changed the work schedules its save. */
 export function renderReaderList(): void {
   // Sizes do not depend on the gaps: one sizing serves the automatic gaps and the pass.
   const sized = sizeReaderCells(layoutInputOf(jz, getReaderBaseSize()));
@@ -189,20 +169,9 @@ export function renderReaderList(): void {
     placeCellElements(view);
   }
   requestAnimationFrame(() => syncReaderViewportZoomLayout());
-  scheduleWorkSave();
 }
 
-let repaintQueued = false;
-
-/** A render pass at the next frame; many requests in one frame make one pass. */
-export function requestReaderRender(): void {
-  if (repaintQueued) return;
-  repaintQueued = true;
-  requestAnimationFrame(() => {
-    repaintQueued = false;
-    renderReaderList();
-  });
-}
+registerReaderPass(renderReaderList);
 
 export function applyReaderGaps(): void {
   if (!reader.view) return;
@@ -249,6 +218,8 @@ export function selectReaderChar(index: number): void {
     syncReaderToolbar();
   }
   renderReaderList();
+  // A first selection writes the position's tone values into the maps.
+  scheduleWorkSave();
 }
 
 export function resetReaderChar(): void {
@@ -263,12 +234,6 @@ export function resetReaderChar(): void {
   selectReaderChar(i);
   scheduleWorkSave();
   showToast('已重置该字');
-}
-
-/** The selected position, or −1 when the per-glyph sliders have nothing to act on. */
-export function selectedIndex(): number {
-  const i = jz.readerSelectedIndex;
-  return i >= 0 && i < jz.currentText.length ? i : -1;
 }
 
 /**
@@ -323,6 +288,7 @@ export function toggleReaderRowAlign(): void {
   jz.readerRowAlign = !jz.readerRowAlign;
   if (jz.readerRowAlign) jz.readerGapUserSet = false;
   renderReaderList();
+  scheduleWorkSave();
 }
 
 export function syncReaderToolbar(): void {

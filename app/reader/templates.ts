@@ -1,7 +1,7 @@
 // The reader's templates: automatic glyph sizes or a practice grid over every
 // cell. The grid is drawn once as a 100 × 100 figure fitted into the cell on
 // screen, and over the whole cell rectangle in the exported image.
-import type { ReaderTemplateMode } from '../collect/state';
+import type { ReaderTemplateMode } from '../collect/index';
 
 export const READER_TEMPLATE_MODES: readonly ReaderTemplateMode[] = ['default', 'auto', 'square', 'tian', 'mi'];
 

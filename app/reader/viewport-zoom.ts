@@ -4,9 +4,9 @@
 import { byId as $ } from '../shell/dom';
 import { attachPinchZoom, type PinchZoomHandle } from '../shell/pinch-zoom';
 import { zoomAbout } from '../shell/pinch-zoom-rules';
-import { jz } from '../collect/state';
+import { jz } from '../collect/index';
 import { READER_AREA_INSET, READER_VIEWPORT_MAX_SCALE, READER_VIEWPORT_MIN_SCALE, clampReaderViewportScale, zoomMinWidth } from './zoom-math';
-import { reader } from './reader-view';
+import { reader } from './reader-screen';
 
 export function syncReaderViewportZoomLayout(): void {
   const scale = clampReaderViewportScale(jz.readerViewportScale);

@@ -10,6 +10,13 @@ export const WEB_BASE: string = __ORMEDA_WEB_BASE__;
 /** Release stamp for the `v` parameter of shipped data files. */
 export const RELEASE_STAMP: string = __ORMEDA_RELEASE__;
 export const DEFAULT_BW_VERSION = '1.0.0';
+/**
+ * How long one request to the content service or the web service host may
+ * take, reply and body together, before it counts as failed: a service that
+ * never answers must not hold the loading cover. A build-time setting (about
+ * 15 s as shipped; the browser tests build with a short one).
+ */
+export const REQUEST_TIME_LIMIT_MS: number = __ORMEDA_REQUEST_TIME_LIMIT_MS__;
 
 export const HOT_AUTHORS: readonly string[] = Object.freeze([
   '王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫',

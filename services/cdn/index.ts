@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
 import { registerGlyphBw } from './glyph-bw.js';
+import { registerHanzhi } from './hanzhi.js';
 
 export { createGlyphImages, type GlyphImages } from './glyph-images.js';
 
@@ -61,6 +62,9 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
   // Ready-made black-and-white glyphs, made from the colour ones; kept beside
   // them so that a rebuilt corpus or a new rendering never serves stale ones.
   registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, loadColorPng: (id) => glyphs.loadColorPng(id) });
+
+  // The dictionary's character images, drawn on request; other hanzhi/ files are served as stored.
+  registerHanzhi(app, dataDir, notFound);
 
   for (const { prefix, shape } of STORED) {
     const root = path.join(dataDir, 'cdn', prefix);

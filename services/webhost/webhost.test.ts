@@ -48,6 +48,7 @@ beforeAll(async () => {
     // Redirects in a chain: /hop/3 → /hop/2 → /hop/1 → /hop/0 → the image.
     const hop = /^\/hop\/(\d+)$/.exec(url);
     if (hop) return res.writeHead(302, { Location: Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}` : '/ok.png' }).end();
+    if (url.startsWith('/typed/')) return res.writeHead(200, { 'Content-Type': decodeURIComponent(url.slice(7)) }).end('BYTES');
     if (url === '/big.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       const chunk = Buffer.alloc(1024 * 1024);
@@ -227,6 +228,29 @@ describe('/zq/imgproxy.php', () => {
     const r = await proxy(u());
     expect(r.statusCode).toBe(status);
     expect(r.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['image/png', 200],
+    ['image/jpeg', 200],
+    ['image/webp', 200],
+    ['image/gif', 200],
+    ['IMAGE/PNG; charset=binary', 200],
+    ['image/x-html', 502],
+    ['image/svg+xml', 502],
+    ['image/bmp', 502],
+    ['image/x-icon', 502],
+    ['image/*', 502],
+    ['text/html', 502],
+    ['application/octet-stream', 502],
+    ['', 502],
+  ])('passes an upstream reply of type %j only if it is PNG, JPEG, WebP or GIF', async (type, status) => {
+    const r = await proxy(`${originOf(cdn)}/typed/${encodeURIComponent(type)}`);
+    expect(r.statusCode).toBe(status);
+    if (status === 200) expect([r.body, r.headers['content-type']]).toEqual(['BYTES', type.split(';')[0].toLowerCase()]);
+    // Served or refused, nothing the proxy sends runs as a document of the screens' origin.
+    expect(r.headers['content-security-policy']).toBe('sandbox');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('gives up after its time limit', async () => {

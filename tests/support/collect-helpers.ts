@@ -107,3 +107,24 @@ export const toastShownFor = (page: Page, text: string) =>
     const last = w.__toastTimes.filter((e) => e.text === t).pop();
     return last && last.to !== null ? Math.round(last.to - last.from) : null;
   }, text);
+
+/** The image address of every result cell, null for a bare one. */
+export const resultImages = (page: Page) =>
+  page.locator('#wordList .jz-cell').evaluateAll((cells) => cells.map((c) => c.querySelector('img')?.getAttribute('src') ?? null));
+
+/** Opens the change dialog on a cell and waits for its candidates. */
+export async function openChangeOn(page: Page, index: number): Promise<void> {
+  await cell(page, index).tap();
+  await expect(page.locator('#changeGlyphs .change-glyph').first()).toBeVisible();
+}
+
+/** A text collected from the first glyph offered for its first character, stored in the history. */
+export async function collectFirstGlyph(page: Page, text: string): Promise<void> {
+  await newText(page, text);
+  await page.locator('#btnNext').tap();
+  await openChangeOn(page, 0);
+  await page.locator('#changeGlyphs .change-glyph').first().tap();
+  await expect(toast(page)).toHaveText('集字完成');
+  await expect(page.locator('#wordList .jz-cell img')).toHaveCount(Array.from(text).length);
+  await expect.poll(async () => JSON.parse((await storedHistory(page)) ?? '[]')[0]?.results?.length).toBe(text.length);
+}
