@@ -173,6 +173,48 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
   });
 
+  for (const [name, marginMap, movedIndex] of [
+    // 上下 −60 on the first glyph of the first column.
+    ['moved 60 up from the top of the first column', { 0: { top: -60 } }, 0],
+    // 左右 −60 on the first glyph of the leftmost of many columns (28 glyphs, 4 a column).
+    ['moved 60 left from the leftmost column', { 24: { left: -60 } }, 24],
+  ] as const) {
+    test(`a glyph ${name} can be scrolled into view, the others keep their places`, async ({ openApp }) => {
+      const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
+      const results = (await collect(text)).map(glyphRecord);
+      const page = await openApp({ storage: historyStorage(workRecord(text, results, { marginMap })) });
+      await openStoredWorkInReader(page, text);
+      const base = await readerBase(page);
+      // Scrolled fully to the top and the left, every cell lies within the scrolled content.
+      const seen = await page.locator('#readerArea').evaluate((area) => {
+        area.scrollTop = 0;
+        area.scrollLeft = 0;
+        const a = area.getBoundingClientRect();
+        const cells = [...area.querySelectorAll<HTMLElement>('.rd-cell')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { index: Number(el.dataset.index), x: r.left, y: r.top };
+        });
+        // The area's content box starts inside its 10 / 12 px padding.
+        return { left: a.left + 12, top: a.top + 10, cells, scrollW: area.scrollWidth, clientW: area.clientWidth };
+      });
+      expect(seen.scrollW).toBeGreaterThan(seen.clientW);
+      const moved = seen.cells.find((c) => c.index === movedIndex)!;
+      expect(Math.min(...seen.cells.map((c) => c.x))).toBeGreaterThanOrEqual(seen.left - 0.5);
+      expect(Math.min(...seen.cells.map((c) => c.y))).toBeGreaterThanOrEqual(seen.top - 0.5);
+      // The moved glyph is the one at the very edge, where the scroll now stops.
+      if (movedIndex === 0) expect(moved.y).toBeCloseTo(seen.top, 0);
+      else expect(moved.x).toBeCloseTo(seen.left, 0);
+      // Relative to each other the cells are where the layout puts them.
+      const layout = buildReaderLayout(layoutInput(text, results, { base, marginMap }), 4, 4);
+      const ref = layout.cells.find((c) => c.index === movedIndex)!;
+      for (const c of seen.cells) {
+        const e = layout.cells.find((l) => l.index === c.index)!;
+        expect(Math.abs(c.x - moved.x - (e.x - ref.x))).toBeLessThanOrEqual(0.05);
+        expect(Math.abs(c.y - moved.y - (e.y - ref.y))).toBeLessThanOrEqual(0.05);
+      }
+    });
+  }
+
   test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
     // Every write of the history, with its time in the page.
     await page.addInitScript(() => {
