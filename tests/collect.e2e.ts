@@ -8,6 +8,21 @@ const columnCount = (page: Page) =>
 const HOT_AUTHORS = ['王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫', '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任'];
 
 test.describe('collection', () => {
+  test('the text box is 96 px tall when empty, grows with a long text and comes back to 96', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    await page.locator('[data-action="jz-new"]').tap();
+    const box = page.locator('#inputText');
+    const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
+    await expect.poll(height).toBe(96);
+    await box.fill('春眠不觉晓，处处闻啼鸟。\n夜来风雨声，花落知多少。\n'.repeat(4));
+    await expect.poll(height).toBeGreaterThan(200);
+    // The whole text shows: the box is as tall as what it holds.
+    expect(await box.evaluate((el) => el.scrollHeight <= el.clientHeight + 2)).toBe(true);
+    await box.fill('');
+    await expect.poll(height).toBe(96);
+  });
+
   test('a whole collection: text, pickers, conversion, preferences, result, changes, drafts, history', async ({ openApp }) => {
     test.setTimeout(120000);
     const page = await openApp();
