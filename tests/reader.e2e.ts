@@ -309,6 +309,28 @@ test.describe('going to the background', () => {
 });
 
 test.describe('black and white', () => {
+  test("the mode whitens the result page's paper until that page draws its list again", async ({ openApp }) => {
+    const text = '床前明月';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+    const paper = () => page.locator('#wordListWrapper').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await openStoredWorkInReader(page, text);
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    const plain = await paper();
+    expect(plain).not.toBe('rgb(255, 255, 255)');
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('#readerBwMenu [data-value="legacy"]').tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe('rgb(255, 255, 255)');
+    // Off again in the reader: the paper comes back.
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('#readerBwMenu [data-value="off"]').tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe(plain);
+  });
+
   test('legacy chain: rubbings inverted by tag, levels set by hand kept, weight filters made once', async ({ openApp }) => {
     const text = '春眠不觉晓';
     const results = (await collect(text)).map(glyphRecord).map((r, i) => ({ ...r, tag: i === 1 || i === 3 ? '碑' : '' }));

@@ -170,6 +170,9 @@ export function renderReaderList(): void {
     const grid = gridTemplate(jz.readerTemplateMode);
     render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
     list.classList.toggle('is-bw', jz.readerBwMode);
+    // The result page's paper turns pure white with the mode, until that page
+    // next draws its list.
+    $('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
     placeCellElements(view);
