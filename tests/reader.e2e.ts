@@ -396,6 +396,27 @@ test.describe('black and white', () => {
   });
 });
 
+test.describe('black and white recovery', () => {
+  test('a glyph given up as its character comes back under the new algorithm from its ready-made image', async ({ page, openApp, pageErrors }) => {
+    const text = '床前明月';
+    const results = (await collect(text)).map(glyphRecord);
+    const lost = String(results[1].glyph_id);
+    // The colour image of 前 never loads; its ready-made image does.
+    await page.route((url) => url.pathname.endsWith(`/${lost}.png`), (route) => route.abort('failed'));
+    await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveText('前');
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('[data-action="reader-bw-select"][data-value="client"]').tap();
+    const img = page.locator('.rd-cell[data-index="1"] img.rd-img');
+    await expect(img).toHaveAttribute('src', new RegExp(`/glyph-bw/1\\.0\\.0/.*/${lost}\\.webp$`));
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveCount(0);
+    // Two tries of the colour image on the result page's way and two in the reader at most.
+    forgiveFailedLoads(pageErrors, 6);
+  });
+});
+
 test.describe('templates', () => {
   test('each template toasts, grids lie square on screen over every cell, 自动 takes the service sizes', async ({ openApp }) => {
     const text = '举头望明月低头';

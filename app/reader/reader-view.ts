@@ -80,7 +80,9 @@ function imageStyle(c: ReaderCellView): string {
 }
 
 function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing): TemplateResult {
-  const st = c.glyph ? cellImageState(c.index, c.colorSrc) : null;
+  // The state belongs to the address shown: a colour image given up for the
+  // character says nothing of the ready-made image the new algorithm shows.
+  const st = c.glyph ? cellImageState(c.index, c.src) : null;
   const showImage = c.glyph && !st?.asText;
   const img = showImage
     ? keyed(
