@@ -8,6 +8,26 @@ const columnCount = (page: Page) =>
 const HOT_AUTHORS = ['王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫', '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任'];
 
 test.describe('collection', () => {
+  test('a long press on a work card ends when the finger leaves the card, even within the home', async ({ openApp, page }) => {
+    const kept = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
+    await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: kept } });
+    const card = shelfCards(page).first();
+    await expect(card).toBeVisible();
+    const from = (await card.boundingBox())!;
+    const to = (await page.locator('#pageJzListBody .jz-new-card').boundingBox())!;
+    expect(await page.locator('#pageJzListBody .jz-new-card').count()).toBe(1);
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 });
+    // The finger rests off the card past the 500 ms of a long press (the gesture itself).
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.locator('.jz-shelf-del')).toHaveCount(0);
+    // Held on the card, it opens the management.
+    await longPress(page, card);
+    await expect(page.locator('.jz-shelf-del')).toHaveCount(1);
+  });
+
   test('the text box is 96 px tall when empty, grows with a long text and comes back to 96', async ({ openApp }) => {
     const page = await openApp();
     await openCollection(page);
