@@ -13,12 +13,15 @@ test.describe('collection', () => {
     await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: kept } });
     const card = shelfCards(page).first();
     await expect(card).toBeVisible();
-    const from = (await card.boundingBox())!;
-    const to = (await page.locator('#pageJzListBody .jz-new-card').boundingBox())!;
-    expect(await page.locator('#pageJzListBody .jz-new-card').count()).toBe(1);
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    const box = (await card.boundingBox())!;
+    // From just inside the card's lower edge to just below it: 7 px, less
+    // than the movement that ends a press on its own.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height;
+    expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('#pageJzListBody') && !document.elementFromPoint(px, py)?.closest('.jz-shelf-card'), [x, y + 4])).toBe(true);
+    await page.mouse.move(x, y - 3);
     await page.mouse.down();
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 });
+    await page.mouse.move(x, y + 4, { steps: 2 });
     // The finger rests off the card past the 500 ms of a long press (the gesture itself).
     await page.waitForTimeout(700);
     await page.mouse.up();
