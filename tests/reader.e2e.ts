@@ -656,6 +656,29 @@ test.describe('exported image', () => {
   });
 });
 
+test.describe('export preview', () => {
+  test('a tap on the dimmed layer around the image closes the preview; a tap on the image does not', async ({ openApp }) => {
+    // One glyph a column: a wide, low image with room below it.
+    const text = '床前明月光';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 1 })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const img = page.locator('#exportPreviewImg');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const box = (await img.boundingBox())!;
+    await img.tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    // Below the image: the dimmed layer shows there, and takes the tap.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height + 60];
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.className, [x, y])).toBe('export-mask');
+    await page.touchscreen.tap(x, y);
+    await expect(page.locator('#exportModal')).toBeHidden();
+    await expect(img).not.toHaveAttribute('src');
+  });
+});
+
 test.describe('export limits', () => {
   test('an image beyond what a drawing surface can hold is reported with its size', async ({ openApp }) => {
     test.slow();
