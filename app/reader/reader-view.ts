@@ -157,7 +157,7 @@ export function renderReaderList(): void {
     list.classList.toggle('is-bw', jz.readerBwMode);
     // The result page's paper turns pure white with the mode, until that page
     // next draws its list.
-    $('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
+    byId('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
     placeCellElements(view);
