@@ -70,8 +70,9 @@ async function start(): Promise<void> {
     // The first screen
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
-    // The other screen areas, then the network work that no screen waits for
+    // Account
     ['account', startAccount],
+    // The other screen areas, then the network work that no screen waits for
     ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],

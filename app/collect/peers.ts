@@ -1,6 +1,7 @@
 // The reader (阅览), which the collection opens without importing it: a chunk
-// of its own that the app's start-up names, loaded and started on its first
-// opening. (The favourites hub is reached through the shell's fav-hub-link.)
+// of its own that the app's start-up names and that is loaded and started on
+// its first opening. (The favourites hub is reached through the shell's
+// fav-hub-link.)
 
 /** What the collection calls in the reader. */
 export interface ReaderPeer {

@@ -130,11 +130,16 @@ export function updateCount(): void {
 export function resizeJzInputTextarea(resetPosition = false): boolean {
   const box = textBox();
   if (!box || box.offsetParent === null || !box.getClientRects().length) return false;
-  box.style.height = 'auto';
+  // Measured from no height at all: 'auto' would leave the intrinsic height of
+  // the box's four rows (146 px) as a floor, and an empty box would never come
+  // back to 96. The input body keeps its scroll position across the measure.
+  const body = byId('pageJzInputBody');
+  const bodyTop = body?.scrollTop ?? 0;
+  box.style.height = '0px';
   box.style.height = `${Math.max(TEXTAREA_MIN_HEIGHT, box.scrollHeight)}px`;
+  if (body && !resetPosition) body.scrollTop = bodyTop;
   if (resetPosition) {
     box.scrollTop = 0;
-    const body = byId('pageJzInputBody');
     if (body) body.scrollTop = 0;
   }
   return true;

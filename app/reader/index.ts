@@ -86,9 +86,6 @@ function wireControls(): void {
   // The export and its pixel work load on first use.
   onAction('reader-export', () => withExport((m) => m.saveReaderImage()));
   onAction('export-close', () => hideExportPreview());
-  onAction('export-bg', (el, ev) => {
-    if (ev.target === el) hideExportPreview();
-  });
 
   document.getElementById('readerToolbar')?.addEventListener('input', (e) => {
     const input = e.target as HTMLInputElement;

@@ -293,3 +293,28 @@ export function contentBox(cells: ReadonlyArray<Rect>): Rect | null {
   }
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
+
+/** How far the cells reach beyond each side of the layout's box, in layout px (never negative). */
+export interface LayoutOverflow {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The overflow of the cells beyond the layout's own box: a glyph moved up or
+ * left past the edge (a negative offset on the first glyph of a column, or on
+ * the leftmost column) lies outside it, and the scrolled content must be
+ * sized and offset by this so that every cell can be scrolled into view.
+ */
+export function layoutOverflow(layout: { width: number; height: number; cells: ReadonlyArray<Rect> }): LayoutOverflow {
+  const box = contentBox(layout.cells);
+  if (!box) return { left: 0, top: 0, right: 0, bottom: 0 };
+  return {
+    left: Math.max(0, -box.x),
+    top: Math.max(0, -box.y),
+    right: Math.max(0, box.x + box.w - layout.width),
+    bottom: Math.max(0, box.y + box.h - layout.height),
+  };
+}

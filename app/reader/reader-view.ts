@@ -5,7 +5,7 @@ import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { jz, resultCellSize, resultHeaderHeight, screenHeight } from '../collect/index';
 import { showPage, showToast } from '../shell/ui';
-import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
+import { computeAutoGaps, computeCellMetrics, layoutOverflow, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
 import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
 import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
@@ -63,7 +63,9 @@ function imageStyle(c: ReaderCellView): string {
 }
 
 function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing): TemplateResult {
-  const st = c.glyph ? cellImageState(c.index, c.colorSrc) : null;
+  // The state belongs to the address shown: a colour image given up for the
+  // character says nothing of the ready-made image the new algorithm shows.
+  const st = c.glyph ? cellImageState(c.index, c.src) : null;
   const showImage = c.glyph && !st?.asText;
   const img = showImage
     ? keyed(
@@ -87,6 +89,12 @@ function placeCellElements(view: ReaderView): void {
   if (!layoutEl) return;
   layoutEl.style.width = `${view.layout.width}px`;
   layoutEl.style.height = `${view.layout.height}px`;
+  // Cells moved past the top or the right edge of the layout's box are made
+  // room for inside the list (and the left and bottom by the list's size), so
+  // that every one can be scrolled to; no cell moves relative to another.
+  const over = layoutOverflow(view.layout);
+  layoutEl.style.top = `${over.top}px`;
+  layoutEl.style.right = `${over.right}px`;
   const els = layoutEl.children;
   for (let k = 0; k < view.cells.length && k < els.length; k++) {
     const el = els[k] as HTMLElement;
@@ -147,6 +155,9 @@ export function renderReaderList(): void {
     const grid = gridTemplate(jz.readerTemplateMode);
     render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
     list.classList.toggle('is-bw', jz.readerBwMode);
+    // The result page's paper turns pure white with the mode, until that page
+    // next draws its list.
+    byId('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
     placeCellElements(view);

@@ -7,6 +7,7 @@ import { zoomAbout } from '../shell/pinch-zoom-rules';
 import { jz } from '../collect/index';
 import { READER_AREA_INSET, READER_VIEWPORT_MAX_SCALE, READER_VIEWPORT_MIN_SCALE, clampReaderViewportScale, zoomMinWidth } from './zoom-math';
 import { reader } from './reader-screen';
+import { layoutOverflow } from './layout';
 
 export function syncReaderViewportZoomLayout(): void {
   const scale = clampReaderViewportScale(jz.readerViewportScale);
@@ -15,8 +16,10 @@ export function syncReaderViewportZoomLayout(): void {
   const sizer = byId('readerSizer');
   const list = byId('readerList');
   if (!area || !sizer || !list) return;
-  const layoutW = reader.view?.layout.width ?? 0;
-  const layoutH = reader.view?.layout.height ?? 0;
+  // The scrolled content spans every cell the layout places, past its box too.
+  const over = reader.view ? layoutOverflow(reader.view.layout) : { left: 0, top: 0, right: 0, bottom: 0 };
+  const layoutW = (reader.view?.layout.width ?? 0) + over.left + over.right;
+  const layoutH = (reader.view?.layout.height ?? 0) + over.top + over.bottom;
   const listW = Math.max(layoutW, zoomMinWidth(area.clientWidth, scale));
   list.style.width = `${listW}px`;
   list.style.height = `${layoutH}px`;
