@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressDir } from './scripts/precompress';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
@@ -17,9 +18,11 @@ function copyShippedAssets(): Plugin {
     configResolved(cfg) {
       outDir = path.resolve(cfg.root, cfg.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       const src = path.join(APP_DIR, 'assets');
       if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
+      // After the copy, so the shipped data files get their compressed copies too.
+      await precompressDir(outDir);
     },
   };
 }
@@ -83,6 +86,8 @@ export default defineConfig(() => {
       __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
       __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitFromEnv()),
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
+      __ORMEDA_FILING_NUMBER__: JSON.stringify(process.env.ORMEDA_FILING_NUMBER?.trim() || '京ICP备00000000号-1A'),
+      __ORMEDA_FILING_SITE__: JSON.stringify(process.env.ORMEDA_FILING_SITE?.trim() || 'https://beian.miit.gov.cn/'),
     },
     build: {
       outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(import.meta.dirname, 'dist/app'),

@@ -21,6 +21,12 @@ export function cacheControlFor(urlPath: string): string {
   return /^\/m\//.test(urlPath) ? IMMUTABLE : REVALIDATE;
 }
 
+/** The served file's own path: a copy compressed at build time stands for the file it was made from. */
+function servedPath(appDir: string, filePath: string): string {
+  const rel = '/' + path.relative(appDir, filePath).split(path.sep).join('/');
+  return rel.replace(/\.(?:br|gz)$/, '');
+}
+
 export async function registerScreens(app: FastifyInstance, settings: Settings): Promise<void> {
   const appDir = path.join(settings.distDir, 'app');
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
@@ -33,8 +39,10 @@ export async function registerScreens(app: FastifyInstance, settings: Settings):
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build leaves a brotli and a gzip copy beside each text file.
+    preCompressed: true,
     setHeaders(res, filePath) {
-      const rel = '/' + path.relative(appDir, filePath).split(path.sep).join('/');
+      const rel = servedPath(appDir, filePath);
       res.header('Cache-Control', cacheControlFor(rel));
       if (rel.endsWith('.html')) {
         res.header('Content-Security-Policy', csp);

@@ -132,12 +132,9 @@ describe('GET /glyph-bw/1.0.0/<aa>/<bb>/<id>.webp', () => {
   });
 });
 
-describe('covers, pages and dictionary images', () => {
-  const uuid = '0123456789abcdef0123456789abcdef';
+// The catalogue's covers and pages are drawn by the CDN itself (zitie-images.test.ts).
+describe('dictionary images', () => {
   it.each([
-    ['zitie_cover', `${uuid}.jpg`],
-    ['zuopin_cover', `${uuid}.jpg`],
-    ['zitie_page', `${uuid}/0001.jpg`],
     ['hanzhi', 'img/a/b.gif'],
   ])('/%s/ answers 404 until the image exists, then serves it', async (dir, rel) => {
     const url = `/${dir}/${rel}`;

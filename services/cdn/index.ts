@@ -6,6 +6,8 @@ import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js
 import { registerGlyphBw } from './glyph-bw.js';
 import { RenderBusy } from './render-pool.js';
 import { registerHanzhi } from './hanzhi.js';
+import { createZitieImages } from './zitie-images.js';
+import { registerZitieImages } from './zitie-routes.js';
 
 export { createGlyphImages, type GlyphImages } from './glyph-images.js';
 
@@ -28,15 +30,12 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * Images that other build steps lay under data/cdn/<dir>/ (covers, page
- * scans, dictionary images): served as they are once they exist. The path is
+ * Images that other build steps lay under data/cdn/<dir>/ (the dictionary
+ * images): served as they are once they exist. The path is
  * checked against the strict shape of its directory before it touches the
  * file system.
  */
 const STORED: { prefix: string; shape: RegExp }[] = [
-  { prefix: 'zitie_cover', shape: /^[0-9a-f]{32}\.jpg$/ },
-  { prefix: 'zuopin_cover', shape: /^[0-9a-f]{32}\.jpg$/ },
-  { prefix: 'zitie_page', shape: /^[0-9a-f]{32}\/\d{4}\.jpg$/ },
   { prefix: 'hanzhi', shape: /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\/){0,5}[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\.(?:png|jpe?g|gif|webp)$/ },
 ];
 
@@ -63,6 +62,9 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
   // Ready-made black-and-white glyphs, made from the colour ones; kept beside
   // them so that a rebuilt corpus or a new rendering never serves stale ones.
   registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, cache: glyphs.bwCache, loadColorPng: (id) => glyphs.loadColorPng(id) });
+
+  // The catalogue's page scans and covers, drawn on first request.
+  registerZitieImages(app, createZitieImages(dataDir), { sendImage, notFound });
 
   // The dictionary's character images, drawn on request; other hanzhi/ files are served as stored.
   registerHanzhi(app, dataDir, notFound);
