@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { settingsFromEnv, type Settings } from './settings.js';
+import { devHostAllowed, settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { registerScreens } from './screens.js';
 import { registerCatalogueFiles } from './catalogue-files.js';
@@ -8,11 +8,15 @@ import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
 import { registerDevSaved } from './dev-saved.js';
+import { listenerRefusals } from './refusals.js';
+import { registerCompression } from './compression.js';
+import { startContentProcesses, type ContentProcesses } from './content-cluster.js';
 
 export interface RunningServer {
   settings: Settings;
   origins: ServiceContext['origins'];
   screens: FastifyInstance;
+  /** The content service of this process; with several content processes it is not started. */
   content: FastifyInstance;
   cdn: FastifyInstance;
   close(): Promise<void>;
@@ -26,36 +30,56 @@ function originOf(app: FastifyInstance, host: string): string {
 
 /**
  * Starts the three listeners: the screens with the app web service host, the
- * content service and the image CDN. Port 0 picks a free port (tests).
+ * content service and the image CDN. Port 0 picks a free port (tests). With
+ * contentProcesses above 1 the content service runs in that many processes of
+ * its own, sharing its port; otherwise in this one.
  */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
-  const settings: Settings = { ...settingsFromEnv(), ...overrides };
+  const asked: Settings = { ...settingsFromEnv(), ...overrides };
+  const settings: Settings = { ...asked, devHost: devHostAllowed(asked) };
+  if (asked.devHost && !settings.devHost && !settings.quiet) {
+    console.warn(`development host and its sign-in off: HOST ${settings.host} is not a loopback address (DEV_HOST=1 serves them anyway)`);
+  }
   const opts = { logger: false, bodyLimit: 1024 * 1024 };
-  const screens = Fastify(opts);
-  const content = Fastify(opts);
-  const cdn = Fastify(opts);
+  // The screens' listener carries the web service host (/zq/), whose refusals
+  // have a shape of their own; the CDN answers like the content service.
+  const screens = Fastify({ ...opts, ...listenerRefusals('webhost') });
+  const content = Fastify({ ...opts, ...listenerRefusals('api') });
+  const cdn = Fastify({ ...opts, ...listenerRefusals('api') });
 
   // Routes read ctx.origins per request; the origins are filled in once all
   // three listen, since a port of 0 is only known then.
   const ctx: ServiceContext = { settings, origins: { screens: '', content: '', cdn: '' } };
   const apps = [screens, content, cdn];
+  const clustered = settings.contentProcesses > 1;
+  let processes: ContentProcesses | null = null;
   try {
+    // Text replies of the screens, the web host and the content service go out compressed.
+    await registerCompression(screens);
     await registerScreens(screens, settings);
     await registerCatalogueFiles(screens, settings);
     await registerWebHost(screens, ctx);
     if (settings.devHost) await registerDevSaved(screens, settings);
-    await registerContentService(content, ctx);
+    if (!clustered) {
+      await registerCompression(content);
+      await registerContentService(content, ctx);
+    }
     await registerCdn(cdn, ctx);
     await screens.listen({ port: settings.port, host: settings.host });
-    await content.listen({ port: settings.contentPort, host: settings.host });
+    if (!clustered) await content.listen({ port: settings.contentPort, host: settings.host });
     await cdn.listen({ port: settings.cdnPort, host: settings.host });
+    ctx.origins.screens = originOf(screens, settings.host);
+    ctx.origins.cdn = originOf(cdn, settings.host);
+    if (clustered) {
+      processes = await startContentProcesses({ settings, origins: ctx.origins }, settings.contentProcesses);
+      ctx.origins.content = processes.origin;
+    } else {
+      ctx.origins.content = originOf(content, settings.host);
+    }
   } catch (err) {
     await Promise.allSettled(apps.map((a) => a.close()));
     throw err;
   }
-  ctx.origins.screens = originOf(screens, settings.host);
-  ctx.origins.content = originOf(content, settings.host);
-  ctx.origins.cdn = originOf(cdn, settings.host);
 
   return {
     settings,
@@ -64,7 +88,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     content,
     cdn,
     async close() {
-      await Promise.allSettled(apps.map((a) => a.close()));
+      await Promise.allSettled([...apps.map((a) => a.close()), processes?.close()]);
     },
   };
 }

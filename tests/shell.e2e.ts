@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { collect, historyStorage, openStoredWorkInReader, workRecord } from './support/reader-work';
+import { recordToasts, toastTimes } from './support/toasts';
 
 const visiblePage = (page: import('@playwright/test').Page) =>
   page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
@@ -71,16 +72,19 @@ test.describe('start-up and tabs', () => {
 });
 
 test.describe('shell services', () => {
-  test('the bell shows "暂无新消息" as a toast that fades after about two seconds', async ({ openApp }) => {
-    const page = await openApp();
+  test('the bell shows "暂无新消息" as a toast that fades after about two seconds', async ({ page, openApp }) => {
+    await recordToasts(page);
+    await openApp();
     const toast = page.locator('#toast');
     await expect(toast).not.toBeVisible();
     await page.locator('#pageLtHome [data-action="bell"]').tap();
     await expect(toast).toHaveText('暂无新消息');
     await expect(toast).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(toast).toBeVisible();
-    await expect(toast).not.toBeVisible({ timeout: 1500 });
+    await expect(toast).not.toBeVisible({ timeout: 4000 });
+    const [shown] = await toastTimes(page);
+    expect(shown.text).toBe('暂无新消息');
+    expect(shown.to! - shown.from).toBeGreaterThanOrEqual(1950);
+    expect(shown.to! - shown.from).toBeLessThan(2600);
   });
 });
 
@@ -239,18 +243,21 @@ test.describe('shell services on the harness page', () => {
 
   test('a toast that replaces another keeps its own time; one hideLoading ends the cover', async ({ page, pageErrors }) => {
     void pageErrors;
+    await recordToasts(page);
     await harness(page);
     const toast = page.locator('#toast');
     await call(page, (h) => h.showToast('<i>一</i>', 600));
     await expect(toast).toHaveText('<i>一</i>');
     await expect(page.locator('#toast i')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await call(page, (h) => h.showToast('二', 1500));
+    // The second message comes 300 ms into the first one's 600, timed in the page.
+    await call(page, (h) => new Promise<void>((done) => setTimeout(() => (h.showToast('二', 1500), done()), 300)));
     await expect(toast).toHaveText('二');
+    await expect(toast).not.toBeVisible({ timeout: 4000 });
     // The first call's time passes without cutting the second message short.
-    await page.waitForTimeout(700);
-    await expect(toast).toBeVisible();
-    await expect(toast).not.toBeVisible({ timeout: 1500 });
+    const [first, second] = await toastTimes(page);
+    expect([first.text, second.text]).toEqual(['<i>一</i>', '二']);
+    expect(second.to! - second.from).toBeGreaterThanOrEqual(1450);
+    expect(second.to! - second.from).toBeLessThan(2100);
     await call(page, (h) => {
       h.showLoading();
       h.showLoading();
