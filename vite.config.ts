@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressDir } from './scripts/precompress';
+import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -16,9 +18,25 @@ function copyShippedAssets(): Plugin {
     configResolved(cfg) {
       outDir = path.resolve(cfg.root, cfg.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       const src = path.join(APP_DIR, 'assets');
       if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
+      // After the copy, so the shipped data files get their compressed copies too.
+      await precompressDir(outDir);
+    },
+  };
+}
+
+/**
+ * The page carries its Content-Security-Policy, narrowed to the bases it was
+ * built with, so that it holds wherever the screens are loaded from; the
+ * reference server sends the same policy as a header.
+ */
+function contentSecurityPolicy(bases: CspBases): Plugin {
+  return {
+    name: 'ormeda-csp',
+    transformIndexHtml(html) {
+      return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${cspMeta(screensCsp(bases))}`);
     },
   };
 }
@@ -68,6 +86,8 @@ export default defineConfig(() => {
       __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
       __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitFromEnv()),
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
+      __ORMEDA_FILING_NUMBER__: JSON.stringify(process.env.ORMEDA_FILING_NUMBER?.trim() || '京ICP备00000000号-1A'),
+      __ORMEDA_FILING_SITE__: JSON.stringify(process.env.ORMEDA_FILING_SITE?.trim() || 'https://beian.miit.gov.cn/'),
     },
     build: {
       outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(import.meta.dirname, 'dist/app'),
@@ -76,6 +96,6 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
     },
-    plugins: [copyShippedAssets()],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases)],
   };
 });

@@ -18,6 +18,8 @@ import { RENDER_VERSION } from '../services/cdn/glyph-images';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 16;
+// The content service on several processes, as `npm start` runs it (one per core there; fewer here, the machine is shared).
+const PROCESSES = Number(process.env.BENCH_PROCESSES || Math.min(4, os.availableParallelism()));
 
 interface Case {
   name: string;
@@ -32,7 +34,9 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-'));
   fs.mkdirSync(path.join(work, 'dist', 'app'), { recursive: true });
   fs.writeFileSync(path.join(work, 'dist', 'app', 'index.html'), '<!doctype html><title>bench</title>');
-  const server = await startServer({ host: '127.0.0.1', port: 0, contentPort: 0, cdnPort: 0, distDir: path.join(work, 'dist'), quiet: true });
+  const server = await startServer({ host: '127.0.0.1', port: 0, contentPort: 0, cdnPort: 0, distDir: path.join(work, 'dist'), quiet: true, contentProcesses: 1 });
+  const clustered = await startServer({ host: '127.0.0.1', port: 0, contentPort: 0, cdnPort: 0, distDir: path.join(work, 'dist'), quiet: true, contentProcesses: PROCESSES });
+  const clusteredApi = `${clustered.origins.content}/api`;
   const api = `${server.origins.content}/api`;
   const cdn = server.origins.cdn;
 
@@ -87,10 +91,22 @@ async function main(): Promise<void> {
   let next = 0;
 
   const cases: Case[] = [
-    { name: `/api/glyphs ${common} limit 200`, aim: 'p99 < 10 ms, >= 2000 rps', run: () => load(glyphsUrl), peer: () => load(`${peerBase}/glyphs`) },
+    { name: `/api/glyphs ${common} limit 200`, aim: '>= 0.7 x peer', run: () => load(glyphsUrl), peer: () => load(`${peerBase}/glyphs`) },
     { name: `/api/glyphs/facets ${common}`, aim: 'p99 < 10 ms', run: () => load(facetsUrl), peer: () => load(`${peerBase}/facets`) },
     { name: '/api/jizi 28 characters', aim: '', run: () => load(`${api}/jizi`, jizi(body28)), peer: () => load(`${peerBase}/jizi28`, jizi(body28)) },
-    { name: '/api/jizi 500 characters', aim: 'p99 < 100 ms', run: () => load(`${api}/jizi`, jizi(body500)), peer: () => load(`${peerBase}/jizi500`, jizi(body500)) },
+    { name: '/api/jizi 500 characters', aim: '>= 0.5 x peer, p99 < 50 ms', run: () => load(`${api}/jizi`, jizi(body500)), peer: () => load(`${peerBase}/jizi500`, jizi(body500)) },
+    {
+      name: `/api/jizi 500 characters, ${PROCESSES} processes`,
+      aim: 'more than one process',
+      run: () => load(`${clusteredApi}/jizi`, jizi(body500)),
+      peer: () => load(`${peerBase}/jizi500`, jizi(body500)),
+    },
+    {
+      name: `/api/glyphs ${common} limit 200, ${PROCESSES} processes`,
+      aim: '',
+      run: () => load(`${clusteredApi}/glyphs?char=${encodeURIComponent(common)}&limit=200`),
+      peer: () => load(`${peerBase}/glyphs`),
+    },
     {
       name: `/glyph png cold (${coldIds.length} renders)`,
       aim: '',
@@ -126,13 +142,14 @@ async function main(): Promise<void> {
   const head = ['case', 'rps', 'p99 ms', 'peer rps', 'peer p99 ms', 'rps / peer', 'aim'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...r[i]].length)));
   const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ');
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per case, load from 2 worker threads; peer = the same reply bytes from memory on a bare Fastify\n`);
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per case, load from 2 worker threads; peer = the same reply bytes from memory on a bare Fastify (one process)\n`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
 
   await peer.close();
   await server.close();
+  await clustered.close();
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -586,7 +586,7 @@ function decorate(works: LtWork[], editions: LtEdition[]): void {
 /** A few withdrawn pairs, among them one of the two editions of a work the finder shows. */
 function chooseMarks(works: LtWork[]): { zuopin_id: string; zitie_id: string }[] {
   const out: { zuopin_id: string; zitie_id: string }[] = [];
-  const two = works.find((w) => w.author === '孙过庭' && w.name === '书谱') ?? works.find((w) => w.entries.length === 2);
+  const two = works.find((w) => w.author === '孙过庭' && w.name === '书谱' && w.entries.length === 2) ?? works.find((w) => w.entries.length === 2);
   if (two && two.entries.length >= 2) out.push({ zuopin_id: two.zuopin_id, zitie_id: two.entries[1].edition.zitie_id });
   const many = works.filter((w) => w.entries.length >= 3);
   for (let i = 0; i < 4 && many.length; i++) {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { startServer } from './server.js';
 import { settingsFromEnv } from './settings.js';
 import { ensureSampleData } from '../corpus/ensure.js';
@@ -5,13 +6,15 @@ import { catalogueCdnBase, ensureCatalogue } from '../corpus/lintie-build.js';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  // Unless told otherwise, the content service takes every core.
+  if (!process.env.CONTENT_PROCESSES?.trim()) settings.contentProcesses = os.availableParallelism();
   await ensureSampleData(settings.dataDir);
   await ensureCatalogue(settings.dataDir, catalogueCdnBase());
   const server = await startServer(settings);
   const { origins } = server;
   console.log(`Ormeda screens      ${origins.screens}/`);
   console.log(`  development host  ${origins.screens}/?host=android  (or ?host=ios)`);
-  console.log(`content service     ${origins.content}/api`);
+  console.log(`content service     ${origins.content}/api  (${settings.contentProcesses} process${settings.contentProcesses > 1 ? 'es' : ''})`);
   console.log(`image CDN           ${origins.cdn}`);
   const stop = () => {
     server.close().finally(() => process.exit(0));

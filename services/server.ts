@@ -9,11 +9,14 @@ import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
 import { registerDevSaved } from './dev-saved.js';
 import { listenerRefusals } from './refusals.js';
+import { registerCompression } from './compression.js';
+import { startContentProcesses, type ContentProcesses } from './content-cluster.js';
 
 export interface RunningServer {
   settings: Settings;
   origins: ServiceContext['origins'];
   screens: FastifyInstance;
+  /** The content service of this process; with several content processes it is not started. */
   content: FastifyInstance;
   cdn: FastifyInstance;
   close(): Promise<void>;
@@ -27,7 +30,9 @@ function originOf(app: FastifyInstance, host: string): string {
 
 /**
  * Starts the three listeners: the screens with the app web service host, the
- * content service and the image CDN. Port 0 picks a free port (tests).
+ * content service and the image CDN. Port 0 picks a free port (tests). With
+ * contentProcesses above 1 the content service runs in that many processes of
+ * its own, sharing its port; otherwise in this one.
  */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const asked: Settings = { ...settingsFromEnv(), ...overrides };
@@ -46,23 +51,35 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   // three listen, since a port of 0 is only known then.
   const ctx: ServiceContext = { settings, origins: { screens: '', content: '', cdn: '' } };
   const apps = [screens, content, cdn];
+  const clustered = settings.contentProcesses > 1;
+  let processes: ContentProcesses | null = null;
   try {
+    // Text replies of the screens, the web host and the content service go out compressed.
+    await registerCompression(screens);
     await registerScreens(screens, settings);
     await registerCatalogueFiles(screens, settings);
     await registerWebHost(screens, ctx);
     if (settings.devHost) await registerDevSaved(screens, settings);
-    await registerContentService(content, ctx);
+    if (!clustered) {
+      await registerCompression(content);
+      await registerContentService(content, ctx);
+    }
     await registerCdn(cdn, ctx);
     await screens.listen({ port: settings.port, host: settings.host });
-    await content.listen({ port: settings.contentPort, host: settings.host });
+    if (!clustered) await content.listen({ port: settings.contentPort, host: settings.host });
     await cdn.listen({ port: settings.cdnPort, host: settings.host });
+    ctx.origins.screens = originOf(screens, settings.host);
+    ctx.origins.cdn = originOf(cdn, settings.host);
+    if (clustered) {
+      processes = await startContentProcesses({ settings, origins: ctx.origins }, settings.contentProcesses);
+      ctx.origins.content = processes.origin;
+    } else {
+      ctx.origins.content = originOf(content, settings.host);
+    }
   } catch (err) {
     await Promise.allSettled(apps.map((a) => a.close()));
     throw err;
   }
-  ctx.origins.screens = originOf(screens, settings.host);
-  ctx.origins.content = originOf(content, settings.host);
-  ctx.origins.cdn = originOf(cdn, settings.host);
 
   return {
     settings,
@@ -71,7 +88,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     content,
     cdn,
     async close() {
-      await Promise.allSettled(apps.map((a) => a.close()));
+      await Promise.allSettled([...apps.map((a) => a.close()), processes?.close()]);
     },
   };
 }

@@ -28,8 +28,14 @@ export interface Settings {
   devLoginPerMinute: number;
   /** Print one line per listener at start. */
   quiet: boolean;
+  /** Bytes the CDN's rendered images may take on disk (CDN_CACHE_MAX_MB); the least recently used go first. */
+  cdnCacheMaxBytes: number;
+  /** Worker threads drawing the CDN's glyph images (CDN_RENDER_WORKERS); undefined: a small default by the cores. */
+  renderWorkers: number | undefined;
   /** Origins the image proxy may fetch from besides the image CDN's own (IMGPROXY_ORIGINS, comma-separated). */
   imgProxyOrigins: string[];
+  /** Processes serving the content service (CONTENT_PROCESSES): 1 runs it inside the main process; `npm start` defaults to one per core. */
+  contentProcesses: number;
 }
 
 function originList(value: string | undefined): string[] {
@@ -70,6 +76,13 @@ function intSetting(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function processSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`not a number of processes: ${value}`);
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
@@ -83,5 +96,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     devLoginPerMinute: countSetting(env.DEV_LOGIN_PER_MINUTE, 30),
     quiet: env.QUIET === '1',
     imgProxyOrigins: originList(env.IMGPROXY_ORIGINS),
+    contentProcesses: processSetting(env.CONTENT_PROCESSES, 1),
+    cdnCacheMaxBytes: countSetting(env.CDN_CACHE_MAX_MB, 2048) * 1024 * 1024,
+    renderWorkers: env.CDN_RENDER_WORKERS?.trim() ? countSetting(env.CDN_RENDER_WORKERS, 1) : undefined,
   };
 }

@@ -285,6 +285,18 @@ test.describe('collection', () => {
     await expect(cell(page, 3)).toContainText('𠀀');
   });
 
+  test('the poem collection loads when the collection home first shows, not at a start on 临帖', async ({ openApp }) => {
+    const asked: string[] = [];
+    const page = await openApp();
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/poems.json')))).toBe(false);
+    await expect(page.locator('#jzPoemCards')).toHaveCount(1);
+    await openCollection(page);
+    await expect(page.locator('.jz-poem-card')).toHaveCount(3);
+    expect(asked.filter((p) => p.endsWith('/poems.json'))).toHaveLength(1);
+  });
+
   test('a stored history with records of earlier shapes never stops the home', async ({ openApp }) => {
     const stored = JSON.stringify([5, null, { text: '春风' }, { draft: true }, { text: '秋', results: 'x', scaleMap: [1] }]);
     const page = await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: stored } });

@@ -6,7 +6,7 @@ import { setPageHook, showToast } from '../shell/ui';
 import { setReaderHooks } from '../collect/index';
 import { exportModalMarkup, readerBody, readerHeaderActions } from './reader-markup';
 import {
-  calcCellSize,
+  measureReaderBase,
   hideReaderToolbar,
   onReaderCellClick,
   reader,
@@ -34,7 +34,7 @@ import { setupReaderViewportZoom, syncReaderViewportZoomLayout } from './viewpor
 import { hideExportPreview } from './export-preview';
 import { installReaderImageBridge } from './image-bridge';
 
-export { openReaderPage, calcCellSize, getReaderBaseSize, renderReaderList } from './reader-view';
+export { openReaderPage, getReaderBaseSize, renderReaderList } from './reader-view';
 export { clearReaderBwClientOutput } from './reader-bw-integration';
 
 const SLIDERS: Record<string, (value: string) => void> = {
@@ -112,14 +112,14 @@ function wireControls(): void {
   });
 }
 
-/** Start-up of the reader: cell sizes, its frame and controls, zoom gestures, the image bridge. */
+/** Start-up of the reader, on its first opening: base size, its frame and controls, zoom gestures, the image bridge. */
 export function startReader(): void {
-  calcCellSize();
+  measureReaderBase();
   if (!drawFrame()) return;
   wireControls();
   setupReaderViewportZoom();
   window.addEventListener('resize', () => {
-    calcCellSize();
+    measureReaderBase();
     if (readerShowing()) renderReaderList();
     else syncReaderViewportZoomLayout();
   });

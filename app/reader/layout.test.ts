@@ -40,7 +40,7 @@ function input(over: Partial<ReaderLayoutInput> = {}): ReaderLayoutInput {
 
 describe('cell metrics', () => {
   it('fits seven reader cells into an 800 px screen under a 54 px header', () => {
-    expect(computeCellMetrics(800, 54)).toEqual({ base: 91, resultCellW: 63, resultCellH: 81, resultImgSize: 56, resultGap: 4 });
+    expect(computeCellMetrics(800, 54)).toEqual({ base: 91 });
     const layout = buildReaderLayout(input({ base: 91 }), 4, 4);
     expect(layout.cells[0].w).toBe(64);
   });

@@ -1,7 +1,7 @@
 // Viewport zoom of the reader: the list drawn magnified about its top-left
 // corner, driven by the shell's pinch and Ctrl/⌘+wheel gestures; taps on glyphs
 // are ignored around them. No layout value changes; the export never sees the zoom.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { attachPinchZoom, type PinchZoomHandle } from '../shell/pinch-zoom';
 import { zoomAbout } from '../shell/pinch-zoom-rules';
 import { jz } from '../collect/index';
@@ -12,9 +12,9 @@ import { layoutOverflow } from './layout';
 export function syncReaderViewportZoomLayout(): void {
   const scale = clampReaderViewportScale(jz.readerViewportScale);
   jz.readerViewportScale = scale;
-  const area = $('readerArea');
-  const sizer = $('readerSizer');
-  const list = $('readerList');
+  const area = byId('readerArea');
+  const sizer = byId('readerSizer');
+  const list = byId('readerList');
   if (!area || !sizer || !list) return;
   // The scrolled content spans every cell the layout places, past its box too.
   const over = reader.view ? layoutOverflow(reader.view.layout) : { left: 0, top: 0, right: 0, bottom: 0 };
@@ -33,7 +33,7 @@ export function syncReaderViewportZoomLayout(): void {
  * (its centre without one), keeping what is under it in place.
  */
 export function setReaderViewportScale(value: unknown, x?: number, y?: number): void {
-  const area = $('readerArea');
+  const area = byId('readerArea');
   if (!area) return;
   const from = clampReaderViewportScale(jz.readerViewportScale);
   const to = clampReaderViewportScale(value);
@@ -54,7 +54,7 @@ export function readerTapAllowed(): boolean {
 
 /** Installs pinch and wheel zoom on the reader area, once. The reader relayouts live: every pinch move is applied. */
 export function setupReaderViewportZoom(): void {
-  const area = $('readerArea');
+  const area = byId('readerArea');
   if (gestures || !area) return;
   gestures = attachPinchZoom({
     area,

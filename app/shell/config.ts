@@ -1,6 +1,6 @@
 // Configuration of the remote services and the glyph addressing rules. The
-// three bases are build-time settings (see build-settings.ts); everything else
-// is fixed.
+// three bases are build-time settings (ORMEDA_API_BASE, ORMEDA_CDN_BASE,
+// ORMEDA_WEB_BASE, baked in by vite.config.ts); everything else is fixed.
 
 export const API_BASE: string = __ORMEDA_API_BASE__;
 export const ACCOUNT_API_BASE: string = API_BASE;
@@ -17,6 +17,13 @@ export const DEFAULT_BW_VERSION = '1.0.0';
  * 15 s as shipped; the browser tests build with a short one).
  */
 export const REQUEST_TIME_LIMIT_MS: number = __ORMEDA_REQUEST_TIME_LIMIT_MS__;
+
+declare const __ORMEDA_FILING_NUMBER__: string | undefined;
+declare const __ORMEDA_FILING_SITE__: string | undefined;
+/** The app's internet content filing number shown on the 我的 page (build-time setting). */
+export const FILING_NUMBER: string = typeof __ORMEDA_FILING_NUMBER__ === 'string' ? __ORMEDA_FILING_NUMBER__ : '京ICP备00000000号-1A';
+/** The national filing query site the filing line opens (build-time setting). */
+export const FILING_SITE: string = typeof __ORMEDA_FILING_SITE__ === 'string' ? __ORMEDA_FILING_SITE__ : 'https://beian.miit.gov.cn/';
 
 export const HOT_AUTHORS: readonly string[] = Object.freeze([
   '王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫',

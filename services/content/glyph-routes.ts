@@ -4,11 +4,14 @@ import { badRequest } from '../api-error.js';
 import { choiceField, intField, objectBody, textField, type Fields } from '../params.js';
 import { decodeCursor, encodeCursor } from './cursor.js';
 import type { GlyphFilter, GlyphStore } from './glyph-store.js';
-import { collectGlyphs } from './jizi.js';
+import { createCollector } from './jizi.js';
+import { JSON_TYPE, replyCache, sendJsonReply } from './json-reply.js';
 
 export const MAX_POEM = 500;
 export const MAX_PAGE = 200;
 const DEFAULT_PAGE = 50;
+/** Glyph pages and facet counts kept as JSON text, per filter and cursor (bytes of text). */
+const KEPT_REPLY_BYTES = 48 * 1024 * 1024;
 
 const BAD_AUTHOR = { code: 'invalid_author', message: '书法家参数无效' };
 const BAD_FONT = { code: 'invalid_font', message: '书体参数无效' };
@@ -38,7 +41,12 @@ function referenceId(value: unknown): string {
 }
 
 export function registerGlyphRoutes(app: FastifyInstance, store: GlyphStore): void {
-  app.get('/api/glyphs', async (req) => {
+  // The corpus never changes while the service runs: a page or a count asked
+  // for once is the same text every later time.
+  const kept = replyCache(KEPT_REPLY_BYTES);
+  const collector = createCollector(store);
+
+  app.get('/api/glyphs', async (req, reply) => {
     const q = req.query as Fields;
     const char = charField(q);
     const filter = filterFields(q);
@@ -50,20 +58,26 @@ export function registerGlyphRoutes(app: FastifyInstance, store: GlyphStore): vo
       if (ord === null) throw badRequest('invalid_cursor', '分页参数无效');
       after = ord;
     }
-    const { rows, hasMore } = store.page(char, filter, after, limit);
-    return {
-      items: rows.map((g) => ({ glyph_id: g.id, char: g.char, font: g.font, author: g.author, zitie_name: g.zitie_name })),
-      has_more: hasMore,
-      next_cursor: hasMore ? encodeCursor(rows[rows.length - 1].ord) : null,
-    };
+    const key = `g\u0000${char}\u0000${filter.author ?? ''}\u0000${filter.font ?? ''}\u0000${after}\u0000${limit}`;
+    return sendJsonReply(req, reply, kept.get(key, () => {
+      const { rows, hasMore } = store.page(char, filter, after, limit);
+      return JSON.stringify({
+        items: rows.map((g) => ({ glyph_id: g.id, char: g.char, font: g.font, author: g.author, zitie_name: g.zitie_name })),
+        has_more: hasMore,
+        next_cursor: hasMore ? encodeCursor(rows[rows.length - 1].ord) : null,
+      });
+    }));
   });
 
-  app.get('/api/glyphs/facets', async (req) => {
+  app.get('/api/glyphs/facets', async (req, reply) => {
     const q = req.query as Fields;
-    return store.facets(charField(q), filterFields(q));
+    const char = charField(q);
+    const filter = filterFields(q);
+    const key = `f\u0000${char}\u0000${filter.author ?? ''}\u0000${filter.font ?? ''}`;
+    return sendJsonReply(req, reply, kept.get(key, () => JSON.stringify(store.facets(char, filter))));
   });
 
-  app.post('/api/jizi', async (req) => {
+  app.post('/api/jizi', async (req, reply) => {
     const body = objectBody(req.body);
     const poem = body.poem;
     if (typeof poem !== 'string' || !poem) throw badRequest('poem_required', '请输入要集字的文字');
@@ -77,6 +91,7 @@ export function registerGlyphRoutes(app: FastifyInstance, store: GlyphStore): vo
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) throw badRequest('invalid_reference', '参考字形位置无效');
     // An identifier the corpus does not know (a stale record) collects without a reference.
     const reference = id ? store.byId(id) : undefined;
-    return { results: collectGlyphs(store, poem, reference, index) };
+    // Built from each glyph's kept JSON text; compressed on the way out when asked.
+    return reply.type(JSON_TYPE).send(collector.collectJson(poem, reference, index));
   });
 }

@@ -30,6 +30,8 @@ const COLS =
 /** Characters whose glyph lists are kept in memory: about the whole corpus (a few tens of MB). */
 const CACHED_CHARS = 6000;
 
+const NO_GLYPHS = Object.freeze([]) as unknown as GlyphRow[];
+
 /** One character's glyphs grouped the ways a collection looks them up, built on first use. */
 export interface CharIndex {
   byZitie: Map<string, GlyphRow[]>;
@@ -69,9 +71,17 @@ export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS)
   const byIdStmt = db.prepare(`SELECT ${COLS} FROM glyphs WHERE id = ?`);
   const cache = new Map<string, GlyphRow[]>();
   const indexes = new WeakMap<readonly GlyphRow[], CharIndex>();
+  /** Set once preload has read the whole corpus: every list is then held, and none is ever dropped. */
+  let byId: Map<string, GlyphRow> | null = null;
+  // The characters that have glyphs at all: anything else is answered with
+  // the empty list without a query and never takes a place in the cache, so
+  // lookups of unknown characters cannot push the real lists out.
+  const known = new Set((db.prepare('SELECT DISTINCT char FROM glyphs').pluck().all() as string[]));
 
   function glyphsOf(char: string): GlyphRow[] {
+    if (!known.has(char)) return NO_GLYPHS;
     let rows = cache.get(char);
+    if (byId) return rows ?? NO_GLYPHS;
     if (rows) {
       // Least recently used first out: move this one to the end.
       cache.delete(char);
@@ -89,13 +99,18 @@ export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS)
     const total = (db.prepare('SELECT count(DISTINCT char) AS n FROM glyphs').get() as { n: number }).n;
     if (total > capacity) return;
     const lists = new Map<string, GlyphRow[]>();
+    const ids = new Map<string, GlyphRow>();
     // In list order, so every character's list comes out in order too.
     for (const g of db.prepare(`SELECT ${COLS} FROM glyphs ORDER BY ord`).iterate() as IterableIterator<GlyphRow>) {
+      Object.freeze(g);
+      ids.set(g.id, g);
       const list = lists.get(g.char);
       if (list) list.push(g);
       else lists.set(g.char, [g]);
     }
+    cache.clear();
     for (const [char, rows] of lists) cache.set(char, Object.freeze(rows) as GlyphRow[]);
+    byId = ids;
   }
 
   const rank = new Map(
@@ -149,7 +164,7 @@ export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS)
       return { fonts, authors };
     },
 
-    byId: (id: string) => byIdStmt.get(id) as GlyphRow | undefined,
+    byId: (id: string) => (byId ? byId.get(id) : (byIdStmt.get(id) as GlyphRow | undefined)),
     firstOf: (char: string) => glyphsOf(char)[0] as GlyphRow | undefined,
   };
 }

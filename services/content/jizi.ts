@@ -44,9 +44,11 @@ export function positions(poem: string): { char: string; filler: boolean }[] {
   return out;
 }
 
-type Choice = { level: MatchLevel; glyphs: GlyphRow[] };
+type Choice = { level: MatchLevel; glyphs: readonly GlyphRow[] };
 
 const MAX_CANDIDATES = 24;
+/** References whose tier choices are kept: FIFO, no reordering on a hit. */
+const CACHED_REFERENCES = 512;
 
 /** A rubbing (light strokes on dark stone) or a glyph on light paper: the two kinds of image a work may mix. */
 const isRubbing = (g: GlyphRow) => g.tag === '碑';
@@ -86,43 +88,135 @@ function choose(store: GlyphStore, char: string, ref: GlyphRow): Choice | undefi
   return { level: 'any', glyphs: closestFirst([...own, ...all.filter((g) => g.author !== ref.author)], ref).slice(0, MAX_CANDIDATES) };
 }
 
-/**
- * One result per position of the text, each following the reference as
- * closely as the corpus allows. Without a reference, the first glyph of the
- * first character that has one sets the style. Repeats of a character take
- * its different writings in turn, as a calligrapher would not write the same
- * character twice alike.
- */
-export function collectGlyphs(store: GlyphStore, poem: string, reference: GlyphRow | undefined, refIndex: number): JiziResult[] {
-  const slots = positions(poem);
-  let ref = reference;
-  const pinned = ref && slots[refIndex]?.char === ref.char ? refIndex : -1;
-  const chars = [...new Set(slots.filter((s) => isHan(s.char)).map((s) => s.char))];
-  if (!ref) {
-    for (const c of chars) {
-      ref = store.firstOf(c);
-      if (ref) break;
-    }
-  }
-  const choices = new Map<string, Choice>();
-  if (ref) {
-    for (const c of chars) {
-      const choice = choose(store, c, ref);
-      if (choice) choices.set(c, choice);
-    }
-  }
-  // The reference's own writing is taken at its position; its repeats elsewhere prefer the others.
-  const own = pinned >= 0 ? choices.get(ref!.char) : undefined;
-  if (own && own.glyphs.length > 1) own.glyphs = own.glyphs.filter((g) => g.id !== ref!.id);
+const json = JSON.stringify;
 
-  const seen = new Map<string, number>();
-  return slots.map((s, i) => {
-    if (s.filler) return empty('');
-    if (i === pinned) return result(ref!, 'reference');
-    const c = choices.get(s.char);
-    if (!c) return empty(s.char);
-    const k = seen.get(s.char) ?? 0;
-    seen.set(s.char, k + 1);
-    return result(c.glyphs[k % c.glyphs.length], c.level);
-  });
+/** One result as JSON text, in the field order of JiziResult. */
+function resultJson(g: GlyphRow, level: MatchLevel): string {
+  return `{"glyph_id":${json(g.id)},"char":${json(g.char)},"level":"${level}","display_scale":${json(g.display_scale)},"font":${json(g.font)},"author":${json(g.author)},"zitie_name":${json(g.zitie_name)},"tag":${json(g.tag)}}`;
+}
+
+const COMMA = Buffer.from(',');
+const OPEN = Buffer.from('{"results":[');
+const CLOSE = Buffer.from(']}');
+
+/**
+ * Collections over one read-only corpus. What a collection derives from the
+ * corpus alone is kept: each character's tier under a reference's copybook,
+ * calligrapher and style (the same for every text collected in that style),
+ * and each glyph's result as JSON text per level. A reply is then one walk
+ * over the text and one join.
+ */
+export function createCollector(store: GlyphStore) {
+  const choicesByRef = new Map<string, Map<string, Choice | null>>();
+  const fragments = new WeakMap<GlyphRow, Partial<Record<MatchLevel, Buffer>>>();
+  const emptyFragments = new Map<string, Buffer>();
+
+  /** The kept tiers of every character under one reference's copybook, calligrapher and style. */
+  function choicesFor(ref: GlyphRow): (char: string) => Choice | undefined {
+    // The tiers' order depends on the reference's copybook, calligrapher, style and kind of image.
+    const key = `${ref.zitie_id}\u0000${authorFontKey(ref.author, ref.font)}\u0000${isRubbing(ref) ? 1 : 0}`;
+    let m = choicesByRef.get(key);
+    if (!m) {
+      if (choicesByRef.size >= CACHED_REFERENCES) choicesByRef.delete(choicesByRef.keys().next().value!);
+      choicesByRef.set(key, (m = new Map()));
+    }
+    const kept = m;
+    return (char) => {
+      let c = kept.get(char);
+      if (c === undefined) kept.set(char, (c = choose(store, char, ref) ?? null));
+      return c ?? undefined;
+    };
+  }
+
+  function fragment(g: GlyphRow, level: MatchLevel): Buffer {
+    let f = fragments.get(g);
+    if (!f) fragments.set(g, (f = {}));
+    return (f[level] ??= Buffer.from(resultJson(g, level)));
+  }
+
+  function emptyFragment(char: string): Buffer {
+    let f = emptyFragments.get(char);
+    if (!f) {
+      f = Buffer.from(json(empty(char)));
+      // Characters without glyphs are few; anything else typed (punctuation) is not kept beyond a bound.
+      if (emptyFragments.size < 4096) emptyFragments.set(char, f);
+    }
+    return f;
+  }
+
+  type Emit = (g: GlyphRow | null, level: MatchLevel, char: string) => void;
+
+  /**
+   * Walks the text position by position (16-bit units, as positions() counts)
+   * and hands each position's glyph and level to emit: null for a filler or a
+   * character without glyphs.
+   */
+  function walk(poem: string, reference: GlyphRow | undefined, refIndex: number, emit: Emit): void {
+    let ref = reference;
+    const at = poem.codePointAt(refIndex);
+    const pinned = ref && at !== undefined && String.fromCodePoint(at) === ref.char ? refIndex : -1;
+    if (!ref) {
+      for (const ch of poem) {
+        if (isHan(ch) && (ref = store.firstOf(ch))) break;
+      }
+    }
+    const choiceOf = ref ? choicesFor(ref) : () => undefined;
+    // The reference's own writing is taken at its position; its repeats elsewhere prefer the others.
+    let ownChoice: Choice | undefined;
+    if (ref && pinned >= 0) {
+      const c = choiceOf(ref.char);
+      if (c) ownChoice = c.glyphs.length > 1 ? { level: c.level, glyphs: c.glyphs.filter((g) => g.id !== ref!.id) } : c;
+    }
+    // Per character of this text: its tier and how many of its writings were taken.
+    const seen = new Map<string, { c: Choice | undefined; k: number }>();
+    let i = 0;
+    for (const ch of poem) {
+      if (i === pinned) emit(ref!, 'reference', ch);
+      else if (!ref || !isHan(ch)) emit(null, 'none', ch);
+      else {
+        let s = seen.get(ch);
+        if (!s) seen.set(ch, (s = { c: ch === ref.char && ownChoice ? ownChoice : choiceOf(ch), k: 0 }));
+        if (s.c) emit(s.c.glyphs[s.k++ % s.c.glyphs.length], s.c.level, ch);
+        else emit(null, 'none', ch);
+      }
+      i++;
+      if (ch.length === 2) {
+        emit(null, 'none', '');
+        i++;
+      }
+    }
+  }
+
+  return {
+    /**
+     * One result per position of the text, each following the reference as
+     * closely as the corpus allows. Without a reference, the first glyph of the
+     * first character that has one sets the style. Repeats of a character take
+     * its different writings in turn, as a calligrapher would not write the same
+     * character twice alike.
+     */
+    collect(poem: string, reference: GlyphRow | undefined, refIndex: number): JiziResult[] {
+      const out: JiziResult[] = [];
+      walk(poem, reference, refIndex, (g, level, char) => out.push(g ? result(g, level) : empty(char)));
+      return out;
+    },
+
+    /** The same results as the UTF-8 JSON of the reply {results}, joined from each result's kept bytes. */
+    collectJson(poem: string, reference: GlyphRow | undefined, refIndex: number): Buffer {
+      const parts: Buffer[] = [OPEN];
+      walk(poem, reference, refIndex, (g, level, char) => {
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(g ? fragment(g, level) : emptyFragment(char));
+      });
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
+    },
+  };
+}
+
+export type Collector = ReturnType<typeof createCollector>;
+
+/** One collection without kept work (tests and one-off callers). */
+export function collectGlyphs(store: GlyphStore, poem: string, reference: GlyphRow | undefined, refIndex: number): JiziResult[] {
+  return createCollector(store).collect(poem, reference, refIndex);
 }

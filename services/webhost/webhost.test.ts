@@ -265,16 +265,14 @@ describe('transcriptions, marks and the dictionary data set', () => {
     return { status: r.statusCode, body: r.body ? r.json() : null };
   };
 
-  it('lists no marks', async () => {
+  // With a catalogue, both come from it (anno.test.ts).
+  it('lists no marks while there is no catalogue', async () => {
     expect(await get('/zq/api/mark.php?action=list')).toEqual({ status: 200, body: { success: true, data: [] } });
     expect((await get('/zq/api/mark.php?action=add')).status).toBe(400);
   });
 
-  it('answers 404 for a transcription until it exists', async () => {
+  it('answers 404 for a transcription while there is no catalogue', async () => {
     expect((await get(`/zq/anno/${zitie}.json?v=1`)).status).toBe(404);
-    fs.mkdirSync(path.join(svc.ctx.settings.dataDir, 'anno'), { recursive: true });
-    fs.writeFileSync(path.join(svc.ctx.settings.dataDir, 'anno', `${zitie}.json`), '{"1":{"w":100,"h":200,"g":[]}}');
-    expect(await get(`/zq/anno/${zitie}.json?v=1`)).toEqual({ status: 200, body: { 1: { w: 100, h: 200, g: [] } } });
   });
 
   it('has an empty dictionary index and no entries until the data set exists', async () => {
