@@ -46,10 +46,8 @@ export interface LtEdition {
   /** Whether the page list states the scans' sizes (else every size is 0). */
   measured: boolean;
   pieces: LtPiece[];
-  /** Listed in the cover map's `z`. */
+  /** Listed in the cover map's `z` (an edition left out always has a page list, so its cover falls back to its first scan). */
   inCoverMap: boolean;
-  /** The CDN holds a cover image for the edition. */
-  hasCover: boolean;
   /** Scan number of the page whose image the cover map's `p` names as the cover. */
   pageCover: number | null;
   /** Value of the edition in the quality index's `hd`, or undefined when absent. */
@@ -404,7 +402,6 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       measured: !pages || u('measured', zitie_id) >= 0.15,
       pieces: [{ page: 1, ...piece }],
       inCoverMap: true,
-      hasCover: true,
       pageCover: null,
       hd: undefined,
       anno: false,
@@ -564,12 +561,8 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
 /** Covers, quality marks and transcriptions, spread so that every fallback of the cover chain is reachable. */
 function decorate(works: LtWork[], editions: LtEdition[]): void {
   for (const e of editions) {
-    const x = u('cover', e.zitie_id);
-    if (x < 0.05) {
-      e.inCoverMap = false;
-      e.hasCover = u('cdncover', e.zitie_id) < 0.5;
-    }
     if (e.pages?.length) {
+      if (u('cover', e.zitie_id) < 0.1) e.inCoverMap = false;
       if (u('pcover', e.zitie_id) < 0.04) e.pageCover = e.pages[Math.min(e.pages.length - 1, between(0, 2, 'pc', e.zitie_id))].scan;
       const q = u('hd', e.zitie_id);
       if (q < 0.2) e.hd = q < 0.1 ? 1 : { w: e.pages[0].w, h: e.pages[0].h };

@@ -59,10 +59,10 @@ export function createZitieImages(dataDir: string) {
     });
   }
 
-  /** The edition's cover: its first page, small; null when the CDN holds no cover for it. */
+  /** The edition's cover: its first page, small. */
   function zitieCover(uuid: string): Promise<Buffer | null> {
     const ed = edition(uuid);
-    if (!ed || !ed.cover) return Promise.resolve(null);
+    if (!ed) return Promise.resolve(null);
     return cached(path.join('zitie_cover', `${uuid}.jpg`), () => {
       const layout = pageLayout(ed, uuid, 0);
       return drawPage(layout, { width: COVER_WIDTH, hand: data()!.manifest.hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: 82 });
@@ -74,7 +74,7 @@ export function createZitieImages(dataDir: string) {
     const work = RESOURCE_UUID.test(uuid) ? data()?.manifest.works[uuid] : undefined;
     if (!work) return Promise.resolve(null);
     return cached(path.join('zuopin_cover', `${uuid}.jpg`), () => {
-      const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: false, kind: work.kind, pages: [], pieces: [work.piece], cover: true, anno: false };
+      const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: false, kind: work.kind, pages: [], pieces: [work.piece], anno: false };
       const layout = { ...pageLayout(virtual, uuid, 0), cells: [], seal: null };
       const title = titleSlip(work.name, work.piece.face, layout.w, layout.h);
       return drawPage(layout, { width: COVER_WIDTH, hand: data()!.manifest.hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: 82 });
