@@ -411,14 +411,15 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
   };
 
   // Compendium volumes are made first and filled as works take them.
-  interface Volume { comp: Compendium; no: number; edition: LtEdition | null; members: { work: LtWork; pages: number }[] }
-  const volumes: Volume[] = COMPENDIA.flatMap((comp) => Array.from({ length: comp.volumes }, (_, i) => ({ comp, no: i + 1, edition: null, members: [] })));
-  const volumeFor = (work: LtWork, style: Style, k: number): Volume | null => {
+  interface Volume { comp: Compendium; no: number; members: { work: LtWork; pages: number }[]; edition?: LtEdition; starts?: Map<LtWork, number> }
+  const volumes: Volume[] = COMPENDIA.flatMap((comp) => Array.from({ length: comp.volumes }, (_, i) => ({ comp, no: i + 1, members: [] })));
+  const volumeFor = (work: LtWork, k: number): Volume | null => {
     const fits = volumes.filter((v) => work.era >= v.comp.from && work.era <= v.comp.to && v.members.length < 14 && !v.members.some((m) => m.work === work));
-    if (!fits.length) return null;
-    void style;
-    return pick(fits, 'vol', work.zuopin_id, k);
+    return fits.length ? pick(fits, 'vol', work.zuopin_id, k) : null;
   };
+  /** A work's editions in display order while the volumes are still being filled. */
+  type Slot = LtEntry | { volume: Volume };
+  const slots = new Map<LtWork, Slot[]>();
 
   for (const author of authors) {
     hands[author.name] = handFor(author.name);
@@ -471,6 +472,8 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
         workCover: null,
       };
       const piece = { author: author.name, style: w.style, face: faceFor(author.name, w.style), texts };
+      const own: Slot[] = [];
+      slots.set(work, own);
       // How many editions: about 70 % have one; famous works many, up to 35.
       const x = u('editions', zid);
       let count = x < 0.7 ? 1 : x < 0.85 ? 2 : x < 0.93 ? between(3, 4, 'e', zid) : x < 0.985 ? between(5, 10, 'e', zid) : between(11, 20, 'e', zid);
@@ -482,22 +485,21 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       if (w.corpus) {
         for (const e of w.corpus.editions) {
           const pages = u('haspages', e.zitie_id) < 0.75;
-          work.entries.push({ edition: newEdition(e.zitie_id, e.name, e.stele, { ...piece, style: e.style, face: faceFor(author.name, e.style) }, pages), focus_page: null });
+          own.push({ edition: newEdition(e.zitie_id, e.name, e.stele, { ...piece, style: e.style, face: faceFor(author.name, e.style) }, pages), focus_page: null });
           k++;
         }
       }
       for (; k < count; k++) {
         const volumeOnly = k === 0 && count === 1 && u('volonly', zid) < 0.06;
         if ((k > 0 && u('isvol', zid, k) < 0.3) || volumeOnly) {
-          const v = volumeFor(work, w.style, k);
+          const v = volumeFor(work, k);
           if (v) {
             v.members.push({ work, pages: between(1, 8, 'vpages', zid, k) });
-            work.entries.push({ edition: null as unknown as LtEdition, focus_page: v.members.length });
-            (work.entries[work.entries.length - 1] as unknown as { vol: Volume }).vol = v;
+            own.push({ volume: v });
             continue;
           }
         }
-        const own = count === 1 && u('plain', zid) < 0.8
+        const label = count === 1 && u('plain', zid) < 0.8
           ? w.name
           : k === 0 && u('plain0', zid) < 0.3
             ? w.name
@@ -505,7 +507,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
         const tid = hexId('zitie', author.name, zid, k);
         const pages = u('haspages', tid) < 0.4;
         const focus = u('focus', tid) < 0.08 ? between(1, 3, 'fp', tid) : null;
-        work.entries.push({ edition: newEdition(tid, own, stele, piece, pages), focus_page: focus });
+        own.push({ edition: newEdition(tid, label, stele, piece, pages), focus_page: focus });
       }
       works.push(work);
     });
@@ -521,7 +523,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
     const pieces: LtPiece[] = [];
     const starts = new Map<LtWork, number>();
     for (const m of v.members) {
-      const e0 = m.work.entries.find((e) => e.edition)?.edition;
+      const e0 = slots.get(m.work)!.find((e): e is LtEntry => 'edition' in e)?.edition;
       const p0 = e0?.pieces[0];
       const style = (m.work.f[0] as Style | undefined) ?? p0?.style ?? '楷';
       pieces.push({ page, author: m.work.author, style, face: faceFor(m.work.author, style), texts: p0?.texts ?? [fallbackText(m.work.author, m.work.name, m.work.era).key] });
@@ -533,17 +535,12 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
     // The preface pages are in the first work's hand; the works follow.
     ed.pieces = [{ ...pieces[0], page: 1 }, ...pieces.filter((p) => p.page <= total)];
     if (ed.pieces.length > 1 && ed.pieces[1].page === 1) ed.pieces.shift();
-    for (const m of v.members) {
-      for (const e of m.work.entries as (LtEntry & { vol?: Volume })[]) {
-        if (e.vol === v) {
-          e.edition = ed;
-          e.focus_page = Math.min(starts.get(m.work)!, total);
-          delete e.vol;
-        }
-      }
-    }
+    v.edition = ed;
+    v.starts = new Map([...starts].map(([w, p]) => [w, Math.min(p, total)]));
   }
-  for (const w of works) w.entries = w.entries.filter((e) => e.edition);
+  for (const w of works) {
+    w.entries = slots.get(w)!.map((s) => ('volume' in s ? { edition: s.volume.edition!, focus_page: s.volume.starts!.get(w)! } : s));
+  }
   const kept = works.filter((w) => w.entries.length > 0);
 
   decorate(kept, editions);
