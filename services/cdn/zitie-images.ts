@@ -7,7 +7,7 @@ import { writeAtomic } from './glyph-images.js';
 import { drawPage } from './zitie-render.js';
 
 /** Changes whenever the drawing changes, so that no image of an older drawing is served. */
-export const ZITIE_RENDER_VERSION = 'p2';
+export const ZITIE_RENDER_VERSION = 'p3';
 export const RESOURCE_UUID = /^[0-9a-f]{32}$/;
 /** Width of the cover images, in pixels. */
 export const COVER_WIDTH = 480;
