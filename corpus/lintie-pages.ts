@@ -2,7 +2,8 @@ import { styleShape, type Style } from './catalogue.js';
 import { hexId, unitHash } from './ids.js';
 import { FALLBACK_KEYS, fontHas, type PageFontKey } from './lintie-fonts.js';
 import type { ManifestEdition } from './lintie-manifest.js';
-import type { LtPiece, PageKind } from './lintie-plan.js';
+import { defaultPageSize, editionGrid, type PageKind } from './lintie-grid.js';
+import type { LtPiece } from './lintie-plan.js';
 import { anyText, textLibrary } from './lintie-texts.js';
 import { convertChinese, isHan } from './text.js';
 
@@ -45,19 +46,7 @@ export interface PageLayout {
 }
 
 const u = (...parts: (string | number)[]) => unitHash('lt-page', ...parts);
-const between = (lo: number, hi: number, ...parts: (string | number)[]) => lo + Math.floor(u(...parts) * (hi - lo + 1));
 
-/** The size of a page that has no scan of its own (a cover of an edition without a page list). */
-export function defaultPageSize(kind: PageKind): { w: number; h: number } {
-  return kind === 'album' ? { w: 1060, h: 1500 } : kind === 'scroll' ? { w: 1280, h: 1500 } : { w: 1200, h: 1540 };
-}
-
-/** Columns and characters per column of an edition's pages. */
-export function editionGrid(kind: PageKind, uuid: string): { cols: number; rows: number } {
-  if (kind === 'album') return { cols: between(2, 3, 'cols', uuid), rows: between(3, 4, 'rows', uuid) };
-  if (kind === 'scroll') return { cols: between(6, 9, 'cols', uuid), rows: between(9, 13, 'rows', uuid) };
-  return { cols: between(8, 11, 'cols', uuid), rows: between(12, 15, 'rows', uuid) };
-}
 
 // ---------------------------------------------------------------- characters
 

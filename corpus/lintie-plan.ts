@@ -2,6 +2,7 @@ import { CALLIGRAPHERS, HOT_AUTHORS, STYLES, zitieName, type Hand, type Style } 
 import type { FaceKey } from './fonts.js';
 import { hexId, unitHash, zitieId, zuopinId } from './ids.js';
 import { COLLECTIVE_AUTHORS, ERA_OF_DYNASTY, EXTRA_FAMOUS, MORE_AUTHORS, catalogueDynasty, type CatalogueAuthor } from './lintie-authors.js';
+import { editionGrid, type PageKind } from './lintie-grid.js';
 import { TYPED_TEXTS, findText, textLibrary, type SourceText } from './lintie-texts.js';
 
 /**
@@ -30,8 +31,7 @@ export interface LtPiece {
   texts: string[];
 }
 
-/** How the page is laid out: rubbing albums hold a few large characters, scrolls and sheets many. */
-export type PageKind = 'album' | 'scroll' | 'sheet';
+export type { PageKind };
 
 export interface LtEdition {
   zitie_id: string;
@@ -363,10 +363,11 @@ function makePages(count: number, kind: PageKind, uuid: string): LtPage[] {
   return pages;
 }
 
-function glyphCount(pages: number, kind: PageKind, ...parts: (string | number)[]): number {
-  if (u('counted', ...parts) < 0.12) return 0;
-  const per = kind === 'album' ? 6 : kind === 'sheet' ? 60 : 40;
-  return Math.max(1, Math.round(pages * per * (0.6 + u('gcx', ...parts) * 0.6)));
+/** The characters an edition holds, about as many as its pages show; 0 (not counted) for some. */
+function glyphCount(pages: number, kind: PageKind, uuid: string, zitieId: string): number {
+  if (u('counted', zitieId) < 0.12) return 0;
+  const { cols, rows } = editionGrid(kind, uuid);
+  return Math.max(1, Math.round(pages * cols * rows * (0.85 + u('gcx', zitieId) * 0.15)));
 }
 
 // ---------------------------------------------------------------- the plan
@@ -397,7 +398,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       uuid,
       stele,
       kind,
-      glyph_count: glyphCount(n, kind, zitie_id),
+      glyph_count: glyphCount(n, kind, uuid, zitie_id),
       pages,
       measured: !pages || u('measured', zitie_id) >= 0.15,
       pieces: [{ page: 1, ...piece }],
