@@ -3,9 +3,9 @@
 // switch between glyph and information mode.
 import { html, render, nothing } from 'lit-html';
 import { byId, renderProgressively } from '../shell/dom';
-import { requestBusinessAPI } from '../shell/api';
+import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
 import { HOT_AUTHORS } from '../shell/config';
-import { glyphFromListItem, type GlyphRecord } from '../shell/glyph-record';
+import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
 import { showPage, showToast } from '../shell/ui';
 import { dict, dictComboCache, dictFacetsCache, type DictMode, type FacetReply } from './state';
@@ -91,17 +91,8 @@ export function dictSearch(raw?: string): void {
 // ---- counts ----
 
 async function fetchFacets(ch: string, font: string, author: string): Promise<FacetReply> {
-  let path = `/glyphs/facets?char=${encodeURIComponent(ch)}`;
-  if (font) path += `&font=${encodeURIComponent(font)}`;
-  if (author) path += `&author=${encodeURIComponent(author)}`;
-  const res = await requestBusinessAPI(path);
-  // A refused request is a failure, not a count of nothing: it must not be kept.
-  if (!res.ok) throw new Error(`facets HTTP ${res.status}`);
-  const data = (await res.json()) as { fonts?: unknown; authors?: unknown } | null;
-  return {
-    fonts: Array.isArray(data?.fonts) ? (data.fonts as FacetReply['fonts']) : [],
-    authors: Array.isArray(data?.authors) ? (data.authors as FacetReply['authors']) : [],
-  };
+  // A refused or malformed reply is a failure, not a count of nothing: it must not be kept.
+  return getGlyphFacets(ch, font, author);
 }
 
 /** Facet counts of the current character under the given filters (empty for none), cached for the app's lifetime. */
@@ -258,11 +249,8 @@ function showHint(text: string, retry = false): void {
 }
 
 async function fetchPage(ch: string, font: string, author: string, cursor: unknown): Promise<{ items: GlyphRecord[]; has_more: boolean; next_cursor: unknown }> {
-  const res = await requestBusinessAPI(dictPagePath(ch, font, author, cursor));
-  if (!res.ok) throw new Error(`glyphs HTTP ${res.status}`);
-  const data = (await res.json()) as { items?: unknown; has_more?: unknown; next_cursor?: unknown } | null;
-  const items = Array.isArray(data?.items) ? data.items.map(glyphFromListItem) : [];
-  return { items: items.filter((g): g is GlyphRecord => !!g), has_more: Boolean(data?.has_more), next_cursor: data?.next_cursor ?? null };
+  const page = await requestJson(dictPagePath(ch, font, author, cursor), glyphPageFromReply, {}, '/glyphs');
+  return { ...page, items: page.items.filter((g): g is GlyphRecord => !!g) };
 }
 
 export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): Promise<void> {
