@@ -3,7 +3,7 @@
 // gestures, transcription, the shelf and a relaunch.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, SCREENS } from './support/fixtures';
-import { allWorks, browseRows, hasAnno, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
+import { allWorks, browseRows, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
 const viewer = (page: Page) =>
   page.evaluate(() => {
@@ -16,7 +16,7 @@ const viewer = (page: Page) =>
       viewWidth: a.clientWidth,
       viewHeight: a.clientHeight,
       pages: boxes.map((b) => Number(b.dataset.page)),
-      heights: boxes.map((b) => b.getBoundingClientRect().height),
+      heights: boxes.map((b) => parseFloat(b.style.height)),
       attached: boxes.map((b) => b.classList.contains('attached')),
       widths: boxes.map((b) => b.offsetWidth),
       transform: document.getElementById('ltZoomWrapper')!.style.transform,
@@ -99,6 +99,8 @@ test.describe('copybook reading', () => {
     await expect(page.locator('#ltVersionArrow')).toBeVisible();
     await page.waitForTimeout(400);
     let v = await viewer(page);
+    // The base height of every box: the viewing area's height when the strip was built.
+    const base = v.viewHeight;
     expect(v.pages[v.pages.length - 1]).toBe(1);
     expect(v.pages[0]).toBe(pages.length);
     expect(v.maxLeft - v.scrollLeft).toBeLessThanOrEqual(1);
@@ -132,19 +134,19 @@ test.describe('copybook reading', () => {
     await pinch(cdp, 195, cy, 100, 200);
     v = await viewer(page);
     expect(v.transform).toContain('scale(');
-    expect(v.heights[0]).toBeCloseTo(v.viewHeight, 0);
+    expect(v.heights[0]).toBeCloseTo(base, 0);
     await endPinch(cdp);
     await page.waitForTimeout(100);
     v = await viewer(page);
     expect(v.transform).toBe('');
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2, 1);
+    expect(v.heights[0] / base).toBeCloseTo(2, 1);
     expect(v.overflowY).toBe('auto');
     // A pinch that ends below 1.1 returns to 1.
     await pinch(cdp, 195, cy, 200, 105);
     await endPinch(cdp);
     await page.waitForTimeout(100);
     v = await viewer(page);
-    expect(v.heights[0]).toBeCloseTo(v.viewHeight, 0);
+    expect(v.heights[0]).toBeCloseTo(base, 0);
 
     // Double tap: 2.5 at scale 1, back to 1 above 1.1.
     await page.touchscreen.tap(200, cy);
@@ -152,7 +154,7 @@ test.describe('copybook reading', () => {
     await page.touchscreen.tap(200, cy);
     await page.waitForTimeout(450);
     v = await viewer(page);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.5, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.5, 2);
 
     // Ctrl + wheel: one step down zooms out by 0.9.
     await page.mouse.move(200, cy);
@@ -161,7 +163,7 @@ test.describe('copybook reading', () => {
     await page.keyboard.up('Control');
     await page.waitForTimeout(100);
     v = await viewer(page);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.25, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
 
     // The heart adds the copybook with the position and zoom reached.
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = Math.floor((el.scrollWidth - el.clientWidth) / 2)));
@@ -188,7 +190,7 @@ test.describe('copybook reading', () => {
     await page.waitForTimeout(450);
     v = await viewer(page);
     expect(Math.abs(v.scrollLeft - stored[0].scrollLeft)).toBeLessThanOrEqual(1);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.25, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = el.scrollWidth));
     await page.waitForTimeout(450);
     await page.locator('#pageLtViewer [data-action="back"]').click();
@@ -207,12 +209,12 @@ test.describe('copybook reading', () => {
     await page.waitForTimeout(450);
     v = await viewer(page);
     expect(v.scrollLeft).toBe(123);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.25, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
     const lastRead = await page.evaluate(() => JSON.parse(localStorage.getItem('lt_last_read')!));
     expect(lastRead).toMatchObject({ id: edition.zitie_id, name: work.name });
   });
 
-  test('a search with more than 50 matches shows the first 50 and opens a result', async ({ openApp }) => {
+  test('a search with more than 50 matches shows the first 50 and opens a result', async ({ openApp, expectConsoleErrors }) => {
     const rows = searchRows();
     // The character that occurs in the most rows' names.
     const counts = new Map<string, number>();
@@ -227,15 +229,24 @@ test.describe('copybook reading', () => {
     await expect(page.getByText('最多显示50条')).toBeVisible();
     await expect(page.locator('#ltBrowse')).toBeHidden();
     const matches = rows.filter((r) => r[1].includes(keyword) || r[2].includes(keyword) || r[3].includes(keyword)).slice(0, 50);
-    const at = matches.findIndex((r) => (pageList(r[0])?.length ?? 0) > 0);
+    const readable = await Promise.all(matches.map(async (r) => ((pageList(r[0])?.length ?? 0) > 0 ? !(await hasAnno(SCREENS(), r[0])) : null)));
+    // Preferably a result without a transcription: it opens without the 释文 button.
+    let at = readable.findIndex((noAnno) => noAnno === true);
+    if (at < 0) at = readable.findIndex((noAnno) => noAnno === false);
     test.skip(at < 0, 'no result with a page list');
-    await page.locator('#ltSearchResults').evaluate((el) => (el.scrollTop = 200));
-    await page.locator('#ltSearchResults .lt-result').nth(at).click();
+    // What Chromium logs as failed loads, on purpose: the annotation file an
+    // edition does not have, the page list of an edition whose cover falls back to it.
+    if (readable[at] || matches.some((r) => !hasEditionCover(r[0]) && !pageList(r[0]))) expectConsoleErrors(/status of 404/);
+    const result = page.locator('#ltSearchResults .lt-result').nth(Math.max(at, 0));
+    await result.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const scrolled = await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop);
+    await result.click();
     await expect(page.locator('#pageLtViewer')).toBeVisible();
     await expect(page.locator('#ltVersionArrow')).toBeHidden();
+    if (readable[at]) await expect(page.locator('#ltShiwenBtn')).toBeHidden();
     await page.locator('#pageLtViewer [data-action="back"]').click();
     await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50);
-    expect(await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop)).toBe(200);
+    expect(await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop)).toBe(scrolled);
     // × clears and brings the browse view back.
     await page.locator('#ltSearchClear').click();
     await expect(page.locator('#ltBrowse')).toBeVisible();
