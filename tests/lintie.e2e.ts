@@ -114,6 +114,13 @@ test.describe('copybook reading', () => {
     expect(v.heights[0]).toBeCloseTo(v.viewHeight, 0);
     expect(v.overflowY).toBe('hidden');
 
+    // The edition arrow offers the sheet again; × closes it and the strip stays.
+    await page.locator('#ltVersionArrow').click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#pageLtViewer')).toBeVisible();
+
     // Transcription circles over a loaded page.
     if (withAnno) {
       await page.locator('#ltShiwenBtn').click();
@@ -191,6 +198,9 @@ test.describe('copybook reading', () => {
     v = await viewer(page);
     expect(Math.abs(v.scrollLeft - stored[0].scrollLeft)).toBeLessThanOrEqual(1);
     expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
+    // Its work is found again by title and edition: the arrow comes back.
+    await expect(page.locator('#ltVersionArrow')).toBeVisible();
+    await expect(page.locator('#ltAddBtn')).toHaveAttribute('aria-pressed', 'true');
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = el.scrollWidth));
     await page.waitForTimeout(450);
     await page.locator('#pageLtViewer [data-action="back"]').click();
@@ -288,5 +298,80 @@ test.describe('copybook reading', () => {
     await row.click();
     await expect(page.locator('#toast')).toContainText('加载失败: ');
     await expect(page.locator('#pageLtAuthors')).toBeVisible();
+  });
+});
+
+test.describe('the home shelf', () => {
+  const shelfOf = (n: number) => {
+    const rows = searchRows().filter((r) => hasEditionCover(r[0])).slice(0, n);
+    return rows.map((r, i) => ({ id: r[0], name: `${r[1]}${i}`, version_name: '', author: r[3], sample_img: '', focus_page: 0, scrollLeft: 0, ...(i === 1 ? { open_count: 2, progress: 40 } : {}) }));
+  };
+
+  test('status lines, the more button, manage mode by a long press, deleting to the empty shelf', async ({ openApp }) => {
+    const items = shelfOf(6);
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(items), lt_last_read: JSON.stringify({ ...items[0], ts: 1 }) } });
+    const cards = page.locator('#ltShelf .lt-shelf-card');
+    await expect(cards).toHaveCount(6);
+    await expect(cards.nth(0).locator('.lt-shelf-status')).toHaveText('未开始');
+    await expect(cards.nth(1).locator('.lt-shelf-status')).toHaveText('临写中 · 40%');
+    // Six cards overflow the strip: the fade and "›" show, and "›" scrolls by 80 % of the visible width.
+    const more = page.getByRole('button', { name: '更多' });
+    await expect(more).toBeVisible();
+    const width = await page.locator('#ltShelf').evaluate((el) => el.clientWidth);
+    await more.click();
+    await expect.poll(() => page.locator('#ltShelf').evaluate((el) => el.scrollLeft)).toBeGreaterThan(width * 0.8 - 2);
+    await page.locator('#ltShelf').evaluate((el) => (el.scrollLeft = 0));
+
+    // A 500 ms press enters manage mode; the tap that ends it opens nothing.
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await cards.nth(0).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + 40 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 0 }] });
+    await page.waitForTimeout(650);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('#ltShelf')).toHaveClass(/managing/);
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+    await page.waitForTimeout(200);
+    await expect(page.locator('#pageLtHome')).toBeVisible();
+    await expect(cards.first().locator('.lt-shelf-del')).toBeVisible();
+    const anim = await cards.first().evaluate((el) => getComputedStyle(el).animationName);
+    expect(anim).toBe('lt-wobble');
+
+    // Deleting: no question asked, the last-read record of that edition goes too.
+    // The wobbling card never stands still, which the click's stability wait would require.
+    await cards.first().locator('.lt-shelf-del').click({ force: true });
+    await expect(page.locator('#toast')).toHaveText('已移除');
+    await expect(cards).toHaveCount(5);
+    expect(await page.evaluate(() => localStorage.getItem('lt_last_read'))).toBeNull();
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(page.locator('#ltShelf')).not.toHaveClass(/managing/);
+    await expect(page.getByRole('button', { name: '查看全部 ›' })).toBeVisible();
+
+    // Emptying the shelf leaves manage mode and shows the start title.
+    await page.evaluate(() => localStorage.setItem('lt_my_copybooks', JSON.stringify(JSON.parse(localStorage.getItem('lt_my_copybooks')!).slice(0, 1))));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const only = page.locator('#ltShelf .lt-shelf-card').first();
+    const b2 = (await only.boundingBox())!;
+    await cdp.detach();
+    const cdp2 = await page.context().newCDPSession(page);
+    await cdp2.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: b2.x + 40, y: b2.y + 40, id: 0 }] });
+    await page.waitForTimeout(650);
+    await cdp2.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await only.locator('.lt-shelf-del').click({ force: true });
+    await expect(page.getByText('从一本名帖开始临')).toBeVisible();
+    await expect(page.locator('#ltShelf')).toHaveCount(0);
+    await expect(page.getByText('今日推荐')).toBeHidden();
+  });
+
+  test('查看全部 opens the favourites hub on its copybooks; 换一批 turns the recommendations', async ({ openApp }) => {
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelfOf(1)) } });
+    await expect(page.locator('.lt-reco-card').first()).toBeVisible();
+    const first = await page.locator('.lt-reco-card .lt-reco-name').allTextContents();
+    expect(first.length).toBeLessThanOrEqual(3);
+    await page.getByRole('button', { name: '换一批' }).click();
+    await expect.poll(async () => (await page.locator('.lt-reco-card .lt-reco-name').allTextContents()).join()).not.toBe(first.join());
+    await page.getByRole('button', { name: '查看全部 ›' }).click();
+    await expect(page.locator('#pageFavHub')).toBeVisible();
   });
 });
