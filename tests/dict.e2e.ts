@@ -178,6 +178,23 @@ test.describe('dictionary search and results', () => {
   });
 });
 
+test.describe('a refused page', () => {
+  test('shows 加载失败，请重试 and loads when tapped again', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 400/);
+    const page = await openApp();
+    // The service refuses a page size out of its range; the request is made to ask for one.
+    const refuse = (route: import('@playwright/test').Route) => route.continue({ url: route.request().url().replace('limit=96', 'limit=999') });
+    await page.route(/\/api\/glyphs\?/, refuse);
+    await openDict(page);
+    await searchFromLanding(page, '永');
+    await expect(page.locator('#dictGrid .dict-retry')).toHaveText('加载失败，请重试');
+    await expect(tabButton(page, '全部')).toHaveText(/全部\s*\d+/);
+    await page.unroute(/\/api\/glyphs\?/, refuse);
+    await page.locator('#dictGrid .dict-retry').click();
+    await expect(cells(page).first()).toBeVisible();
+  });
+});
+
 test.describe('large view, favourites and history', () => {
   test('keeps a favourite across a relaunch, finds it on the landing page and removes it there', async ({ openApp }) => {
     const page = await openApp();

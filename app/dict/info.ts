@@ -105,7 +105,7 @@ export function dictRenderInfo(entry: InfoView | unknown): void {
         : nothing}
       ${v.variants.length
         ? html`<section class="dict-card" aria-labelledby="dictVariantsTitle">
-            <h3 id="dictVariantsTitle" class="dict-card-title">异体字</h3>
+            <h2 id="dictVariantsTitle" class="dict-card-title">异体字</h2>
             <div class="dict-variants">
               ${v.variants.map(
                 (x) => html`<button type="button" class="dict-variant" data-action="dict-variant" data-char=${x.char} aria-label=${`查「${x.char}」`}>
@@ -118,13 +118,13 @@ export function dictRenderInfo(entry: InfoView | unknown): void {
         : nothing}
       ${v.sections.map(
         (s) => html`<details class="dict-section" open>
-          <summary>${s.title}</summary>
+          <summary><h2 class="dict-section-title">${s.title}</h2></summary>
           <div class="dict-section-body">${s.html ? unsafeHTML(dictSanitizeSection(s.html)) : html`<p>${s.text}</p>`}</div>
         </details>`,
       )}
       ${v.words.length
         ? html`<section class="dict-card" aria-labelledby="dictWordsTitle">
-            <h3 id="dictWordsTitle" class="dict-card-title">常用词语</h3>
+            <h2 id="dictWordsTitle" class="dict-card-title">常用词语</h2>
             <div class="dict-words">${v.words.map((w) => html`<span class="dict-word">${w}</span>`)}</div>
           </section>`
         : nothing}`,
