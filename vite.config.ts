@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressDir } from './scripts/precompress';
+import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -27,6 +28,20 @@ function copyShippedAssets(): Plugin {
 }
 
 /**
+ * The page carries its Content-Security-Policy, narrowed to the bases it was
+ * built with, so that it holds wherever the screens are loaded from; the
+ * reference server sends the same policy as a header.
+ */
+function contentSecurityPolicy(bases: CspBases): Plugin {
+  return {
+    name: 'ormeda-csp',
+    transformIndexHtml(html) {
+      return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${cspMeta(screensCsp(bases))}`);
+    },
+  };
+}
+
+/**
  * The service bases baked into the screens at build time. A deployment sets
  * ORMEDA_API_BASE, ORMEDA_CDN_BASE and ORMEDA_WEB_BASE; the defaults point at
  * the local reference services (ports from CONTENT_PORT and CDN_PORT).
@@ -36,6 +51,12 @@ interface BuildBases {
   cdnBase: string;
   /** Origin of the app web service host; empty means the screens' own origin. */
   webBase: string;
+}
+
+/** The time limit of one content or web service request, ORMEDA_REQUEST_TIME_LIMIT_MS, about 15 s unless set. */
+function requestTimeLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const ms = Number(env.ORMEDA_REQUEST_TIME_LIMIT_MS?.trim() || 15000);
+  return Number.isFinite(ms) && ms >= 100 ? Math.round(ms) : 15000;
 }
 
 function trimSlash(s: string): string {
@@ -63,7 +84,10 @@ export default defineConfig(() => {
       __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
       __ORMEDA_CDN_BASE__: JSON.stringify(bases.cdnBase),
       __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
+      __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitFromEnv()),
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
+      __ORMEDA_FILING_NUMBER__: JSON.stringify(process.env.ORMEDA_FILING_NUMBER?.trim() || '京ICP备00000000号-1A'),
+      __ORMEDA_FILING_SITE__: JSON.stringify(process.env.ORMEDA_FILING_SITE?.trim() || 'https://beian.miit.gov.cn/'),
     },
     build: {
       outDir: process.env.ORMEDA_OUT_DIR ? path.resolve(process.env.ORMEDA_OUT_DIR, 'app') : path.resolve(import.meta.dirname, 'dist/app'),
@@ -72,6 +96,6 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
     },
-    plugins: [copyShippedAssets()],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases)],
   };
 });

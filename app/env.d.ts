@@ -2,3 +2,4 @@ declare const __ORMEDA_API_BASE__: string;
 declare const __ORMEDA_CDN_BASE__: string;
 declare const __ORMEDA_WEB_BASE__: string;
 declare const __ORMEDA_RELEASE__: string;
+declare const __ORMEDA_REQUEST_TIME_LIMIT_MS__: number;

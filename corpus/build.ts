@@ -9,6 +9,7 @@ import { faceCoverage, type FaceKey } from './fonts.js';
 import { displayScale, inkSize, measureInk, median, type InkExtent } from './measure.js';
 import { planCorpus } from './plan.js';
 import { CORPUS_DDL, CORPUS_INDEXES, CORPUS_SCHEMA_VERSION, corpusPath } from './schema.js';
+import { buildHandian } from './handian.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -152,6 +153,9 @@ export async function buildCorpus(opts: BuildOptions): Promise<BuildResult> {
     }
     fs.renameSync(tmp, file);
     fs.rmSync(path.join(opts.dataDir, 'cache', 'glyph'), { recursive: true, force: true });
+    // The character-information data set covers the corpus's characters.
+    bar.phase('dictionary entries', chars.length);
+    buildHandian({ dataDir: opts.dataDir, chars, rank: charset.rank, onProgress: () => bar.tick() });
     return { file, chars: chars.length, glyphs: plan.glyphs.length, zuopin: plan.zuopin.length };
   } finally {
     bar.stop();

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Hand } from './catalogue.js';
 import type { LtCatalogue, LtPiece, PageKind } from './lintie-plan.js';
 
@@ -16,8 +18,6 @@ export interface ManifestEdition {
   /** [page_number, scan, width, height] of every page, in page order; empty when the edition has no page list. */
   pages: [number, number, number, number][];
   pieces: LtPiece[];
-  /** The CDN holds a cover image for the edition. */
-  cover: boolean;
   /** The web host holds a transcription of the edition. */
   anno: boolean;
 }
@@ -49,7 +49,6 @@ export function renderManifest(cat: LtCatalogue): RenderManifest {
       kind: e.kind,
       pages: (e.pages ?? []).map((p) => [p.page_number, p.scan, p.w, p.h]),
       pieces: e.pieces,
-      cover: e.hasCover,
       anno: e.anno,
     };
   }
@@ -61,4 +60,41 @@ export function renderManifest(cat: LtCatalogue): RenderManifest {
     works[w.workCover] = { zuopin_id: w.zuopin_id, name: w.name, stele: first.stele, kind: first.kind, piece: { ...piece, page: 1 } };
   }
   return { editions, works, hands: cat.hands, marks: cat.marks };
+}
+
+export interface CatalogueDrawingData {
+  manifest: RenderManifest;
+  /** Resource uuid of every edition, by zitie_id. */
+  uuidOf: Map<string, string>;
+}
+
+/**
+ * The drawing data of the catalogue in dataDir/lintie/, read on first use and
+ * read again when a rebuild has replaced it (checked at most once a second);
+ * null while there is no catalogue.
+ */
+export function catalogueDrawingData(dir: string): () => CatalogueDrawingData | null {
+  const file = path.join(dir, RENDER_MANIFEST);
+  let loaded: CatalogueDrawingData | null = null;
+  let stamp = -1;
+  let checked = 0;
+  return () => {
+    const now = Date.now();
+    if (loaded && now - checked < 1000) return loaded;
+    checked = now;
+    let mtime: number;
+    try {
+      mtime = fs.statSync(file).mtimeMs;
+    } catch {
+      loaded = null;
+      stamp = -1;
+      return null;
+    }
+    if (!loaded || mtime !== stamp) {
+      const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as RenderManifest;
+      loaded = { manifest, uuidOf: new Map(Object.entries(manifest.editions).map(([uuid, e]) => [e.zitie_id, uuid])) };
+      stamp = mtime;
+    }
+    return loaded;
+  };
 }

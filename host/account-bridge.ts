@@ -7,6 +7,7 @@ interface HostWindow {
   ZelmoAccount?: { postMessage(text: string): void; onmessage: ((e: { data: string }) => void) | null };
   ZelmoAccounts?: { receive(message: unknown): void };
   webkit?: { messageHandlers?: Record<string, { postMessage(message: unknown): void }> };
+  ormedaDevHost?: Record<string, unknown>;
 }
 
 const DEFAULT_API_BASE = 'http://127.0.0.1:8601/api';
@@ -58,6 +59,13 @@ export function installAccountBridge(platform: 'android' | 'ios'): void {
         deliver({ id, error: { message: e.message, code: e.code } });
       },
     );
+  };
+
+  // For tests and for trying failures by hand from the console.
+  w.ormedaDevHost = {
+    ...w.ormedaDevHost,
+    failNext: (code: 'storage_error' | 'login_required', method?: string) => host.failNext(code, method),
+    handOutUnknownToken: () => host.handOutUnknownToken(),
   };
 
   if (platform === 'android') {

@@ -58,10 +58,17 @@ interface TokenReply extends SessionRecord {
 const STORAGE_ERROR = () => new BridgeError('storage_error', '本机登录信息读写失败');
 const LOGIN_REQUIRED = () => new BridgeError('login_required', '登录已失效，请重新登录');
 
+/** Failures a test can ask the host to give, as a damaged keychain or a refused credential would. */
+export type InjectedFailure = 'storage_error' | 'login_required';
+
 export function createAccountHost(deps: AccountHostDeps) {
   const now = deps.now ?? Date.now;
   let access: SessionRecord | null = null;
   let renewing: Promise<SessionRecord> | null = null;
+  /** For tests: the next call (of one method, or any) fails with this code. */
+  const injected: { code: InjectedFailure; method?: string }[] = [];
+  /** For tests: the next session answer carries a token the service does not know. */
+  let unknownTokenNext = false;
 
   function read(): Stored | null {
     let text: string | null;
@@ -173,10 +180,28 @@ export function createAccountHost(deps: AccountHostDeps) {
     return s;
   }
 
+  function takeInjected(method: string): InjectedFailure | null {
+    const i = injected.findIndex((f) => !f.method || f.method === method);
+    if (i < 0) return null;
+    return injected.splice(i, 1)[0].code;
+  }
+
   /** Answers one bridge method. */
   async function handle(method: string, params: Record<string, unknown>): Promise<unknown> {
+    const failure = takeInjected(method);
+    if (failure === 'storage_error') throw STORAGE_ERROR();
+    if (failure === 'login_required') {
+      // As a refused credential would: the stored session ends.
+      forget();
+      deps.onChanged();
+      throw LOGIN_REQUIRED();
+    }
     switch (method) {
       case 'session':
+        if (unknownTokenNext) {
+          unknownTokenNext = false;
+          return { access_token: `oa_unknown${Math.random().toString(36).slice(2)}${'x'.repeat(24)}`, access_expires_at: Math.floor(now() / 1000) + 900 };
+        }
         return session();
       case 'refresh':
         return refresh();
@@ -202,7 +227,17 @@ export function createAccountHost(deps: AccountHostDeps) {
     }
   }
 
-  return { handle };
+  return {
+    handle,
+    /** For tests: make the next call (of `method`, or any) fail with `code`. */
+    failNext(code: InjectedFailure, method?: string): void {
+      injected.push({ code, method });
+    },
+    /** For tests: the next session answer hands out a token the service refuses, as after a server-side expiry. */
+    handOutUnknownToken(): void {
+      unknownTokenNext = true;
+    },
+  };
 }
 
 export type AccountHost = ReturnType<typeof createAccountHost>;

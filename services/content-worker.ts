@@ -2,11 +2,12 @@
 import Fastify from 'fastify';
 import { registerCompression } from './compression.js';
 import { registerContentService } from './content/index.js';
+import { listenerRefusals } from './refusals.js';
 import { CONTENT_WORKER_ENV, type ContentWorkerSetup } from './content-cluster.js';
 
 async function main(): Promise<void> {
   const setup = JSON.parse(process.env[CONTENT_WORKER_ENV] ?? '') as ContentWorkerSetup;
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...listenerRefusals('api') });
   await registerCompression(app);
   await registerContentService(app, { settings: setup.settings, origins: setup.origins });
   await app.listen({ port: setup.settings.contentPort, host: setup.settings.host });

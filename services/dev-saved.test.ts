@@ -53,8 +53,11 @@ describe('POST /__dev/saved', () => {
   });
 
   it('answers 400 and writes nothing for a bad image', async () => {
+    // Whatever another test saved before, this request adds nothing.
+    const saved = () => (fs.existsSync(path.join(dataDir, 'saved')) ? fs.readdirSync(path.join(dataDir, 'saved')) : []);
+    const before = saved();
     const res = await app.inject({ method: 'POST', url: '/__dev/saved', payload: { dataUrl: 'data:text/html;base64,PHNjcmlwdD4=' } });
     expect(res.statusCode).toBe(400);
-    expect(fs.readdirSync(path.join(dataDir, 'saved'))).toHaveLength(1);
+    expect(saved()).toEqual(before);
   });
 });

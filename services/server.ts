@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { settingsFromEnv, type Settings } from './settings.js';
+import { devHostAllowed, settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { registerScreens } from './screens.js';
 import { registerCatalogueFiles } from './catalogue-files.js';
@@ -8,6 +8,7 @@ import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
 import { registerWebHost } from './webhost/index.js';
 import { registerDevSaved } from './dev-saved.js';
+import { listenerRefusals } from './refusals.js';
 import { registerCompression } from './compression.js';
 import { startContentProcesses, type ContentProcesses } from './content-cluster.js';
 
@@ -34,11 +35,17 @@ function originOf(app: FastifyInstance, host: string): string {
  * its own, sharing its port; otherwise in this one.
  */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
-  const settings: Settings = { ...settingsFromEnv(), ...overrides };
+  const asked: Settings = { ...settingsFromEnv(), ...overrides };
+  const settings: Settings = { ...asked, devHost: devHostAllowed(asked) };
+  if (asked.devHost && !settings.devHost && !settings.quiet) {
+    console.warn(`development host and its sign-in off: HOST ${settings.host} is not a loopback address (DEV_HOST=1 serves them anyway)`);
+  }
   const opts = { logger: false, bodyLimit: 1024 * 1024 };
-  const screens = Fastify(opts);
-  const content = Fastify(opts);
-  const cdn = Fastify(opts);
+  // The screens' listener carries the web service host (/zq/), whose refusals
+  // have a shape of their own; the CDN answers like the content service.
+  const screens = Fastify({ ...opts, ...listenerRefusals('webhost') });
+  const content = Fastify({ ...opts, ...listenerRefusals('api') });
+  const cdn = Fastify({ ...opts, ...listenerRefusals('api') });
 
   // Routes read ctx.origins per request; the origins are filled in once all
   // three listen, since a port of 0 is only known then.

@@ -16,10 +16,22 @@ export interface Settings {
   dataDir: string;
   /** The built screens (vite output). */
   distDir: string;
-  /** Serve the development host under /host/ (never in a production deployment). */
+  /**
+   * Serve the development host under /host/ and its sign-in (never in a
+   * production deployment). Honoured only on a loopback address unless
+   * devHostAnyAddress is set too (see devHostAllowed).
+   */
   devHost: boolean;
+  /** DEV_HOST=1 given explicitly: the development host may listen on any address. */
+  devHostAnyAddress: boolean;
+  /** Development sign-ins one client address may make per minute (DEV_LOGIN_PER_MINUTE). */
+  devLoginPerMinute: number;
   /** Print one line per listener at start. */
   quiet: boolean;
+  /** Bytes the CDN's rendered images may take on disk (CDN_CACHE_MAX_MB); the least recently used go first. */
+  cdnCacheMaxBytes: number;
+  /** Worker threads drawing the CDN's glyph images (CDN_RENDER_WORKERS); undefined: a small default by the cores. */
+  renderWorkers: number | undefined;
   /** Origins the image proxy may fetch from besides the image CDN's own (IMGPROXY_ORIGINS, comma-separated). */
   imgProxyOrigins: string[];
   /** Processes serving the content service (CONTENT_PROCESSES): 1 runs it inside the main process; `npm start` defaults to one per core. */
@@ -35,6 +47,28 @@ function originList(value: string | undefined): string[] {
   });
 }
 
+/** Whether a listener bound to this address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * The development host hands an account to anyone who names it, so it only
+ * runs while every listener is on a loopback address, unless DEV_HOST=1 asks
+ * for it on any address.
+ */
+export function devHostAllowed(settings: Pick<Settings, 'devHost' | 'devHostAnyAddress' | 'host'>): boolean {
+  return settings.devHost && (settings.devHostAnyAddress || isLoopbackHost(settings.host));
+}
+
+function countSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`not a positive whole number: ${value}`);
+  return n;
+}
+
 function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -42,7 +76,7 @@ function intSetting(value: string | undefined, fallback: number): number {
   return n;
 }
 
-function countSetting(value: string | undefined, fallback: number): number {
+function processSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`not a number of processes: ${value}`);
@@ -58,8 +92,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(ROOT_DIR, 'data')),
     distDir: path.resolve(env.DIST_DIR?.trim() || path.join(ROOT_DIR, 'dist')),
     devHost: env.DEV_HOST !== '0',
+    devHostAnyAddress: env.DEV_HOST?.trim() === '1',
+    devLoginPerMinute: countSetting(env.DEV_LOGIN_PER_MINUTE, 30),
     quiet: env.QUIET === '1',
     imgProxyOrigins: originList(env.IMGPROXY_ORIGINS),
-    contentProcesses: countSetting(env.CONTENT_PROCESSES, 1),
+    contentProcesses: processSetting(env.CONTENT_PROCESSES, 1),
+    cdnCacheMaxBytes: countSetting(env.CDN_CACHE_MAX_MB, 2048) * 1024 * 1024,
+    renderWorkers: env.CDN_RENDER_WORKERS?.trim() ? countSetting(env.CDN_RENDER_WORKERS, 1) : undefined,
   };
 }

@@ -38,6 +38,11 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS access_tokens_session ON access_tokens (session_id);
+CREATE TABLE IF NOT EXISTS retired_refresh (
+  refresh_hash TEXT PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES sessions (id) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS retired_refresh_session ON retired_refresh (session_id);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   content TEXT NOT NULL,

@@ -112,12 +112,6 @@ for (const platform of PLATFORMS) {
       expect(renewed.access_token).not.toBe(s.access_token);
       expect((await me(renewed.access_token)).status).toBe(200);
       expect((await call(page, 'session')).result).toEqual(renewed);
-      const reused = await fetch(`${CONTENT()}/api/account/dev/refresh`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refresh_token: first!.refresh_token }),
-      });
-      expect(reused.status).toBe(401);
       expect((await stored(page))?.refresh_token).not.toBe(first!.refresh_token);
 
       await page.reload();
@@ -126,6 +120,15 @@ for (const platform of PLATFORMS) {
       const afterReload = (await call(page, 'session')).result as Session;
       expect(afterReload.access_token).toMatch(/\S/);
       expect((await me(afterReload.access_token)).body).toMatchObject({ display_name: '墨池' });
+
+      // The first credential, rotated long ago, comes back from someone else: the session ends for every holder.
+      const reused = await fetch(`${CONTENT()}/api/account/dev/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: first!.refresh_token }),
+      });
+      expect(reused.status).toBe(401);
+      expect((await me(afterReload.access_token)).status).toBe(401);
     });
 
     test('a cancelled or unfinished sign-in fails and changes nothing', async ({ openApp }) => {

@@ -173,12 +173,56 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
   });
 
+  for (const [name, marginMap, movedIndex] of [
+    // 上下 −60 on the first glyph of the first column.
+    ['moved 60 up from the top of the first column', { 0: { top: -60 } }, 0],
+    // 左右 −60 on the first glyph of the leftmost of many columns (28 glyphs, 4 a column).
+    ['moved 60 left from the leftmost column', { 24: { left: -60 } }, 24],
+  ] as const) {
+    test(`a glyph ${name} can be scrolled into view, the others keep their places`, async ({ openApp }) => {
+      const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
+      const results = (await collect(text)).map(glyphRecord);
+      const page = await openApp({ storage: historyStorage(workRecord(text, results, { marginMap })) });
+      await openStoredWorkInReader(page, text);
+      const base = await readerBase(page);
+      // Scrolled fully to the top and the left, every cell lies within the scrolled content.
+      const seen = await page.locator('#readerArea').evaluate((area) => {
+        area.scrollTop = 0;
+        area.scrollLeft = 0;
+        const a = area.getBoundingClientRect();
+        const cells = [...area.querySelectorAll<HTMLElement>('.rd-cell')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { index: Number(el.dataset.index), x: r.left, y: r.top };
+        });
+        // The area's content box starts inside its 10 / 12 px padding.
+        return { left: a.left + 12, top: a.top + 10, cells, scrollW: area.scrollWidth, clientW: area.clientWidth };
+      });
+      expect(seen.scrollW).toBeGreaterThan(seen.clientW);
+      const moved = seen.cells.find((c) => c.index === movedIndex)!;
+      expect(Math.min(...seen.cells.map((c) => c.x))).toBeGreaterThanOrEqual(seen.left - 0.5);
+      expect(Math.min(...seen.cells.map((c) => c.y))).toBeGreaterThanOrEqual(seen.top - 0.5);
+      // The moved glyph is the one at the very edge, where the scroll now stops.
+      if (movedIndex === 0) expect(moved.y).toBeCloseTo(seen.top, 0);
+      else expect(moved.x).toBeCloseTo(seen.left, 0);
+      // Relative to each other the cells are where the layout puts them.
+      const layout = buildReaderLayout(layoutInput(text, results, { base, marginMap }), 4, 4);
+      const ref = layout.cells.find((c) => c.index === movedIndex)!;
+      for (const c of seen.cells) {
+        const e = layout.cells.find((l) => l.index === c.index)!;
+        expect(Math.abs(c.x - moved.x - (e.x - ref.x))).toBeLessThanOrEqual(0.05);
+        expect(Math.abs(c.y - moved.y - (e.y - ref.y))).toBeLessThanOrEqual(0.05);
+      }
+    });
+  }
+
   test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
+    // Every write of the history, with its time in the page.
     await page.addInitScript(() => {
       const set = Storage.prototype.setItem;
-      (window as unknown as { __historyWrites: number }).__historyWrites = 0;
+      const writes: number[] = [];
+      (window as unknown as { __historyWrites: number[] }).__historyWrites = writes;
       Storage.prototype.setItem = function (k: string, v: string) {
-        if (k === 'zq_jizi_history') (window as unknown as { __historyWrites: number }).__historyWrites++;
+        if (k === 'zq_jizi_history') writes.push(performance.now());
         return set.call(this, k, v);
       };
     });
@@ -200,14 +244,30 @@ test.describe('reader layout', () => {
     expect((await readCells(page))[2].w).toBe((await readCells(page))[1].w);
 
     await page.locator('.rd-cell[data-index="2"]').tap();
-    // Let the writes of opening and selecting settle first.
-    await page.waitForTimeout(700);
-    const before = await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites);
-    for (const v of [110, 130, 150, 170]) await setSlider(page, 'readerSizeSlider', v);
-    await setSlider(page, 'readerTopSlider', 12);
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __historyWrites: number }).__historyWrites)).toBe(before + 1);
+    // Five changes 80 ms apart, timed in the page. A save still waiting from
+    // before is pushed back by the first of them, so from the first change on
+    // exactly one write may happen, 500 ms after the last change.
+    const [first, last] = await page.evaluate(async () => {
+      const step = (id: string, v: number) => {
+        const el = document.getElementById(id) as HTMLInputElement;
+        el.value = String(v);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        return performance.now();
+      };
+      const pause = () => new Promise((r) => setTimeout(r, 80));
+      const t0 = step('readerSizeSlider', 110);
+      for (const v of [130, 150, 170]) {
+        await pause();
+        step('readerSizeSlider', v);
+      }
+      await pause();
+      return [t0, step('readerTopSlider', 12)];
+    });
+    const writesSince = () => page.evaluate((t) => (window as unknown as { __historyWrites: number[] }).__historyWrites.filter((w) => w >= t), first);
+    await expect.poll(async () => (await writesSince()).length).toBeGreaterThan(0);
+    const writes = await writesSince();
+    expect(writes).toHaveLength(1);
+    expect(writes[0] - last).toBeGreaterThanOrEqual(490);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('zq_jizi_history')))!)[0];
     expect(stored.scaleMap).toEqual({ 2: 1.7 });
     expect(stored.marginMap[2]).toMatchObject({ top: 12, left: 0 });
@@ -249,6 +309,28 @@ test.describe('going to the background', () => {
 });
 
 test.describe('black and white', () => {
+  test("the mode whitens the result page's paper until that page draws its list again", async ({ openApp }) => {
+    const text = '床前明月';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+    const paper = () => page.locator('#wordListWrapper').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await openStoredWorkInReader(page, text);
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    const plain = await paper();
+    expect(plain).not.toBe('rgb(255, 255, 255)');
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('#readerBwMenu [data-value="legacy"]').tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe('rgb(255, 255, 255)');
+    // Off again in the reader: the paper comes back.
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('#readerBwMenu [data-value="off"]').tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe(plain);
+  });
+
   test('legacy chain: rubbings inverted by tag, levels set by hand kept, weight filters made once', async ({ openApp }) => {
     const text = '春眠不觉晓';
     const results = (await collect(text)).map(glyphRecord).map((r, i) => ({ ...r, tag: i === 1 || i === 3 ? '碑' : '' }));
@@ -311,6 +393,27 @@ test.describe('black and white', () => {
         ),
       );
     forgiveFailedLoads(pageErrors, served.filter((s) => !s).length);
+  });
+});
+
+test.describe('black and white recovery', () => {
+  test('a glyph given up as its character comes back under the new algorithm from its ready-made image', async ({ page, openApp, pageErrors }) => {
+    const text = '床前明月';
+    const results = (await collect(text)).map(glyphRecord);
+    const lost = String(results[1].glyph_id);
+    // The colour image of 前 never loads; its ready-made image does.
+    await page.route((url) => url.pathname.endsWith(`/${lost}.png`), (route) => route.abort('failed'));
+    await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveText('前');
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('[data-action="reader-bw-select"][data-value="client"]').tap();
+    const img = page.locator('.rd-cell[data-index="1"] img.rd-img');
+    await expect(img).toHaveAttribute('src', new RegExp(`/glyph-bw/1\\.0\\.0/.*/${lost}\\.webp$`));
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveCount(0);
+    // Two tries of the colour image on the result page's way and two in the reader at most.
+    forgiveFailedLoads(pageErrors, 6);
   });
 });
 
@@ -392,7 +495,8 @@ test.describe('viewport zoom', () => {
     const results = (await collect(text)).map(glyphRecord);
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
     await openStoredWorkInReader(page, text);
-    await page.waitForTimeout(100);
+    // The reader places its scroll position at the next frames; read it after them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const s0 = await state(page);
     const [mx, my] = [200, 300];
     const ax = (s0.left + mx - s0.x0 - 12) / s0.scale;
@@ -407,10 +511,12 @@ test.describe('viewport zoom', () => {
     expect(Math.abs(ax * 3 + 12 - s1.left - (mx - s1.x0))).toBeLessThanOrEqual(1);
     expect(Math.abs(ay * 3 + 10 - s1.top - (my - s1.y0))).toBeLessThanOrEqual(1);
     await touch('touchEnd', []);
+    const ended = await page.evaluate(() => Date.now());
     await cdp.detach();
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeHidden();
-    await page.waitForTimeout(400);
+    // Once the 350 ms after the pinch have passed, a tap selects again.
+    await page.waitForFunction((t) => Date.now() > t + 350, ended);
     await page.locator('.rd-cell').nth(10).tap();
     await expect(page.locator('#readerToolbar')).toBeVisible();
 
@@ -550,6 +656,29 @@ test.describe('exported image', () => {
   });
 });
 
+test.describe('export preview', () => {
+  test('a tap on the dimmed layer around the image closes the preview; a tap on the image does not', async ({ openApp }) => {
+    // One glyph a column: a wide, low image with room below it.
+    const text = '床前明月光';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 1 })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const img = page.locator('#exportPreviewImg');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const box = (await img.boundingBox())!;
+    await img.tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    // Below the image: the dimmed layer shows there, and takes the tap.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height + 60];
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.className, [x, y])).toBe('export-mask');
+    await page.touchscreen.tap(x, y);
+    await expect(page.locator('#exportModal')).toBeHidden();
+    await expect(img).not.toHaveAttribute('src');
+  });
+});
+
 test.describe('export limits', () => {
   test('an image beyond what a drawing surface can hold is reported with its size', async ({ openApp }) => {
     test.slow();
@@ -572,6 +701,41 @@ test.describe('export limits', () => {
 });
 
 test.describe('saving through the host', () => {
+  test('every long press asks the host once, however soon after the last', async ({ openApp }) => {
+    const text = '永和九年';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ host: 'android', storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    // What the screens post to the host, noted beside the development host's own handling.
+    await page.evaluate(() => {
+      const native = (window as unknown as { ZelmoImageNative: { postMessage(m: string): void } }).ZelmoImageNative;
+      const post = native.postMessage.bind(native);
+      const posts: string[] = [];
+      (window as unknown as { __posts: string[] }).__posts = posts;
+      native.postMessage = (m: string) => {
+        posts.push(m.slice(0, 5));
+        post(m);
+      };
+    });
+    const posts = () => page.evaluate(() => (window as unknown as { __posts: string[] }).__posts.slice());
+    const img = page.locator('#exportPreviewImg');
+    // Two presses in quick succession, each reported as a context menu.
+    for (let k = 0; k < 2; k++) {
+      await img.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+      await img.dispatchEvent('contextmenu');
+      await img.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+    }
+    expect(await posts()).toEqual(['menu', 'menu']);
+    // One press reported both as a held touch and as a context menu asks once.
+    await img.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+    await expect.poll(posts).toHaveLength(3);
+    await img.dispatchEvent('contextmenu');
+    await img.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+    expect(await posts()).toEqual(['menu', 'menu', 'menu']);
+  });
+
   test('from 阅览 to a saved image in the development host', async ({ openApp }) => {
     const text = '永和九年';
     const results = (await collect(text)).map(glyphRecord);

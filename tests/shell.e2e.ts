@@ -1,5 +1,7 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { test, expect } from './support/fixtures';
 import { collect, historyStorage, openStoredWorkInReader, workRecord } from './support/reader-work';
+import { recordToasts, toastTimes } from './support/toasts';
 
 const visiblePage = (page: import('@playwright/test').Page) =>
   page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
@@ -71,16 +73,19 @@ test.describe('start-up and tabs', () => {
 });
 
 test.describe('shell services', () => {
-  test('the bell shows "暂无新消息" as a toast that fades after about two seconds', async ({ openApp }) => {
-    const page = await openApp();
+  test('the bell shows "暂无新消息" as a toast that fades after about two seconds', async ({ page, openApp }) => {
+    await recordToasts(page);
+    await openApp();
     const toast = page.locator('#toast');
     await expect(toast).not.toBeVisible();
     await page.locator('#pageLtHome [data-action="bell"]').tap();
     await expect(toast).toHaveText('暂无新消息');
     await expect(toast).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(toast).toBeVisible();
-    await expect(toast).not.toBeVisible({ timeout: 1500 });
+    await expect(toast).not.toBeVisible({ timeout: 4000 });
+    const [shown] = await toastTimes(page);
+    expect(shown.text).toBe('暂无新消息');
+    expect(shown.to! - shown.from).toBeGreaterThanOrEqual(1950);
+    expect(shown.to! - shown.from).toBeLessThan(2600);
   });
 });
 
@@ -91,10 +96,21 @@ test.describe('status bar colour', () => {
     await expect(strip).toHaveAttribute('data-color', '#fafaf9');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#fafaf9');
     await tab(page, 'about').tap();
-    // The brand header starts with a warm gradient, laid over the paper.
+    // The brand header's warm top edge, not the paper below it.
     const aboutColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
     expect(aboutColour).toMatch(/^#[0-9a-f]{6}$/);
+    expect(aboutColour).not.toBe('#fafaf9');
     await expect(strip).toHaveAttribute('data-color', aboutColour!);
+    // What the user sees along the top edge of the screen is that one colour.
+    const frame = (await page.locator('#app').boundingBox())!;
+    const shot = await loadImage(await page.screenshot({ clip: { x: frame.x, y: frame.y, width: frame.width, height: 2 }, scale: 'css' }));
+    const ctx = createCanvas(shot.width, shot.height).getContext('2d');
+    ctx.drawImage(shot, 0, 0);
+    const px = ctx.getImageData(0, 0, shot.width, shot.height).data;
+    const want = [1, 3, 5].map((k) => parseInt(aboutColour!.slice(k, k + 2), 16));
+    for (let i = 0; i < px.length; i += 4) {
+      expect(Math.max(...want.map((v, c) => Math.abs(px[i + c] - v))), `pixel ${i / 4} of the top edge`).toBeLessThanOrEqual(2);
+    }
   });
 
   test('the iOS channel receives {colorStr}', async ({ openApp }) => {
@@ -239,18 +255,21 @@ test.describe('shell services on the harness page', () => {
 
   test('a toast that replaces another keeps its own time; one hideLoading ends the cover', async ({ page, pageErrors }) => {
     void pageErrors;
+    await recordToasts(page);
     await harness(page);
     const toast = page.locator('#toast');
     await call(page, (h) => h.showToast('<i>一</i>', 600));
     await expect(toast).toHaveText('<i>一</i>');
     await expect(page.locator('#toast i')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await call(page, (h) => h.showToast('二', 1500));
+    // The second message comes 300 ms into the first one's 600, timed in the page.
+    await call(page, (h) => new Promise<void>((done) => setTimeout(() => (h.showToast('二', 1500), done()), 300)));
     await expect(toast).toHaveText('二');
+    await expect(toast).not.toBeVisible({ timeout: 4000 });
     // The first call's time passes without cutting the second message short.
-    await page.waitForTimeout(700);
-    await expect(toast).toBeVisible();
-    await expect(toast).not.toBeVisible({ timeout: 1500 });
+    const [first, second] = await toastTimes(page);
+    expect([first.text, second.text]).toEqual(['<i>一</i>', '二']);
+    expect(second.to! - second.from).toBeGreaterThanOrEqual(1450);
+    expect(second.to! - second.from).toBeLessThan(2100);
     await call(page, (h) => {
       h.showLoading();
       h.showLoading();

@@ -30,9 +30,22 @@ test('first start reports a new user and a day online; a restart the same day re
   expect(stored.day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
   seen.length = 0;
+  // Every report is decided and its request started while the start-up steps
+  // run, before the page says it is ready: a recorder of the page's own calls
+  // sees the whole window, with no wait for a request that might come late.
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __statsCalls: string[] }).__statsCalls = calls;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('-stats.php')) calls.push(url);
+      return original(input, init);
+    };
+  });
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __statsCalls: string[] }).__statsCalls)).toEqual([]);
   expect(seen).toEqual([]);
 });
 

@@ -142,3 +142,17 @@ export function removeHistoryAt(index: number): boolean {
   writeHistory(withoutIndex(getHistoryList(), index));
   return flushHistoryWrite();
 }
+
+/**
+ * Changes one stored work by its id on a fresh reading of the list and writes
+ * it at once; false when the work is gone or the store refused the write.
+ */
+export function updateHistoryRecordById(id: unknown, patch: Partial<StoredWork>): boolean {
+  const list = getHistoryList();
+  const index = list.findIndex((r) => r.id === id);
+  if (index < 0) return false;
+  const next = [...list];
+  next[index] = { ...list[index], ...patch };
+  writeHistory(next);
+  return flushHistoryWrite();
+}

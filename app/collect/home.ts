@@ -4,7 +4,7 @@
 import { html, render, nothing } from 'lit-html';
 import { onLongPress } from '../shell/actions';
 import { shell, showConfirm, showPage, showToast } from '../shell/ui';
-import { deletePrompt, hasResults, isDraft, recordText, restoreWork, shelfCard, type StoredWork } from './history-rules';
+import { coverKey, deletePrompt, hasResults, isDraft, recordText, restoreWork, shelfCard, type StoredWork } from './history-rules';
 import { jz, readerHooks, resetJzShuffleCycle } from './state';
 import { cleanText } from './text-rules';
 import { restoreJzPreferences } from './jizi-preferences';
@@ -14,7 +14,7 @@ import { formatPoemLines } from './text-rules';
 import { flushHistorySave, getHistoryList, removeHistoryAt } from './history';
 import { scrollInputToTop, setInputRawText, setInputSource, startNewCollect, updateCount } from './text-tools';
 import { loadPoemsData, poemsLoaded } from './modal-shiwen';
-import { favHubModule, loadFavHubModule } from './peers';
+import { favHub } from '../shell/fav-hub-link';
 import { byId } from '../shell/dom';
 
 export const MANAGE_PRESS_MS = 500;
@@ -27,8 +27,6 @@ export const jzHome = {
   jzPoemOffset: 0,
 };
 
-const el = byId;
-
 function shelfTemplate(list: StoredWork[]) {
   if (!list.length) return nothing;
   return html`<section class="jz-section jz-mine" aria-labelledby="jzMineTitle">
@@ -36,7 +34,9 @@ function shelfTemplate(list: StoredWork[]) {
       <h2 id="jzMineTitle">我的集字</h2>
       ${jzHome.jzManaging
         ? html`<button type="button" class="jz-section-link" data-action="jz-manage-done">完成</button>`
-        : html`<button type="button" class="jz-section-link" data-action="jz-view-all">查看全部 ›</button>`}
+        : favHub()
+          ? html`<button type="button" class="jz-section-link" data-action="jz-view-all">查看全部 ›</button>`
+          : nothing}
     </div>
     <div class="jz-shelf ${jzHome.jzManaging ? 'managing' : ''}">
       ${list.map((record, i) => {
@@ -66,7 +66,7 @@ function poemCardsTemplate(poems: PoemRecord[]) {
 }
 
 export function renderHistoryCards(): void {
-  const body = el('pageJzListBody');
+  const body = byId('pageJzListBody');
   if (!body) return;
   const list = getHistoryList();
   render(
@@ -90,24 +90,30 @@ export function renderHistoryCards(): void {
   ensureCovers(list);
 }
 
-/** Ids whose cover was asked for in this run, so that a failing build is not retried on every drawing. */
-const coverAsked = new Set<unknown>();
+/**
+ * Works whose cover was asked for in this run, by id and the glyphs it is made
+ * of, so that a failing build is not retried on every drawing while a work
+ * whose glyphs changed is asked again.
+ */
+const coverAsked = new Set<string>();
+const coverAskKey = (r: StoredWork) => `${String(r.id)}|${coverKey(r.results)}`;
 
 function ensureCovers(list: StoredWork[]): void {
-  const wanted = list.filter((r) => shelfCard(r).wantsCover && !coverAsked.has(r.id));
+  const wanted = list.filter((r) => shelfCard(r).wantsCover && !coverAsked.has(coverAskKey(r)));
   if (!wanted.length) return;
-  void loadFavHubModule().then(async (hub) => {
-    if (!hub?.jzEnsureCover9) return;
+  const ensure = favHub()?.jzEnsureCover9;
+  if (!ensure) return;
+  void (async () => {
     for (const r of wanted) {
-      coverAsked.add(r.id);
+      coverAsked.add(coverAskKey(r));
       try {
-        await hub.jzEnsureCover9(r.id);
+        await ensure(r.id);
       } catch (err) {
         console.warn('cover not built', err);
       }
     }
     if (shell.currentPage === 'pageJzList') renderHistoryCards();
-  });
+  })();
 }
 
 export function toggleJzManage(): void {
@@ -118,7 +124,7 @@ export function toggleJzManage(): void {
 
 /** Manage mode from a 500 ms press on a shelf card. */
 export function installShelfLongPress(): void {
-  const body = el('pageJzListBody');
+  const body = byId('pageJzListBody');
   if (!body) return;
   onLongPress(body, '.jz-shelf-card', {
     ms: MANAGE_PRESS_MS,
@@ -132,11 +138,11 @@ export function installShelfLongPress(): void {
 }
 
 export function jzViewAllWorks(): void {
-  void loadFavHubModule().then((hub) => hub?.openFavHub?.('jizi', 'pageJzList'));
+  favHub()?.openFavHub('jizi', 'pageJzList');
 }
 
 export function renderJzPoemBrowse(): void {
-  const cards = el('jzPoemCards');
+  const cards = byId('jzPoemCards');
   if (!cards) return;
   const poems = poemsLoaded();
   if (!poems) {
@@ -232,7 +238,7 @@ export function deleteHistoryDirect(index: number): void {
 
 /** After a change to the works: the favourites hub when it shows, else the collection home. */
 export function jzRefreshList(): void {
-  const hub = favHubModule();
-  if (shell.currentPage === 'pageFavHub' && hub?.renderFavHub) hub.renderFavHub();
+  const hub = favHub();
+  if (shell.currentPage === 'pageFavHub' && hub) hub.renderFavHub();
   else renderHistoryCards();
 }

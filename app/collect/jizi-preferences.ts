@@ -2,7 +2,8 @@
 // jzPreferenceSheet with its style, calligrapher and work lists, and the
 // search for a reference glyph that satisfies them.
 import { html, render, type TemplateResult } from 'lit-html';
-import { _fetchGlyphs, requestBusinessAPI, type FacetCount } from '../shell/api';
+import { _fetchGlyphs, requestJson, type FacetCount } from '../shell/api';
+import { listField } from '../shell/reply-rules';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { jz, type ZuopinItem } from './state';
 import {
@@ -42,8 +43,6 @@ export const jzPref = {
   authorRequest: 0,
 };
 
-const el = byId;
-
 export function currentPreferences(): Preferences {
   return { font: jz.jzPreferenceFont, author: jz.jzPreferenceAuthor, work: jz.jzPreferenceWork };
 }
@@ -81,12 +80,12 @@ export function updateJzPreferenceUI(): void {
     ['jzPreferenceWorkLabel', labels.work, !!p.work],
   ];
   for (const [id, text, chosen] of rows) {
-    const label = el(id);
+    const label = byId(id);
     if (!label) continue;
     label.textContent = text;
     label.closest('.jz-pref-row')?.classList.toggle('chosen', chosen);
   }
-  const btn = el('btnNextLabel');
+  const btn = byId('btnNextLabel');
   if (btn) btn.textContent = labels.button;
 }
 
@@ -105,9 +104,9 @@ const sheetFrame = () => html`
 `;
 
 export function mountJzPreferenceSheet(): void {
-  if (el('jzPreferenceSheet')) return;
+  if (byId('jzPreferenceSheet')) return;
   mountInLayer('layer-pref', 'jzPreferenceHost', sheetFrame());
-  el<HTMLInputElement>('jzPreferenceSearch')?.addEventListener('input', (e) => {
+  byId<HTMLInputElement>('jzPreferenceSearch')?.addEventListener('input', (e) => {
     const q = (e.target as HTMLInputElement).value;
     if (jzPref.jzPreferencePickerKind === 'author') renderJzPreferenceAuthors(q);
     else if (jzPref.jzPreferencePickerKind === 'work') scheduleJzPreferenceWorks(q);
@@ -124,7 +123,7 @@ let shownChoices: PreferenceChoice[] = [];
 let onChoose: ((choice: PreferenceChoice, index: number) => void) | null = null;
 
 function renderOptions(content: TemplateResult): void {
-  const list = el('jzPreferenceOptions');
+  const list = byId('jzPreferenceOptions');
   if (list) render(content, list);
 }
 
@@ -164,16 +163,16 @@ function finishChoice(p: Preferences): void {
 export function openJzPreferencePicker(kind: string): void {
   const k: PickerKind = kind === 'font' || kind === 'author' || kind === 'work' ? kind : '';
   jzPref.jzPreferencePickerKind = k;
-  const title = el('jzPreferencePickerTitle');
+  const title = byId('jzPreferencePickerTitle');
   if (title) title.textContent = pickerTitle(kind);
-  const search = el<HTMLInputElement>('jzPreferenceSearch');
+  const search = byId<HTMLInputElement>('jzPreferenceSearch');
   if (search) {
     search.hidden = k === 'font' || k === '';
     search.value = '';
     search.placeholder = k === 'author' ? '搜索书法家' : k === 'work' ? '搜索碑帖' : '';
   }
   setDialogOpen('jzPreferenceSheet', 'jzPreferenceOverlay', true);
-  el('pageJzInputBody')?.classList.add('scroll-locked');
+  byId('pageJzInputBody')?.classList.add('scroll-locked');
   if (k === 'font') renderJzPreferenceFonts();
   else if (k === 'author') void loadJzPreferenceAuthors();
   else if (k === 'work') void loadJzPreferenceWorks('');
@@ -182,7 +181,7 @@ export function openJzPreferencePicker(kind: string): void {
 
 export function closeJzPreferencePicker(): void {
   setDialogOpen('jzPreferenceSheet', 'jzPreferenceOverlay', false);
-  el('pageJzInputBody')?.classList.remove('scroll-locked');
+  byId('pageJzInputBody')?.classList.remove('scroll-locked');
   jzPref.jzPreferencePickerKind = '';
   if (jzPref.jzPreferenceWorkTimer !== undefined) clearTimeout(jzPref.jzPreferenceWorkTimer);
   jzPref.jzPreferenceWorkTimer = undefined;
@@ -199,20 +198,14 @@ export function renderJzPreferenceFonts(): void {
   );
 }
 
-async function readJson(path: string): Promise<unknown> {
-  const res = await requestBusinessAPI(path);
-  if (!res.ok) throw new Error(`status ${res.status}`);
-  return res.json();
-}
-
 export async function loadJzPreferenceAuthors(): Promise<void> {
   const request = ++jzPref.authorRequest;
   renderNote('正在读取书法家…');
   const font = jz.jzPreferenceFont;
   try {
-    const data = (await readJson(`/zuopin/facets${font ? `?font=${encodeURIComponent(jzWorkFontValue(font))}` : ''}`)) as { authors?: unknown } | null;
+    // A reply without its list of calligraphers is a failure, not an empty list.
+    const authors = await requestJson(`/zuopin/facets${font ? `?font=${encodeURIComponent(jzWorkFontValue(font))}` : ''}`, (d) => listField(d, 'authors'), {}, '/zuopin/facets');
     if (request !== jzPref.authorRequest) return;
-    const authors = Array.isArray(data?.authors) ? data.authors : [];
     jzPref.jzPreferenceAuthors = authors
       .filter((a): a is FacetCount => !!a && typeof a === 'object' && typeof (a as FacetCount).key === 'string' && !!(a as FacetCount).key)
       .map((a) => ({ key: a.key, count: a.count }));
@@ -244,9 +237,9 @@ export async function loadJzPreferenceWorks(query: string): Promise<void> {
   const request = ++jzPref.jzPreferenceWorkRequest;
   renderNote('正在读取碑帖…');
   try {
-    const data = (await readJson(`/zuopin?${workListQuery(currentPreferences(), query)}`)) as { items?: unknown } | null;
+    const listed = await requestJson(`/zuopin?${workListQuery(currentPreferences(), query)}`, (d) => listField(d, 'items'), {}, '/zuopin');
     if (request !== jzPref.jzPreferenceWorkRequest) return;
-    const works = (Array.isArray(data?.items) ? data.items : []).filter(
+    const works = listed.filter(
       (w): w is ZuopinItem => !!w && typeof w === 'object' && typeof (w as ZuopinItem).zuopin_id === 'string' && !!(w as ZuopinItem).zuopin_id,
     );
     if (query.trim() && !works.length) {

@@ -27,8 +27,6 @@ export interface RefGlyph {
   index?: number;
 }
 
-const el = byId;
-
 export async function confirmGoToStyle(): Promise<void> {
   const text = cleanText(getInputRawText());
   if (!text) {
@@ -45,7 +43,7 @@ export async function confirmGoToStyle(): Promise<void> {
   }
   if (jz.jzPreferenceGenerating) return;
   jz.jzPreferenceGenerating = true;
-  const btn = el<HTMLButtonElement>('btnNext');
+  const btn = byId<HTMLButtonElement>('btnNext');
   if (btn) btn.disabled = true;
   showLoading();
   try {
@@ -92,9 +90,12 @@ function takeStyle(ref: { author?: unknown; font?: unknown }): void {
 
 export async function regenJiziWithGlyph(refGlyph: RefGlyph): Promise<void> {
   showLoading();
-  resetReaderState();
   try {
-    jz.currentResults = await matchPoem(jz.currentText, refGlyph);
+    const results = await matchPoem(jz.currentText, refGlyph);
+    // Only a collection that arrived replaces the work: a failed one leaves
+    // the glyphs and the reader's adjustments as they were.
+    resetReaderState();
+    jz.currentResults = results;
     takeStyle(refGlyph);
     renderWordList();
     saveHistoryItem();
@@ -124,7 +125,7 @@ export function findJzAlternativeFirstGlyph(char: string, excludedGlyphId: strin
 }
 
 function setShuffleBusy(busy: boolean): void {
-  const btn = el<HTMLButtonElement>('jzShuffleBtn');
+  const btn = byId<HTMLButtonElement>('jzShuffleBtn');
   if (!btn) return;
   btn.disabled = busy;
   btn.classList.toggle('spinning', busy);
@@ -143,8 +144,9 @@ export async function shuffleJiziByFirstGlyph(): Promise<void> {
       showToast('当前条件下没有其他首字字形', 2600);
       return;
     }
+    const results = await matchPoem(jz.currentText, alt);
     resetReaderState();
-    jz.currentResults = await matchPoem(jz.currentText, alt);
+    jz.currentResults = results;
     takeStyle(alt);
     renderWordList();
     saveHistoryItem();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createReaderBwCore } from './core';
-import { fillRect, greyImage, levelAt, levelCounts, levelRow, setPixel } from './test-images';
+import { fillRect, greyImage, levelAt, levelCounts, levelRow, setPixel } from '../../tests/support/test-images';
 import type { ProcessedResult, StandardizedResult } from './types';
 
 const core = createReaderBwCore();

@@ -1,9 +1,73 @@
-// Copybook reading (临帖): the face other screen areas use.
-export { getLtMyList, removeFromMyList } from './records';
-export type { LtShelfItem, LtCopybookRef } from './records-rules';
+// Copybook reading (临帖): its screens, the edition sheet and their actions,
+// wired at start-up; and the face other screen areas use.
+import '../styles/lintie.css';
+import { onAction } from '../shell/actions';
+import { setBackHandler, setPageHook } from '../shell/ui';
+import { favHub } from '../shell/fav-hub-link';
+import { byId } from '../shell/dom';
+import { installCoverEvents } from './catalogue';
+import { clearLtSearch, ltOpenWork, ltSetAuthor, ltSetFont, mountLtFinder, openLtFinder, openSearchResult } from './finder';
+import {
+  deleteLtItem,
+  goBackToHome,
+  initLintie,
+  installShelfLongPress,
+  ltShelfScrollMore,
+  ltShuffleReco,
+  openFromMyList as openShelfItem,
+  openLtDiscoverItem,
+  openLtFavHub,
+  toggleLtShelfManage,
+} from './home';
+import { closeVersionModal, openVersionModalFromTitle, selectVersion, updateVersionArrow } from './selection';
+import { loadMarkedZities, toggleShiwen } from './shiwen';
+import { ltLinks } from './state';
+import { goBackFromViewer, mountLtViewer, toggleAddCurrent } from './viewer';
 import type { LtShelfItem } from './records-rules';
 
-/** Opens a shelf item in the page viewer (the favourites hub's copybook tab). */
+export { getLtMyList, removeFromMyList } from './records';
+export type { LtShelfItem, LtCopybookRef } from './records-rules';
+export { initLintie, loadMarkedZities, goBackToHome };
+
+/** Opens a shelf item in the page viewer (also the favourites hub's copybook tab). */
 export function openFromMyList(item: string | Pick<LtShelfItem, 'id'>): void {
-  void item;
+  openShelfItem(typeof item === 'string' ? item : item?.id ?? '');
+}
+
+const num = (v: string | undefined) => Number(v ?? NaN);
+
+/** Mounts the screens and wires the controls; the home is drawn later by initLintie. */
+export function startLintie(): void {
+  installCoverEvents();
+  mountLtViewer();
+  mountLtFinder();
+  installShelfLongPress();
+  ltLinks.updateVersionArrow = updateVersionArrow;
+  ltLinks.goBackToHome = goBackToHome;
+  setBackHandler('pageLtViewer', goBackFromViewer);
+  setBackHandler('pageLtAuthors', goBackToHome);
+  // The hub may register after the home was drawn: its opener shows as soon as it exists.
+  setPageHook('pageLtHome', () => {
+    const all = byId('pageLtHomeBody')?.querySelector<HTMLElement>('.lt-view-all');
+    if (all) all.hidden = !favHub();
+  });
+
+  onAction('lt-open-finder', () => openLtFinder());
+  onAction('lt-shelf-open', (el) => openShelfItem(el.dataset.id ?? ''));
+  onAction('lt-shelf-del', (el) => deleteLtItem(el.dataset.id ?? ''));
+  onAction('lt-shelf-manage', () => toggleLtShelfManage());
+  onAction('lt-shelf-more', () => ltShelfScrollMore());
+  onAction('lt-view-all', () => openLtFavHub());
+  onAction('lt-reco-shuffle', () => ltShuffleReco());
+  onAction('lt-reco-open', (el) => void openLtDiscoverItem(el.dataset.author ?? '', num(el.dataset.index)));
+  onAction('lt-font', (el) => ltSetFont(el.dataset.font ?? ''));
+  onAction('lt-author', (el) => ltSetAuthor(el.dataset.author ?? ''));
+  onAction('lt-work', (el) => void ltOpenWork(num(el.dataset.index)));
+  onAction('lt-search-clear', () => clearLtSearch());
+  onAction('lt-search-open', (el) => openSearchResult(el.dataset.id ?? '', el.dataset.name ?? '', el.dataset.author ?? '', num(el.dataset.focus) || 0));
+  onAction('lt-version-close', () => closeVersionModal());
+  onAction('lt-version-pick', (el) => selectVersion(num(el.dataset.position)));
+  onAction('lt-version-arrow', () => openVersionModalFromTitle());
+  onAction('lt-shiwen', () => toggleShiwen());
+  onAction('lt-add', () => toggleAddCurrent());
 }

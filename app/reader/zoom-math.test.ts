@@ -8,6 +8,14 @@ describe('reader viewport zoom', () => {
     [4, 3],
     [Number.NaN, 1],
     ['2', 2],
+    // Not finite numbers: none of these is a scale of 0.
+    [null, 1],
+    [undefined, 1],
+    ['', 1],
+    ['  ', 1],
+    [false, 1],
+    [[], 1],
+    [Number.POSITIVE_INFINITY, 1],
   ])('clamps %s to %s', (v, s) => {
     expect(clampReaderViewportScale(v)).toBe(s);
   });

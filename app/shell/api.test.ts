@@ -1,11 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, getFirstCharOptions, getGlyphFacets, matchPoem, requestBusinessAPI, _fetchGlyphs } from './api';
+import { api, getFirstCharOptions, getGlyphFacets, matchPoem, RequestTimeLimitError, requestBusinessAPI, _fetchGlyphs } from './api';
 
 // A real local HTTP server: the client's wire behaviour (statuses, redirects,
 // non-JSON replies, cursors) is what is under test, not a stubbed fetch.
-type Handler = (req: http.IncomingMessage, url: URL, body: string) => { status?: number; json?: unknown; text?: string; headers?: Record<string, string> };
+type Handler = (
+  req: http.IncomingMessage,
+  url: URL,
+  body: string,
+) => { status?: number; json?: unknown; text?: string; headers?: Record<string, string>; hang?: 'no reply' | 'half a body' };
 let handler: Handler = () => ({ json: {} });
 const seen: { url: URL; method: string; body: string; headers: http.IncomingHttpHeaders }[] = [];
 let server: http.Server;
@@ -19,6 +23,12 @@ beforeAll(async () => {
       const url = new URL(req.url || '/', 'http://x');
       seen.push({ url, method: req.method || '', body, headers: req.headers });
       const r = handler(req, url, body);
+      if (r.hang === 'no reply') return;
+      if (r.hang === 'half a body') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"items": [');
+        return;
+      }
       res.writeHead(r.status ?? 200, { 'Content-Type': r.text !== undefined ? 'text/html' : 'application/json', ...r.headers });
       res.end(r.text !== undefined ? r.text : JSON.stringify(r.json ?? null));
     });
@@ -30,6 +40,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });
 
@@ -61,7 +72,7 @@ describe('requestBusinessAPI without the account bridge', () => {
     (globalThis as { ZelmoAccounts?: unknown }).ZelmoAccounts = { requestBusiness };
     try {
       const facets = await getGlyphFacets('永', '楷', '');
-      expect(requestBusiness).toHaveBeenCalledWith('/glyphs/facets?char=%E6%B0%B8&font=%E6%A5%B7', {});
+      expect(requestBusiness).toHaveBeenCalledWith('/glyphs/facets?char=%E6%B0%B8&font=%E6%A5%B7', { signal: expect.any(AbortSignal) });
       expect(facets).toEqual({ fonts: [{ key: '楷', count: 3 }], authors: [] });
       expect(seen).toHaveLength(0);
     } finally {
@@ -80,13 +91,26 @@ describe('glyph lists', () => {
     expect(page).toMatchObject({ has_more: true, next_cursor: 'c2' });
   });
 
+  // Every caller has a failure message: a refused or malformed reply must not
+  // pass for a character without glyphs.
   it.each([
     ['a failed status', { status: 500, json: { error: 'x' } }],
     ['a not-found status', { status: 404, json: {} }],
-  ])('gives an empty page for %s', async (_label, reply) => {
+    ['an expired session', { status: 401, json: { error: '请重新登录', code: 'login_required' } }],
+    ['null', { json: null }],
+    ['a list', { json: [] }],
+    ['lists of the wrong kind', { json: { items: 'x', fonts: 'x', authors: {} } }],
+  ])('fails on %s instead of giving an empty page', async (_label, reply) => {
     handler = () => reply;
-    expect(await _fetchGlyphs('永')).toEqual({ items: [], has_more: false, next_cursor: null });
+    await expect(_fetchGlyphs('永')).rejects.toThrow();
+    await expect(getGlyphFacets('永')).rejects.toThrow();
+    await expect(getFirstCharOptions('永')).rejects.toThrow();
+  });
+
+  it('reads absent facet lists as empty, and a page without items as a failure', async () => {
+    handler = () => ({ json: { has_more: false } });
     expect(await getGlyphFacets('永')).toEqual({ fonts: [], authors: [] });
+    await expect(_fetchGlyphs('永')).rejects.toThrow();
   });
 
   it('fails on a reply that is not JSON', async () => {
@@ -139,20 +163,54 @@ describe('matchPoem', () => {
     ]);
   });
 
-  it.each([
-    ['a bare list', [{ glyph_id: ID(1), char: '春' }], 1],
-    ['an empty object', {}, 0],
-    ['results null', { results: null }, 0],
-    ['a number', 5, 0],
-  ])('reads %s', async (_label, json, n) => {
-    handler = () => ({ json });
-    expect(await matchPoem('春', null)).toHaveLength(n);
+  it('reads a bare list', async () => {
+    handler = () => ({ json: [{ glyph_id: ID(1), char: '春' }] });
+    expect(await matchPoem('春', null)).toHaveLength(1);
     expect(JSON.parse(seen[0].body).reference).toEqual({ glyph_id: '', index: 0 });
+  });
+
+  // Such a reply would empty the work and its stored record.
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+    ['results null', { results: null }],
+    ['a number', 5],
+    ['fewer results than positions', { results: [{ glyph_id: ID(1), char: '春' }] }],
+  ])('fails on %s', async (_label, json) => {
+    handler = () => ({ json });
+    await expect(matchPoem('春风', null)).rejects.toThrow('集字接口返回的结果不完整');
   });
 
   it('fails with the status on a refused request, having kept the body', async () => {
     handler = () => ({ status: 400, json: { error: '文本过长', code: 'poem_too_long' } });
     await expect(matchPoem('春', { glyph_id: ID(2) })).rejects.toThrow('集字接口请求失败 (400)');
     expect(api.lastPoemMatchParams?.reference.glyph_id).toBe(ID(2));
+  });
+});
+
+describe('the time limit', () => {
+  it.each([['no reply' as const], ['half a body' as const]])('ends a request that gets %s, for the content client and the glyph pages alike', async (hang) => {
+    handler = () => ({ hang });
+    const started = Date.now();
+    await expect(requestBusinessAPI('/glyphs?char=x')).rejects.toBeInstanceOf(RequestTimeLimitError);
+    await expect(getFirstCharOptions('永')).rejects.toBeInstanceOf(RequestTimeLimitError);
+    // The unit tests build with a limit of 1 s.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  it('hands the bridge a signal that fires at the limit', async () => {
+    let seenSignal: AbortSignal | undefined;
+    const requestBusiness = vi.fn((_path: string, opts: { signal?: AbortSignal }) => {
+      seenSignal = opts.signal;
+      return new Promise<Response>(() => {});
+    });
+    (globalThis as { ZelmoAccounts?: unknown }).ZelmoAccounts = { requestBusiness };
+    try {
+      await expect(matchPoem('春', null)).rejects.toBeInstanceOf(RequestTimeLimitError);
+      expect(seenSignal?.aborted).toBe(true);
+    } finally {
+      delete (globalThis as { ZelmoAccounts?: unknown }).ZelmoAccounts;
+    }
   });
 });

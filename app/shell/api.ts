@@ -2,12 +2,18 @@
 // that several screens share.
 import { API_BASE } from './config';
 import { glyphFromJiziResult, glyphFromListItem, glyphIdOf, type GlyphRecord } from './glyph-record';
+import { jiziResultList, listField, optionalListField, type Json } from './reply-rules';
 import { reportUsageEvent } from './stats';
+import { bufferedWithinLimit } from './time-limit';
+
+export { RequestTimeLimitError, withTimeLimit, fetchWithTimeLimit } from './time-limit';
 
 export interface BusinessRequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Ends the request; requestBusinessAPI sets one that fires at the time limit. */
+  signal?: AbortSignal;
 }
 
 /** What the account bridge offers when the account module is present. */
@@ -53,20 +59,59 @@ function accountsBridge(): AccountsBridge | null {
   return bridge && typeof bridge.requestBusiness === 'function' ? (bridge as AccountsBridge) : null;
 }
 
+/** A reply that arrived but cannot be used: a failed status or the wrong shape. */
+export class ReplyError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ReplyError';
+  }
+}
+
+/**
+ * The one way out to the content service. The reply comes back whole, its
+ * body read within the time limit, or the request fails with
+ * RequestTimeLimitError: no caller waits forever.
+ */
 export async function requestBusinessAPI(path: string, options: BusinessRequestInit = {}): Promise<Response> {
   const bridge = accountsBridge();
-  if (bridge) return bridge.requestBusiness(path, options);
-  // No cookies or other ambient credentials travel to the content service,
-  // and a redirect is never followed: it would leave the configured service.
-  return fetch(api.base + path, { ...options, credentials: 'omit', redirect: 'error' });
+  return bufferedWithinLimit((signal) => {
+    const opts = { ...options, signal: options.signal ?? signal };
+    if (bridge) return bridge.requestBusiness(path, opts);
+    // No cookies or other ambient credentials travel to the content service,
+    // and a redirect is never followed: it would leave the configured service.
+    return fetch(api.base + path, { ...opts, credentials: 'omit', redirect: 'error' });
+  });
+}
+
+/**
+ * GET or POST a content path and read its JSON under one time limit; a failed
+ * status, a body that is not JSON or one that `shape` refuses (null) fail.
+ */
+export async function requestJson<T>(path: string, shape: (data: Json) => T | null, options: BusinessRequestInit = {}, label = path): Promise<T> {
+  const res = await requestBusinessAPI(path, options);
+  if (!res.ok) throw new ReplyError(`${label} answered ${res.status}`, res.status);
+  const data = shape((await res.json()) as Json);
+  if (data === null) throw new ReplyError(`${label} sent a reply of the wrong shape`, res.status);
+  return data;
 }
 
 export async function _fetchGlyphs(char: string, tail = ''): Promise<GlyphPage> {
-  const res = await requestBusinessAPI(`/glyphs?char=${encodeURIComponent(char)}${tail}`);
-  if (!res.ok) return { items: [], has_more: false, next_cursor: null };
-  const data = (await res.json()) as { items?: unknown; has_more?: unknown; next_cursor?: unknown } | null;
-  const items = Array.isArray(data?.items) ? data.items.map(glyphFromListItem) : [];
-  return { items, has_more: Boolean(data?.has_more), next_cursor: data?.next_cursor ?? null };
+  // Every caller has a failure message of its own, so a refused or malformed
+  // list fails instead of passing for a character without glyphs.
+  return requestJson(
+    `/glyphs?char=${encodeURIComponent(char)}${tail}`,
+    (data) => {
+      const items = listField(data, 'items');
+      if (!items) return null;
+      const d = data as { has_more?: unknown; next_cursor?: unknown };
+      return { items: items.map(glyphFromListItem), has_more: Boolean(d.has_more), next_cursor: d.next_cursor ?? null };
+    },
+    {},
+    '/glyphs',
+  );
 }
 
 export type FetchGlyphPage = (char: string, tail: string) => Promise<GlyphPage>;
@@ -116,13 +161,16 @@ export async function getGlyphFacets(char: string, font = '', author = ''): Prom
   let path = `/glyphs/facets?char=${encodeURIComponent(char)}`;
   if (font) path += `&font=${encodeURIComponent(font)}`;
   if (author) path += `&author=${encodeURIComponent(author)}`;
-  const res = await requestBusinessAPI(path);
-  if (!res.ok) return { fonts: [], authors: [] };
-  const data = (await res.json()) as { fonts?: unknown; authors?: unknown } | null;
-  return {
-    fonts: Array.isArray(data?.fonts) ? (data.fonts as FacetCount[]) : [],
-    authors: Array.isArray(data?.authors) ? (data.authors as FacetCount[]) : [],
-  };
+  return requestJson(
+    path,
+    (data) => {
+      const fonts = optionalListField(data, 'fonts');
+      const authors = optionalListField(data, 'authors');
+      return fonts && authors ? { fonts: fonts as FacetCount[], authors: authors as FacetCount[] } : null;
+    },
+    {},
+    '/glyphs/facets',
+  );
 }
 
 export function buildJiziBody(text: string, reference: JiziReference | null | undefined): JiziRequestBody {
@@ -141,13 +189,11 @@ export async function matchPoem(text: string, reference: JiziReference | null | 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`集字接口请求失败 (${res.status})`);
-  const data = (await res.json()) as unknown;
-  const list = Array.isArray(data)
-    ? data
-    : data && typeof data === 'object' && Array.isArray((data as { results?: unknown }).results)
-      ? ((data as { results: unknown[] }).results)
-      : [];
+  if (!res.ok) throw new ReplyError(`集字接口请求失败 (${res.status})`, res.status);
+  // Results that do not cover the whole text would empty the work and its
+  // stored record: such a reply is a failure, the work stays as it was.
+  const list = jiziResultList((await res.json()) as Json, text.length);
+  if (!list) throw new ReplyError('集字接口返回的结果不完整', res.status);
   reportUsageEvent('jizi');
   return list.map(glyphFromJiziResult);
 }

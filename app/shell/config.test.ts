@@ -54,8 +54,13 @@ describe('normalizeStoredGlyphImage', () => {
     expect(out).toEqual({ ...stored, color_image: glyphImageUrl(ID) });
   });
 
-  it('falls back to id and trims it', () => {
-    expect((normalizeStoredGlyphImage({ id: ` ${ID} ` }) as { color_image?: string }).color_image).toBe(glyphImageUrl(ID));
+  it.each<[string, Record<string, unknown>]>([
+    ['no glyph_id', { id: ` ${ID} ` }],
+    ['a glyph_id of empty text', { glyph_id: '', id: ID }],
+    ['a glyph_id of spaces', { glyph_id: '  ', id: ` ${ID}` }],
+    ['a null glyph_id', { glyph_id: null, id: ID }],
+  ])('falls back to id and trims it, given %s', (_label, rec) => {
+    expect((normalizeStoredGlyphImage(rec) as { color_image?: string }).color_image).toBe(glyphImageUrl(ID));
   });
 
   it.each([

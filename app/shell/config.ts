@@ -1,6 +1,6 @@
 // Configuration of the remote services and the glyph addressing rules. The
-// three bases are build-time settings (see build-settings.ts); everything else
-// is fixed.
+// three bases are build-time settings (ORMEDA_API_BASE, ORMEDA_CDN_BASE,
+// ORMEDA_WEB_BASE, baked in by vite.config.ts); everything else is fixed.
 
 export const API_BASE: string = __ORMEDA_API_BASE__;
 export const ACCOUNT_API_BASE: string = API_BASE;
@@ -10,6 +10,20 @@ export const WEB_BASE: string = __ORMEDA_WEB_BASE__;
 /** Release stamp for the `v` parameter of shipped data files. */
 export const RELEASE_STAMP: string = __ORMEDA_RELEASE__;
 export const DEFAULT_BW_VERSION = '1.0.0';
+/**
+ * How long one request to the content service or the web service host may
+ * take, reply and body together, before it counts as failed: a service that
+ * never answers must not hold the loading cover. A build-time setting (about
+ * 15 s as shipped; the browser tests build with a short one).
+ */
+export const REQUEST_TIME_LIMIT_MS: number = __ORMEDA_REQUEST_TIME_LIMIT_MS__;
+
+declare const __ORMEDA_FILING_NUMBER__: string | undefined;
+declare const __ORMEDA_FILING_SITE__: string | undefined;
+/** The app's internet content filing number shown on the 我的 page (build-time setting). */
+export const FILING_NUMBER: string = typeof __ORMEDA_FILING_NUMBER__ === 'string' ? __ORMEDA_FILING_NUMBER__ : '京ICP备00000000号-1A';
+/** The national filing query site the filing line opens (build-time setting). */
+export const FILING_SITE: string = typeof __ORMEDA_FILING_SITE__ === 'string' ? __ORMEDA_FILING_SITE__ : 'https://beian.miit.gov.cn/';
 
 export const HOT_AUTHORS: readonly string[] = Object.freeze([
   '王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫',
@@ -59,8 +73,10 @@ export function glyphBwImageUrl(value: unknown, version: unknown = DEFAULT_BW_VE
 export function normalizeStoredGlyphImage<T>(record: T): T {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
   const r = record as Record<string, unknown>;
-  const raw = r.glyph_id ?? r.id;
-  const url = glyphImageUrl(typeof raw === 'string' ? raw.trim() : raw);
+  // Its glyph_id, else its id: a glyph_id that is missing or empty text gives way.
+  const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+  const own = trimmed(r.glyph_id);
+  const url = glyphImageUrl(own === undefined || own === null || own === '' ? trimmed(r.id) : own);
   if (!url || r.color_image === url) return record;
   return { ...r, color_image: url } as T;
 }

@@ -10,6 +10,8 @@ describe('scale limits', () => {
     [Number.POSITIVE_INFINITY, 0.5, 3, 1],
     ['2', 0.5, 3, 2],
     ['x', 0.5, 3, 1],
+    [null, 0.5, 3, 1],
+    ['', 0.5, 3, 1],
     // A view whose limits leave out 1 gets the nearest limit for a value it cannot read.
     [Number.NaN, 1.5, 5, 1.5],
     [0.8, 1, 5, 1],

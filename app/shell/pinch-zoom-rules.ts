@@ -38,9 +38,13 @@ export const DOUBLE_TAP_SLOP_PX = 30;
 export const TAP_SLOP_PX = 10;
 export const TAP_MAX_MS = 300;
 
-/** The scale within [min, max]; a value that is not a finite number gives 1 clamped into the limits. */
+/**
+ * The scale within [min, max]; a value that is not a finite number gives 1
+ * clamped into the limits. Only a number or the text of one counts: null, the
+ * empty text and the like are no value, not a scale of 0.
+ */
 export function clampScale(v: unknown, min: number, max: number): number {
-  const n = typeof v === 'number' ? v : Number(v);
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   const value = Number.isFinite(n) ? n : 1;
   return Math.min(max, Math.max(min, value));
 }

@@ -3,6 +3,7 @@
 // Nothing here ever reaches the user or stops what they are doing.
 import { readStore, writeStore, removeStore } from './storage';
 import { zqUrl } from './config';
+import { fetchWithTimeLimit } from './time-limit';
 
 export const ACTION_STATS_EVENTS = ['lintie_favorite', 'jizi', 'jizi_image', 'dictionary'] as const;
 export type ActionEvent = (typeof ACTION_STATS_EVENTS)[number];
@@ -54,7 +55,7 @@ export function getOrCreateInstallId(): string {
 }
 
 async function postJson(path: string, body: unknown): Promise<Response> {
-  return fetch(zqUrl(path), {
+  return fetchWithTimeLimit(zqUrl(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

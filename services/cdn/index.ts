@@ -4,6 +4,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
 import { registerGlyphBw } from './glyph-bw.js';
+import { RenderBusy } from './render-pool.js';
+import { registerHanzhi } from './hanzhi.js';
+import { createZitieImages } from './zitie-images.js';
+import { registerZitieImages } from './zitie-routes.js';
 
 export { createGlyphImages, type GlyphImages } from './glyph-images.js';
 
@@ -26,22 +30,19 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * Images that other build steps lay under data/cdn/<dir>/ (covers, page
- * scans, dictionary images): served as they are once they exist. The path is
+ * Images that other build steps lay under data/cdn/<dir>/ (the dictionary
+ * images): served as they are once they exist. The path is
  * checked against the strict shape of its directory before it touches the
  * file system.
  */
 const STORED: { prefix: string; shape: RegExp }[] = [
-  { prefix: 'zitie_cover', shape: /^[0-9a-f]{32}\.jpg$/ },
-  { prefix: 'zuopin_cover', shape: /^[0-9a-f]{32}\.jpg$/ },
-  { prefix: 'zitie_page', shape: /^[0-9a-f]{32}\/\d{4}\.jpg$/ },
   { prefix: 'hanzhi', shape: /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\/){0,5}[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\.(?:png|jpe?g|gif|webp)$/ },
 ];
 
 /** The image CDN. */
 export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const dataDir = ctx.settings.dataDir;
-  const glyphs: GlyphImages = createGlyphImages(dataDir);
+  const glyphs: GlyphImages = createGlyphImages(dataDir, { cacheMaxBytes: ctx.settings.cdnCacheMaxBytes, renderWorkers: ctx.settings.renderWorkers });
   app.addHook('onClose', async () => glyphs.close());
 
   // The screens draw these images into canvases and read the pixels back.
@@ -60,7 +61,13 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
 
   // Ready-made black-and-white glyphs, made from the colour ones; kept beside
   // them so that a rebuilt corpus or a new rendering never serves stale ones.
-  registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, loadColorPng: (id) => glyphs.loadColorPng(id) });
+  registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, cache: glyphs.bwCache, loadColorPng: (id) => glyphs.loadColorPng(id) });
+
+  // The catalogue's page scans and covers, drawn on first request.
+  registerZitieImages(app, createZitieImages(dataDir), { sendImage, notFound });
+
+  // The dictionary's character images, drawn on request; other hanzhi/ files are served as stored.
+  registerHanzhi(app, dataDir, notFound);
 
   for (const { prefix, shape } of STORED) {
     const root = path.join(dataDir, 'cdn', prefix);
@@ -80,6 +87,8 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
   // Every other path: nothing here.
   app.setNotFoundHandler((_req, reply) => notFound(reply));
   app.setErrorHandler((err, _req, reply) => {
+    // More first renders asked for than the pool takes: come back shortly.
+    if (err instanceof RenderBusy) return reply.code(503).header('Retry-After', '1').header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('busy');
     console.error('image CDN fault:', err instanceof Error ? err.stack : err);
     return reply.code(500).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('error');
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { USER_DB_FILE } from '../user-db';
+import { devHostAllowed, settingsFromEnv } from '../settings';
 import { ACCESS_TTL_S } from './account-store';
 import { registerContentService } from './index';
 
@@ -13,7 +14,8 @@ let users: Database.Database;
 let clock = Date.UTC(2026, 0, 1);
 
 beforeAll(async () => {
-  svc = await serviceApp((a, ctx) => registerContentService(a, ctx, { now: () => clock }));
+  // Many sign-ins from one address here; the rate has a test of its own.
+  svc = await serviceApp((a, ctx) => registerContentService(a, { ...ctx, settings: { ...ctx.settings, devLoginPerMinute: 10000 } }, { now: () => clock }));
   app = svc.app;
   users = new Database(path.join(svc.ctx.settings.dataDir, USER_DB_FILE), { readonly: true });
 });
@@ -31,7 +33,7 @@ async function call(method: 'GET' | 'POST', url: string, opts: { token?: string;
   if (opts.auth) headers.authorization = opts.auth;
   if (opts.body !== undefined) headers['content-type'] = 'application/json';
   const r = await app.inject({ method, url, headers, payload: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: r.statusCode, body: r.json() };
+  return { status: r.statusCode, body: r.json(), headers: r.headers };
 }
 
 const login = async (display_name: string, provider = 'wechat', extra: { bind?: boolean; token?: string } = {}) =>
@@ -40,7 +42,7 @@ const me = (token: string) => call('GET', '/api/account/me', { token });
 
 describe('accounts', () => {
   it('offers both sign-in methods', async () => {
-    expect(await call('GET', '/api/account/config')).toEqual({ status: 200, body: { providers: { wechat: true, apple: true } } });
+    expect(await call('GET', '/api/account/config')).toMatchObject({ status: 200, body: { providers: { wechat: true, apple: true } } });
   });
 
   it('signs in, answers the profile, and finds the same account again by its identity', async () => {
@@ -124,6 +126,55 @@ describe('accounts', () => {
   ])('refuses a sign-in with %s', async (_n, body, status, code) => {
     const r = await call('POST', '/api/account/dev/login', { body });
     expect([r.status, r.body.code]).toEqual([status, code]);
+  });
+});
+
+describe('the development sign-in', () => {
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', DEV_HOST: '1' }, true],
+    [{ HOST: '127.0.0.1', DEV_HOST: '0' }, false],
+  ])('with %o is on: %s', (env, on) => {
+    expect(devHostAllowed(settingsFromEnv(env))).toBe(on);
+  });
+
+  it('is not served on a non-loopback address unless DEV_HOST=1 asked for it', async () => {
+    for (const [devHostAnyAddress, status] of [
+      [false, 404],
+      [true, 200],
+    ] as const) {
+      const svc2 = await serviceApp((a, ctx) => registerContentService(a, { ...ctx, settings: { ...ctx.settings, host: '0.0.0.0', devHost: true, devHostAnyAddress } }));
+      try {
+        const r = await svc2.app.inject({ method: 'POST', url: '/api/account/dev/login', payload: { provider: 'wechat', display_name: '甲' } });
+        expect(r.statusCode).toBe(status);
+      } finally {
+        await svc2.close();
+      }
+    }
+  });
+
+  it('is held to its rate per address, with the documented refusal', async () => {
+    let t = Date.UTC(2026, 0, 1);
+    const svc2 = await serviceApp((a, ctx) => registerContentService(a, { ...ctx, settings: { ...ctx.settings, devLoginPerMinute: 3 } }, { now: () => t }));
+    const attempt = async (ip = '10.0.0.1') => {
+      const r = await svc2.app.inject({ method: 'POST', url: '/api/account/dev/login', remoteAddress: ip, payload: { provider: 'wechat', display_name: `客${Math.random()}`.slice(0, 20) } });
+      return [r.statusCode, r.json().code ?? 'ok'];
+    };
+    try {
+      expect([await attempt(), await attempt(), await attempt()]).toEqual(Array(3).fill([200, 'ok']));
+      expect(await attempt()).toEqual([429, 'too_many_requests']);
+      expect(await attempt('10.0.0.2')).toEqual([200, 'ok']);
+      t += 20000;
+      expect(await attempt()).toEqual([200, 'ok']);
+      expect(await attempt()).toEqual([429, 'too_many_requests']);
+    } finally {
+      await svc2.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../api-error.js';
 import { objectBody } from '../params.js';
+import { createRateLimiter } from '../rate-limit.js';
 import { IdentityTaken, PROVIDERS, type AccountStore, type Caller, type Provider } from './account-store.js';
 
 export const DELETE_CONFIRMATION = '注销账号';
@@ -26,9 +27,18 @@ function callerOf(store: AccountStore, req: FastifyRequest): Caller {
 export interface AccountRouteOptions {
   /** The sign-in of the development host, standing in for WeChat and Apple. Never in a deployment. */
   devLogin: boolean;
+  /** Development sign-ins per minute and client address. */
+  devLoginPerMinute: number;
+  /** The clock of the sign-in rate (tests move it). */
+  now?: () => number;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, store: AccountStore, opts: AccountRouteOptions): void {
+  // Tokens and profiles are for the one caller: no cache along the way may keep them.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/account/')) reply.header('Cache-Control', 'no-store');
+  });
+
   app.get('/api/account/config', async () => ({ providers: { wechat: true, apple: true } }));
 
   app.get('/api/account/me', async (req) => {
@@ -53,8 +63,14 @@ export function registerAccountRoutes(app: FastifyInstance, store: AccountStore,
   if (!opts.devLogin) return;
 
   // The development host signs in here in place of the WeChat or Apple
-  // exchange: the display name stands for the provider's user.
-  app.post('/api/account/dev/login', async (req) => {
+  // exchange: the display name stands for the provider's user. Naming an
+  // account is enough to get it, so sign-ins are held to a rate per address.
+  const signIns = createRateLimiter(opts.devLoginPerMinute, opts.now);
+  app.post('/api/account/dev/login', async (req, reply) => {
+    if (!signIns.take(req.ip)) {
+      reply.header('Retry-After', String(Math.ceil(60 / opts.devLoginPerMinute)));
+      throw new ApiError(429, 'too_many_requests', '登录过于频繁，请稍后再试');
+    }
     const body = objectBody(req.body);
     const provider = body.provider as Provider;
     if (!PROVIDERS.includes(provider)) throw badRequest('invalid_provider', '不支持的登录方式');

@@ -7,6 +7,8 @@ export type Provider = (typeof PROVIDERS)[number];
 /** Access tokens live a quarter of an hour; the host renews them with its refresh credential. */
 export const ACCESS_TTL_S = 15 * 60;
 export const REFRESH_TTL_S = 30 * 24 * 3600;
+/** Live sessions one account may hold; a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 export interface Tokens {
   access_token: string;
@@ -47,6 +49,9 @@ export function createAccountStore(db: Database.Database, now: () => number) {
     addSession: db.prepare('INSERT INTO sessions (account_id, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?)'),
     sessionByRefresh: db.prepare('SELECT id, account_id, refresh_expires_at FROM sessions WHERE refresh_hash = ?'),
     rotate: db.prepare('UPDATE sessions SET refresh_hash = ?, refresh_expires_at = ? WHERE id = ?'),
+    retire: db.prepare('INSERT OR IGNORE INTO retired_refresh (refresh_hash, session_id) VALUES (?, ?)'),
+    retiredSession: db.prepare('SELECT session_id FROM retired_refresh WHERE refresh_hash = ?'),
+    oldSessions: db.prepare('SELECT id FROM sessions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?'),
     addAccess: db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)'),
     access: db.prepare(
       'SELECT t.session_id, t.expires_at, s.account_id FROM access_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?',
@@ -79,6 +84,8 @@ export function createAccountStore(db: Database.Database, now: () => number) {
     const refresh_token = newToken('or');
     const refresh_expires_at = t + REFRESH_TTL_S;
     const sessionId = Number(s.addSession.run(accountId, hash(refresh_token), refresh_expires_at, t).lastInsertRowid);
+    // An account holds a bounded number of sessions: the oldest beyond them end.
+    for (const old of s.oldSessions.all(accountId, MAX_SESSIONS_PER_ACCOUNT) as { id: number }[]) s.deleteSession.run(old.id);
     return { ...grantAccess(sessionId), refresh_token, refresh_expires_at };
   };
 
@@ -104,12 +111,24 @@ export function createAccountStore(db: Database.Database, now: () => number) {
       return startSession(accountId);
     }),
 
-    /** A new access token and a new refresh credential for a live session; the old credential stops working. */
+    /**
+     * A new access token and a new refresh credential for a live session; the
+     * old credential stops working. An old credential presented again means
+     * that someone else holds a copy: the whole session ends, its current
+     * access token and credential included.
+     */
     refresh: db.transaction((refreshToken: string): Tokens | null => {
-      const row = s.sessionByRefresh.get(hash(refreshToken)) as { id: number; refresh_expires_at: number } | undefined;
-      if (!row || row.refresh_expires_at <= sec()) return null;
+      const presented = hash(refreshToken);
+      const row = s.sessionByRefresh.get(presented) as { id: number; refresh_expires_at: number } | undefined;
+      if (!row) {
+        const reused = s.retiredSession.get(presented) as { session_id: number } | undefined;
+        if (reused) s.deleteSession.run(reused.session_id);
+        return null;
+      }
+      if (row.refresh_expires_at <= sec()) return null;
       const refresh_token = newToken('or');
       const refresh_expires_at = sec() + REFRESH_TTL_S;
+      s.retire.run(presented, row.id);
       s.rotate.run(hash(refresh_token), refresh_expires_at, row.id);
       return { ...grantAccess(row.id), refresh_token, refresh_expires_at };
     }),

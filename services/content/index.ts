@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { isScreensOrigin, type ServiceContext } from '../context.js';
+import { devHostAllowed } from '../settings.js';
 import { installJsonErrors } from '../api-error.js';
 import { openCorpus } from '../corpus-db.js';
 import { openUserDb } from '../user-db.js';
@@ -41,5 +42,10 @@ export async function registerContentService(app: FastifyInstance, ctx: ServiceC
   glyphs.preload();
   registerGlyphRoutes(app, glyphs);
   registerZuopinRoutes(app, createZuopinStore(corpus));
-  registerAccountRoutes(app, createAccountStore(users, opts.now ?? Date.now), { devLogin: ctx.settings.devHost });
+  const now = opts.now ?? Date.now;
+  registerAccountRoutes(app, createAccountStore(users, now), {
+    devLogin: devHostAllowed(ctx.settings),
+    devLoginPerMinute: ctx.settings.devLoginPerMinute,
+    now,
+  });
 }

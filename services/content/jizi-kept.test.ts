@@ -26,7 +26,13 @@ function plainCollect(poem: string, reference: GlyphRow | undefined, refIndex: n
       ['font', all.filter((g) => g.font === r.font)],
       ['any', [...all.filter((g) => g.author === r.author), ...all.filter((g) => g.author !== r.author)]],
     ];
-    const [level, glyphs] = tiers.find(([, l]) => l.length)!;
+    const [level, tier] = tiers.find(([, l]) => l.length)!;
+    // Within the tier: same kind of image (rubbing or paper) first, then same edition, then same work.
+    const rank = (g: GlyphRow) => [(g.tag === '碑') !== (r.tag === '碑'), g.zitie_id !== r.zitie_id, r.zuopin_id === '' || g.zuopin_id !== r.zuopin_id];
+    const glyphs = tier
+      .map((g, i) => ({ g, i, k: rank(g) }))
+      .sort((a, b) => Number(a.k[0]) - Number(b.k[0]) || Number(a.k[1]) - Number(b.k[1]) || Number(a.k[2]) - Number(b.k[2]) || a.i - b.i)
+      .map((x) => x.g);
     choices.set(c, { level, glyphs: glyphs.slice(0, 24) });
   }
   const own = pinned >= 0 ? choices.get(ref!.char) : undefined;

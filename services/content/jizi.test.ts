@@ -18,6 +18,7 @@ for (const [zitie, zuopin, author, style, stele] of [
   ['Z4', 'W3', '米芾', '行', 0],
   ['Z5', 'W4', '王羲之', '行', 1],
   ['Z6', 'W5', '王羲之', '行', 0],
+  ['Z7', 'W6', '米芾', '行', 1],
 ] as const) {
   db.prepare('INSERT INTO zitie VALUES (?, ?, ?, ?, ?, ?)').run(zitie, zuopin, `${zitie}帖`, author, style, stele);
 }
@@ -32,6 +33,7 @@ function glyph(id: string, char: string, zitie: string): void {
   insert.run({ ord: ++ord, id, char, author: z.author, font: z.style, zitie_id: zitie, zitie_name: `${zitie}帖`, tag: z.stele ? '碑' : '' });
 }
 glyph('月-Z1', '月', 'Z1');
+glyph('月-Z2', '月', 'Z2');
 // 山: in the reference's copybook twice, in its calligrapher's style elsewhere, and in other styles.
 glyph('山-Z3', '山', 'Z3');
 glyph('山-Z6', '山', 'Z6');
@@ -43,6 +45,15 @@ glyph('山-Z1c', '山', 'Z1');
 glyph('水-Z6', '水', 'Z6');
 glyph('云-Z4', '云', 'Z4');
 glyph('石-Z3', '石', 'Z3');
+// Mixed kinds of image, listed so that the kind of the reference has to move them.
+glyph('风-Z5', '风', 'Z5');
+glyph('风-Z2', '风', 'Z2');
+glyph('风-Z6', '风', 'Z6');
+glyph('花-Z6', '花', 'Z6');
+glyph('花-Z1', '花', 'Z1');
+glyph('花-Z5', '花', 'Z5');
+glyph('叶-Z7', '叶', 'Z7');
+glyph('叶-Z4', '叶', 'Z4');
 const store = createGlyphStore(db);
 const ref = (id: string) => store.byId(id) as GlyphRow;
 
@@ -58,5 +69,15 @@ describe('collectGlyphs tiers and repeats', () => {
 
   it('falls to the calligrapher in the reference style, then to the style, then to anything', () => {
     expect(picked('月水云石', ref('月-Z1'), 0)).toEqual(['月-Z1:reference', '水-Z6:author', '云-Z4:font', '石-Z3:any']);
+  });
+
+  // A paper reference (Z1, work W1) and a rubbing (Z2, the same work).
+  it.each([
+    ['月-Z1', '月风风风', ['风-Z6', '风-Z2', '风-Z5'], 'author'],
+    ['月-Z1', '月叶叶', ['叶-Z4', '叶-Z7'], 'font'],
+    ['月-Z2', '月花花花', ['花-Z5', '花-Z1', '花-Z6'], 'author'],
+    ['月-Z2', '月叶叶', ['叶-Z7', '叶-Z4'], 'font'],
+  ])('with %s, %s keeps the kind of image first, then the work, in its tier', (refId, text, ids, level) => {
+    expect(picked(text, ref(refId), 0)).toEqual([`${refId}:reference`, ...ids.map((id) => `${id}:${level}`)]);
   });
 });

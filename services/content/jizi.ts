@@ -50,9 +50,27 @@ const MAX_CANDIDATES = 24;
 /** References whose tier choices are kept: FIFO, no reordering on a hit. */
 const CACHED_REFERENCES = 512;
 
+/** A rubbing (light strokes on dark stone) or a glyph on light paper: the two kinds of image a work may mix. */
+const isRubbing = (g: GlyphRow) => g.tag === '碑';
+
+/**
+ * A tier's glyphs with those closest to the reference first, so that a work
+ * reads as one piece: the reference's kind of image, then its edition, then
+ * its work. Otherwise the tier's own order stays (the sort is stable).
+ */
+function closestFirst(glyphs: readonly GlyphRow[], ref: GlyphRow): GlyphRow[] {
+  const distance = (g: GlyphRow) =>
+    (isRubbing(g) === isRubbing(ref) ? 0 : 4) + (g.zitie_id === ref.zitie_id ? 0 : 2) + (ref.zuopin_id !== '' && g.zuopin_id === ref.zuopin_id ? 0 : 1);
+  return glyphs
+    .map((g, i) => ({ g, i, d: distance(g) }))
+    .sort((a, b) => a.d - b.d || a.i - b.i)
+    .map((x) => x.g);
+}
+
 /**
  * A character's closest tier: the reference's copybook, its calligrapher in
- * its style, its style, anything (the reference's calligrapher first).
+ * its style, its style, anything (the reference's calligrapher first). Within
+ * a tier the reference's kind of image comes first (`closestFirst`).
  */
 function choose(store: GlyphStore, char: string, ref: GlyphRow): Choice | undefined {
   const all = store.glyphsOf(char);
@@ -64,10 +82,10 @@ function choose(store: GlyphStore, char: string, ref: GlyphRow): Choice | undefi
     ['font', idx.byFont.get(ref.font)],
   ];
   for (const [level, glyphs] of tiers) {
-    if (glyphs?.length) return { level, glyphs: glyphs.slice(0, MAX_CANDIDATES) };
+    if (glyphs?.length) return { level, glyphs: closestFirst(glyphs, ref).slice(0, MAX_CANDIDATES) };
   }
   const own = idx.byAuthor.get(ref.author) ?? [];
-  return { level: 'any', glyphs: [...own, ...all.filter((g) => g.author !== ref.author)].slice(0, MAX_CANDIDATES) };
+  return { level: 'any', glyphs: closestFirst([...own, ...all.filter((g) => g.author !== ref.author)], ref).slice(0, MAX_CANDIDATES) };
 }
 
 const json = JSON.stringify;
@@ -95,7 +113,8 @@ export function createCollector(store: GlyphStore) {
 
   /** The kept tiers of every character under one reference's copybook, calligrapher and style. */
   function choicesFor(ref: GlyphRow): (char: string) => Choice | undefined {
-    const key = `${ref.zitie_id}\u0000${authorFontKey(ref.author, ref.font)}`;
+    // The tiers' order depends on the reference's copybook, calligrapher, style and kind of image.
+    const key = `${ref.zitie_id}\u0000${authorFontKey(ref.author, ref.font)}\u0000${isRubbing(ref) ? 1 : 0}`;
     let m = choicesByRef.get(key);
     if (!m) {
       if (choicesByRef.size >= CACHED_REFERENCES) choicesByRef.delete(choicesByRef.keys().next().value!);

@@ -5,6 +5,13 @@ export const PROXY_MAX_BYTES = 8 * 1024 * 1024;
 export const PROXY_TIMEOUT_MS = 15000;
 const MAX_HOPS = 3;
 
+/**
+ * The only types the proxy passes on: the raster formats the screens draw.
+ * Any other type, even one under image/, could make a browser run markup on
+ * the screens' origin.
+ */
+export const PROXY_IMAGE_TYPES: readonly string[] = Object.freeze(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export class ProxyRefusal extends Error {
@@ -34,7 +41,7 @@ export function allowedImageUrl(value: string, allowed: readonly string[]): URL 
  * and read it where the CDN's own headers do not allow that. It is no open
  * proxy: only the allowed origins, redirects followed by hand and only while
  * they stay on those origins, no cookies or other headers of the caller, a
- * size and a time limit, and only images.
+ * size and a time limit, and only PNG, JPEG, WebP and GIF images.
  */
 export async function fetchImage(
   address: string,
@@ -62,7 +69,7 @@ export async function fetchImage(
         throw new ProxyRefusal(res.status === 404 ? 404 : 502, `upstream ${res.status}`);
       }
       const type = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-      if (!/^image\/[a-z0-9.+-]+$/.test(type) || type === 'image/svg+xml') {
+      if (!PROXY_IMAGE_TYPES.includes(type)) {
         await res.body?.cancel();
         throw new ProxyRefusal(502, 'not an image');
       }
@@ -98,7 +105,9 @@ export async function fetchImage(
 export function registerImageProxy(zq: FastifyInstance, allowedOrigins: () => string[], fetchImpl?: FetchLike): void {
   zq.get('/imgproxy.php', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    // Whatever comes through is never a document of the screens' origin.
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', 'sandbox');
     const u = (req.query as Fields).u;
     try {
       if (typeof u !== 'string' || !u) throw new ProxyRefusal(403, 'address not allowed');

@@ -3,7 +3,9 @@ import formbody from '@fastify/formbody';
 import type { ServiceContext } from '../context.js';
 import { openUserDb } from '../user-db.js';
 import { registerConvert } from './convert.js';
+import { registerAnno } from './anno.js';
 import { registerDataFiles } from './data-files.js';
+import { registerMarks } from './marks.js';
 import { registerFeedback } from './feedback.js';
 import { registerImageProxy, type FetchLike } from './imgproxy.js';
 import { installWebHostErrors, refuse } from './reply.js';
@@ -33,6 +35,8 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServiceContext,
       registerFeedback(zq, db, now);
       // Read per request: the CDN's origin is known only once it listens.
       registerImageProxy(zq, () => [ctx.origins.cdn, ...ctx.settings.imgProxyOrigins].filter(Boolean), opts.fetch);
+      registerAnno(zq, ctx.settings.dataDir);
+      registerMarks(zq, ctx.settings.dataDir);
       registerDataFiles(zq, ctx.settings.dataDir);
       zq.all('/*', async (_req, reply) => refuse(reply, 404, 'not_found', '接口不存在'));
     },

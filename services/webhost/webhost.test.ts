@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { USER_DB_FILE } from '../user-db';
 import { fetchImage } from './imgproxy';
@@ -13,8 +13,13 @@ import { registerWebHost } from './index';
 let svc: ServiceApp;
 let app: FastifyInstance;
 let users: Database.Database;
-// 2026-09-04 17:30 UTC is already 2026-09-05 in Beijing.
-let clock = Date.UTC(2026, 8, 4, 17, 30);
+// 2026-09-04 17:30 UTC is already 2026-09-05 in Beijing. Every test starts
+// there; one moves it on by a day.
+const START = Date.UTC(2026, 8, 4, 17, 30);
+let clock = START;
+beforeEach(() => {
+  clock = START;
+});
 
 // A stand-in for the image CDN and for a site that is not the CDN.
 const seen: http.IncomingHttpHeaders[] = [];
@@ -43,6 +48,7 @@ beforeAll(async () => {
     // Redirects in a chain: /hop/3 → /hop/2 → /hop/1 → /hop/0 → the image.
     const hop = /^\/hop\/(\d+)$/.exec(url);
     if (hop) return res.writeHead(302, { Location: Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}` : '/ok.png' }).end();
+    if (url.startsWith('/typed/')) return res.writeHead(200, { 'Content-Type': decodeURIComponent(url.slice(7)) }).end('BYTES');
     if (url === '/big.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       const chunk = Buffer.alloc(1024 * 1024);
@@ -224,6 +230,29 @@ describe('/zq/imgproxy.php', () => {
     expect(r.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it.each([
+    ['image/png', 200],
+    ['image/jpeg', 200],
+    ['image/webp', 200],
+    ['image/gif', 200],
+    ['IMAGE/PNG; charset=binary', 200],
+    ['image/x-html', 502],
+    ['image/svg+xml', 502],
+    ['image/bmp', 502],
+    ['image/x-icon', 502],
+    ['image/*', 502],
+    ['text/html', 502],
+    ['application/octet-stream', 502],
+    ['', 502],
+  ])('passes an upstream reply of type %j only if it is PNG, JPEG, WebP or GIF', async (type, status) => {
+    const r = await proxy(`${originOf(cdn)}/typed/${encodeURIComponent(type)}`);
+    expect(r.statusCode).toBe(status);
+    if (status === 200) expect([r.body, r.headers['content-type']]).toEqual(['BYTES', type.split(';')[0].toLowerCase()]);
+    // Served or refused, nothing the proxy sends runs as a document of the screens' origin.
+    expect(r.headers['content-security-policy']).toBe('sandbox');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('gives up after its time limit', async () => {
     await expect(fetchImage(`${originOf(cdn)}/slow.png`, [originOf(cdn)], fetch, { bytes: 1024, ms: 200 })).rejects.toMatchObject({ status: 504 });
   });
@@ -236,16 +265,14 @@ describe('transcriptions, marks and the dictionary data set', () => {
     return { status: r.statusCode, body: r.body ? r.json() : null };
   };
 
-  it('lists no marks', async () => {
+  // With a catalogue, both come from it (anno.test.ts).
+  it('lists no marks while there is no catalogue', async () => {
     expect(await get('/zq/api/mark.php?action=list')).toEqual({ status: 200, body: { success: true, data: [] } });
     expect((await get('/zq/api/mark.php?action=add')).status).toBe(400);
   });
 
-  it('answers 404 for a transcription until it exists', async () => {
+  it('answers 404 for a transcription while there is no catalogue', async () => {
     expect((await get(`/zq/anno/${zitie}.json?v=1`)).status).toBe(404);
-    fs.mkdirSync(path.join(svc.ctx.settings.dataDir, 'anno'), { recursive: true });
-    fs.writeFileSync(path.join(svc.ctx.settings.dataDir, 'anno', `${zitie}.json`), '{"1":{"w":100,"h":200,"g":[]}}');
-    expect(await get(`/zq/anno/${zitie}.json?v=1`)).toEqual({ status: 200, body: { 1: { w: 100, h: 200, g: [] } } });
   });
 
   it('has an empty dictionary index and no entries until the data set exists', async () => {

@@ -2,6 +2,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
+export { recordToasts, toastsShown, toastTimes } from './toasts';
+
 export const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
 export const cell = (page: Page, index: number) => page.locator(`#wordList .jz-cell[data-index="${index}"]`);
 export const cellImage = (page: Page, index: number) => cell(page, index).locator('img').getAttribute('src');
@@ -78,35 +80,6 @@ export function countContentRequests(page: Page): () => number {
 }
 
 /**
- * Notes every toast the page shows from its first load on, so that a test can
- * say no toast showed over a whole stretch: a toast that showed and faded
- * before an assertion ran is still on the list. Call before `openApp`.
- */
-export async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __toastsShown: string[] };
-    w.__toastsShown = [];
-    const watch = () => {
-      const el = document.getElementById('toast');
-      if (!el) return;
-      let last: string | null = null;
-      const note = () => {
-        const text = el.classList.contains('show') ? (el.textContent ?? '') : null;
-        if (text !== null && text !== last) w.__toastsShown.push(text);
-        last = text;
-      };
-      note();
-      new MutationObserver(note).observe(el, { attributes: true, attributeFilter: ['class'], childList: true, characterData: true, subtree: true });
-    };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch, { once: true });
-    else watch();
-  });
-}
-
-/** The texts of every toast shown since the page first loaded, in order. */
-export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toastsShown: string[] }).__toastsShown.slice());
-
-/**
  * Notes, in the page, how long each toast stays on the screen; `toastShownFor`
  * reads the time in ms the last shown toast stayed (null while it shows).
  */
@@ -134,3 +107,24 @@ export const toastShownFor = (page: Page, text: string) =>
     const last = w.__toastTimes.filter((e) => e.text === t).pop();
     return last && last.to !== null ? Math.round(last.to - last.from) : null;
   }, text);
+
+/** The image address of every result cell, null for a bare one. */
+export const resultImages = (page: Page) =>
+  page.locator('#wordList .jz-cell').evaluateAll((cells) => cells.map((c) => c.querySelector('img')?.getAttribute('src') ?? null));
+
+/** Opens the change dialog on a cell and waits for its candidates. */
+export async function openChangeOn(page: Page, index: number): Promise<void> {
+  await cell(page, index).tap();
+  await expect(page.locator('#changeGlyphs .change-glyph').first()).toBeVisible();
+}
+
+/** A text collected from the first glyph offered for its first character, stored in the history. */
+export async function collectFirstGlyph(page: Page, text: string): Promise<void> {
+  await newText(page, text);
+  await page.locator('#btnNext').tap();
+  await openChangeOn(page, 0);
+  await page.locator('#changeGlyphs .change-glyph').first().tap();
+  await expect(toast(page)).toHaveText('集字完成');
+  await expect(page.locator('#wordList .jz-cell img')).toHaveCount(Array.from(text).length);
+  await expect.poll(async () => JSON.parse((await storedHistory(page)) ?? '[]')[0]?.results?.length).toBe(text.length);
+}

@@ -1,5 +1,6 @@
 import { buildSmallCorpus } from '../../corpus/small';
 import { buildSmallCatalogue, catalogueCdnBase } from '../../corpus/lintie-build';
+import { addDictFixtures } from './dict-fixtures';
 
 /**
  * Lays the small sample data set the browser tests run against into dataDir:
@@ -9,4 +10,5 @@ import { buildSmallCatalogue, catalogueCdnBase } from '../../corpus/lintie-build
 export async function prepareTestData(dataDir: string, cdnBase = catalogueCdnBase()): Promise<void> {
   await buildSmallCorpus(dataDir);
   await buildSmallCatalogue(dataDir, cdnBase);
+  addDictFixtures(dataDir);
 }

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../../services/server';
 import { ROOT_DIR } from '../../services/settings';
 import { prepareTestData } from './test-data';
+import { E2E_REQUEST_TIME_LIMIT_MS } from './limits';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,6 +51,7 @@ async function buildShellHarness(appDir: string): Promise<void> {
       __ORMEDA_CDN_BASE__: JSON.stringify(process.env.ORMEDA_CDN_BASE || ''),
       __ORMEDA_WEB_BASE__: JSON.stringify(''),
       __ORMEDA_RELEASE__: JSON.stringify('harness'),
+      __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(Number(process.env.ORMEDA_REQUEST_TIME_LIMIT_MS) || 15000),
     },
     build: {
       outDir: appDir,
@@ -76,8 +78,9 @@ export async function startTestServer(): Promise<{ server: RunningServer; workDi
     ORMEDA_CDN_BASE: `http://127.0.0.1:${cdnPort}`,
     ORMEDA_WEB_BASE: '',
     ORMEDA_RELEASE: 'e2e',
+    ORMEDA_REQUEST_TIME_LIMIT_MS: String(E2E_REQUEST_TIME_LIMIT_MS),
   });
   await prepareTestData(dataDir, `http://127.0.0.1:${cdnPort}`);
-  const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, quiet: true });
+  const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, devLoginPerMinute: 1000, quiet: true });
   return { server, workDir };
 }

@@ -1,0 +1,133 @@
+// The information panel of the result page (汉字释义): the index of the
+// character-information data set, loaded once and shared, one entry per
+// character loaded lazily and kept, and the drawing of an entry.
+import { html, render, nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { byId } from '../shell/dom';
+import { dict } from './state';
+import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
+import { dictSanitizeSection } from './sanitize';
+
+type HandianIndex = Record<string, unknown>;
+
+let handianIndex: HandianIndex | null = null;
+let handianIndexRequest: Promise<HandianIndex> | null = null;
+/** Entry file name → parsed entry, for the app's lifetime. */
+export const handianEntryCache = new Map<string, unknown>();
+
+async function getJson(url: string, what: string): Promise<unknown> {
+  // The web service host is the screens' own origin or a configured one; no
+  // credentials travel with these public files.
+  const res = await fetch(url, { credentials: 'omit' });
+  if (!res.ok) throw new Error(`${what} HTTP ${res.status}`);
+  return res.json();
+}
+
+/** The index (character → entry file), loaded once; every caller shares the one request. */
+export function dictGetHandianDictionary(): Promise<HandianIndex> {
+  if (handianIndex) return Promise.resolve(handianIndex);
+  handianIndexRequest ??= getJson(handianIndexUrl(), '释义索引').then(
+    (data) => {
+      if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('释义索引 not an object');
+      handianIndex = data as HandianIndex;
+      handianIndexRequest = null;
+      return handianIndex;
+    },
+    (err) => {
+      handianIndexRequest = null;
+      throw err;
+    },
+  );
+  return handianIndexRequest;
+}
+
+function showNote(panel: HTMLElement, text: string): void {
+  render(html`<p class="dict-info-note">${text}</p>`, panel);
+}
+
+export async function dictLoadInfo(): Promise<void> {
+  const panel = byId('dictInfo');
+  const ch = dict.dictChar;
+  if (!ch || !panel) return;
+  const seq = ++dict.dictInfoSeq;
+  showNote(panel, '正在加载释义…');
+  try {
+    const index = await dictGetHandianDictionary();
+    const name = Object.prototype.hasOwnProperty.call(index, ch) ? index[ch] : undefined;
+    if (typeof name !== 'string' || !name) {
+      if (seq === dict.dictInfoSeq) showNote(panel, `暂无「${ch}」的释义资料`);
+      return;
+    }
+    let entry = handianEntryCache.get(name);
+    if (entry === undefined) {
+      entry = await getJson(handianEntryUrl(name), '释义');
+      handianEntryCache.set(name, entry);
+    }
+    if (seq !== dict.dictInfoSeq) return;
+    const view = infoView(entry);
+    // An index pointing at another character's entry: that entry is not shown.
+    if (view.char !== ch) {
+      showNote(panel, `暂无「${ch}」的释义资料`);
+      return;
+    }
+    dictRenderInfo(view);
+  } catch (err) {
+    console.warn('dictionary information failed', err);
+    if (seq === dict.dictInfoSeq) showNote(panel, '释义加载失败，请稍后重试');
+  }
+}
+
+export function dictRenderInfo(entry: InfoView | unknown): void {
+  const panel = byId('dictInfo');
+  if (!panel) return;
+  // Back to the top before drawing, while the layout is still clean.
+  panel.scrollTop = 0;
+  const v: InfoView = entry && typeof entry === 'object' && 'sections' in entry && 'badges' in entry ? (entry as InfoView) : infoView(entry);
+  render(
+    html`<div class="dict-info-head">
+        <div class="dict-info-big">
+          ${v.headerImage ? html`<img src=${v.headerImage} alt=${v.char} decoding="async" />` : html`<span class="dict-info-bigchar">${v.char}</span>`}
+        </div>
+        <div class="dict-info-reading">
+          <p class="dict-info-char">${v.char}</p>
+          ${v.pinyin ? html`<p class="dict-info-pinyin">${v.pinyin}</p>` : nothing}
+          ${v.zhuyin ? html`<p class="dict-info-zhuyin">${v.zhuyin}</p>` : nothing}
+        </div>
+      </div>
+      ${v.badges.length
+        ? html`<ul class="dict-badges">${v.badges.map((b) => html`<li class="dict-badge"><b>${b.label}</b>${b.value}</li>`)}</ul>`
+        : nothing}
+      ${v.strokeImage
+        ? html`<figure class="dict-stroke">
+            <img src=${v.strokeImage} alt=${`${v.char}的笔顺`} loading="lazy" decoding="async" />
+            <figcaption>笔顺</figcaption>
+          </figure>`
+        : nothing}
+      ${v.variants.length
+        ? html`<section class="dict-card" aria-labelledby="dictVariantsTitle">
+            <h2 id="dictVariantsTitle" class="dict-card-title">异体字</h2>
+            <div class="dict-variants">
+              ${v.variants.map(
+                (x) => html`<button type="button" class="dict-variant" data-action="dict-variant" data-char=${x.char} aria-label=${`查「${x.char}」`}>
+                  ${x.image ? html`<img src=${x.image} alt="" loading="lazy" decoding="async" />` : nothing}
+                  <span>${x.char}</span>
+                </button>`,
+              )}
+            </div>
+          </section>`
+        : nothing}
+      ${v.sections.map(
+        (s) => html`<details class="dict-section" open>
+          <summary><h2 class="dict-section-title">${s.title}</h2></summary>
+          <div class="dict-section-body">${s.html ? unsafeHTML(dictSanitizeSection(s.html)) : html`<p>${s.text}</p>`}</div>
+        </details>`,
+      )}
+      ${v.words.length
+        ? html`<section class="dict-card" aria-labelledby="dictWordsTitle">
+            <h2 id="dictWordsTitle" class="dict-card-title">常用词语</h2>
+            <div class="dict-words">${v.words.map((w) => html`<span class="dict-word">${w}</span>`)}</div>
+          </section>`
+        : nothing}`,
+    panel,
+  );
+}

@@ -1,0 +1,367 @@
+// The result page pageDictResult: the search, the style tabs with their
+// counts, the calligrapher column, the glyph grid loaded page by page, and the
+// switch between glyph and information mode.
+import { html, render, nothing } from 'lit-html';
+import { byId, renderProgressively } from '../shell/dom';
+import { requestBusinessAPI } from '../shell/api';
+import { HOT_AUTHORS } from '../shell/config';
+import { glyphFromListItem, type GlyphRecord } from '../shell/glyph-record';
+import { reportUsageEvent } from '../shell/stats';
+import { showPage, showToast } from '../shell/ui';
+import { dict, dictComboCache, dictFacetsCache, type DictMode, type FacetReply } from './state';
+import {
+  DICT_ALL,
+  authorChips,
+  dictCaptionOf,
+  dictComboKey,
+  dictFacetKey,
+  dictPagePath,
+  dictSearchChar,
+  facetQueries,
+  fontTabs,
+  nearEnd,
+  orderAuthors,
+  resultTitle,
+} from './search-rules';
+import { dictPushHistory } from './fav-store';
+import { dictCloseHistory, searchRow } from './landing';
+import { dictLoadInfo } from './info';
+
+/** Cells drawn at once when a whole grid is drawn; the rest follow over the next frames. */
+const FIRST_CELLS = 18;
+
+export function mountResults(): void {
+  const body = byId('pageDictResultBody');
+  if (!body) return;
+  render(
+    html`<div class="dict-result-top">
+        ${searchRow('dictInputR', 'dictSearchBtnR', false)}
+        <div class="dict-modes" role="tablist" aria-label="查看方式">
+          <button type="button" class="dict-mode active" role="tab" aria-selected="true" data-action="dict-mode" data-mode="glyph">书法字形</button>
+          <button type="button" class="dict-mode" role="tab" aria-selected="false" data-action="dict-mode" data-mode="info">汉字释义</button>
+        </div>
+      </div>
+      <div id="dictTabs" class="dict-tabs" role="group" aria-label="书体"></div>
+      <div id="dictGlyphBody" class="dict-glyph-body">
+        <div id="dictAuthors" class="dict-authors" role="group" aria-label="书法家">
+          <input id="dictAuthorQ" class="dict-author-q" type="search" placeholder="找书法家" aria-label="找书法家" autocomplete="off" spellcheck="false" />
+          <div id="dictAuthorList" class="dict-author-list"></div>
+        </div>
+        <div id="dictGrid" class="dict-grid" aria-label="字形"></div>
+      </div>
+      <div id="dictInfo" class="dict-info" hidden></div>`,
+    body,
+  );
+  byId('dictAuthorQ')?.addEventListener('input', (e) => {
+    dict.dictAuthorQuery = (e.target as HTMLInputElement).value.trim();
+    dictRenderAuthorList();
+  });
+  const grid = byId('dictGrid');
+  grid?.addEventListener('scroll', () => loadMoreWhenNearEnd(), { passive: true });
+}
+
+// ---- search ----
+
+export function dictSearch(raw?: string): void {
+  const source = raw ?? byId<HTMLInputElement>('dictInput')?.value ?? '';
+  const ch = dictSearchChar(source);
+  if (!ch) {
+    showToast('请输入一个汉字');
+    return;
+  }
+  reportUsageEvent('dictionary');
+  dictPushHistory(ch);
+  dictCloseHistory();
+  showPage('pageDictResult');
+  dict.dictChar = ch;
+  dict.dictFont = DICT_ALL;
+  dict.dictAuthor = DICT_ALL;
+  dict.dictAuthorQuery = '';
+  for (const id of ['dictInput', 'dictInputR']) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = ch;
+  }
+  const q = byId<HTMLInputElement>('dictAuthorQ');
+  if (q) q.value = '';
+  dictApplyMode();
+  if (dict.dictMode === 'info') void dictLoadInfo();
+  else void dictRefresh();
+}
+
+// ---- counts ----
+
+async function fetchFacets(ch: string, font: string, author: string): Promise<FacetReply> {
+  let path = `/glyphs/facets?char=${encodeURIComponent(ch)}`;
+  if (font) path += `&font=${encodeURIComponent(font)}`;
+  if (author) path += `&author=${encodeURIComponent(author)}`;
+  const res = await requestBusinessAPI(path);
+  // A refused request is a failure, not a count of nothing: it must not be kept.
+  if (!res.ok) throw new Error(`facets HTTP ${res.status}`);
+  const data = (await res.json()) as { fonts?: unknown; authors?: unknown } | null;
+  return {
+    fonts: Array.isArray(data?.fonts) ? (data.fonts as FacetReply['fonts']) : [],
+    authors: Array.isArray(data?.authors) ? (data.authors as FacetReply['authors']) : [],
+  };
+}
+
+/** Facet counts of the current character under the given filters (empty for none), cached for the app's lifetime. */
+export async function dictFacets(font: string, author: string): Promise<FacetReply> {
+  const ch = dict.dictChar;
+  const key = dictFacetKey(ch, font, author);
+  const hit = dictFacetsCache.get(key);
+  if (hit) return hit;
+  const reply = await fetchFacets(ch, font, author);
+  dictFacetsCache.set(key, reply);
+  return reply;
+}
+
+/** The counts the tabs and column were last drawn from, and for which character. */
+let facetsDrawnFor = '';
+let lastFontCounts: readonly unknown[] | null = null;
+let lastAuthorCounts: readonly unknown[] = [];
+
+export async function dictRefresh(): Promise<void> {
+  const seq = ++dict.dictSeq;
+  const ch = dict.dictChar;
+  const { tabs, column } = facetQueries(dict.dictFont, dict.dictAuthor);
+  // The selection shows at once; counts not known yet for it are hidden
+  // until they come, so that no count of another choice stands beside it.
+  if (facetsDrawnFor === ch) {
+    dictRenderFonts(lastFontCounts);
+    dictRenderAuthors(lastAuthorCounts);
+  } else {
+    dictRenderFonts(null);
+    dict.dictAuthorOrder = [];
+    const list = byId('dictAuthorList');
+    if (list) render(nothing, list);
+  }
+  if (!dictFacetsCache.has(dictFacetKey(ch, ...tabs))) byId('dictTabs')?.classList.add('dict-stale');
+  if (!dictFacetsCache.has(dictFacetKey(ch, ...column))) byId('dictAuthors')?.classList.add('dict-stale');
+  const counts = Promise.all([dictFacets(...tabs), dictFacets(...column)]).then(
+    ([forTabs, forColumn]) => {
+      if (seq !== dict.dictSeq) return;
+      facetsDrawnFor = ch;
+      lastFontCounts = forTabs.fonts;
+      lastAuthorCounts = forColumn.authors;
+      dictRenderFonts(lastFontCounts);
+      dictRenderAuthors(lastAuthorCounts);
+    },
+    (err) => {
+      console.warn('dictionary counts failed', err);
+      if (seq !== dict.dictSeq) return;
+      // The counts stay as they were, the selection moves; counts of another
+      // character never stand beside this one's glyphs.
+      if (facetsDrawnFor !== ch) {
+        facetsDrawnFor = ch;
+        lastFontCounts = null;
+        lastAuthorCounts = [];
+      }
+      dictRenderFonts(lastFontCounts);
+      dictRenderAuthors(lastAuthorCounts);
+    },
+  );
+  await Promise.all([counts, dictLoadPage(true, seq)]);
+}
+
+/** The style tabs; without counts (null) the tabs show their names only. */
+export function dictRenderFonts(fontCounts: readonly unknown[] | null): void {
+  const el = byId('dictTabs');
+  if (!el) return;
+  const tabs = fontTabs(fontCounts ?? [], dict.dictFont);
+  el.classList.remove('dict-stale');
+  render(
+    html`${tabs.map(
+      (t) => html`<button type="button" class="dict-tab ${t.active ? 'active' : ''}" aria-pressed=${t.active ? 'true' : 'false'} data-action="dict-font" data-font=${t.font}>
+        ${t.font}${fontCounts ? html`<span class="n">${t.count}</span>` : nothing}
+      </button>`,
+    )}`,
+    el,
+  );
+}
+
+export function dictRenderAuthors(authorCounts: readonly unknown[]): void {
+  const col = orderAuthors(authorCounts, HOT_AUTHORS, dict.dictAuthor);
+  byId('dictAuthors')?.classList.remove('dict-stale');
+  dict.dictAuthorOrder = col.order;
+  dict.dictAuthorCounts = col.counts;
+  dict.dictAuthorTotal = col.total;
+  const q = byId<HTMLInputElement>('dictAuthorQ');
+  if (q && document.activeElement !== q && q.value.trim() !== dict.dictAuthorQuery) q.value = dict.dictAuthorQuery;
+  dictRenderAuthorList();
+}
+
+export function dictRenderAuthorList(): void {
+  const el = byId('dictAuthorList');
+  if (!el) return;
+  const chips = authorChips({ order: dict.dictAuthorOrder, counts: dict.dictAuthorCounts, total: dict.dictAuthorTotal }, dict.dictAuthorQuery, dict.dictAuthor);
+  render(
+    chips
+      ? html`${chips.map(
+          (c) => html`<button type="button" class="dict-author ${c.active ? 'active' : ''}" aria-pressed=${c.active ? 'true' : 'false'} data-action="dict-author" data-author=${c.name}>
+            ${c.name}<span class="n">${c.count}</span>
+          </button>`,
+        )}`
+      : html`<p class="dict-author-none">无匹配</p>`,
+    el,
+  );
+}
+
+// ---- grid ----
+
+export function dictCellHtml(glyph: GlyphRecord, index: number) {
+  const caption = dictCaptionOf(glyph, dict.dictAuthor);
+  return html`<button type="button" class="dict-cell" data-action="dict-cell" data-index=${index} aria-label=${`${glyph.name || dict.dictChar} ${caption}`}>
+    <span class="dict-cell-img"><img src=${glyph.color_image} alt="" loading="lazy" decoding="async" draggable="false" /></span>
+    <span class="dict-cell-cap">${caption}</span>
+  </button>`;
+}
+
+/** Cells stand in runs (one per drawing, laid out as if they were the grid's own children). */
+function newRun(): HTMLElement {
+  const run = document.createElement('div');
+  run.className = 'dict-run';
+  return run;
+}
+
+/** Draws the whole grid from the top. The scroll position is reset first, while the layout is still clean. */
+function drawGrid(): void {
+  const grid = byId('dictGrid');
+  if (!grid) return;
+  grid.scrollTop = 0;
+  const view = dict.dictView;
+  const run = newRun();
+  grid.replaceChildren(run);
+  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i));
+}
+
+function appendCells(from: number): void {
+  const grid = byId('dictGrid');
+  if (!grid) return;
+  const view = dict.dictView;
+  const run = newRun();
+  grid.append(run);
+  renderProgressively(run, view.length - from, FIRST_CELLS, (j) => dictCellHtml(view[from + j], from + j));
+}
+
+function showHint(text: string, retry = false): void {
+  const grid = byId('dictGrid');
+  if (!grid) return;
+  grid.scrollTop = 0;
+  const run = newRun();
+  grid.replaceChildren(run);
+  render(
+    retry
+      ? html`<button type="button" class="dict-hint dict-retry" data-action="dict-retry">${text}</button>`
+      : html`<p class="dict-hint">${text}</p>`,
+    run,
+  );
+}
+
+async function fetchPage(ch: string, font: string, author: string, cursor: unknown): Promise<{ items: GlyphRecord[]; has_more: boolean; next_cursor: unknown }> {
+  const res = await requestBusinessAPI(dictPagePath(ch, font, author, cursor));
+  if (!res.ok) throw new Error(`glyphs HTTP ${res.status}`);
+  const data = (await res.json()) as { items?: unknown; has_more?: unknown; next_cursor?: unknown } | null;
+  const items = Array.isArray(data?.items) ? data.items.map(glyphFromListItem) : [];
+  return { items: items.filter((g): g is GlyphRecord => !!g), has_more: Boolean(data?.has_more), next_cursor: data?.next_cursor ?? null };
+}
+
+export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): Promise<void> {
+  const ch = dict.dictChar;
+  if (!ch) return;
+  const { dictFont: font, dictAuthor: author } = dict;
+  const key = dictComboKey(ch, font, author);
+  if (reset) {
+    const entry = dictComboCache.get(key);
+    dict.dictView = entry?.items ?? [];
+    dict.dictCursor = entry?.cursor ?? null;
+    dict.dictDone = entry?.done ?? false;
+    // A reset never waits: a page still in flight belongs to an older generation and is dropped.
+    dict.dictPageLoading = false;
+    if (dict.dictView.length) {
+      drawGrid();
+      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      return;
+    }
+    dict.dictView = [];
+    showHint('加载中…');
+  } else if (dict.dictDone || dict.dictPageLoading) {
+    return;
+  }
+  dict.dictPageLoading = true;
+  try {
+    const page = await fetchPage(ch, font, author, dict.dictCursor);
+    if (seq !== dict.dictSeq) return;
+    const fresh = page.items.filter((g) => !!g.color_image);
+    const before = dict.dictView.length;
+    dict.dictView.push(...fresh);
+    dict.dictCursor = page.next_cursor;
+    dict.dictDone = !page.has_more || page.next_cursor === null || page.next_cursor === undefined;
+    dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
+    if (before === 0) {
+      if (dict.dictView.length) drawGrid();
+      else showHint(`暂无「${ch}」的字形`);
+    } else if (fresh.length) {
+      appendCells(before);
+    }
+  } catch (err) {
+    console.warn('dictionary page failed', err);
+    if (seq === dict.dictSeq && !dict.dictView.length) showHint('加载失败，请重试', true);
+  } finally {
+    if (seq === dict.dictSeq) {
+      dict.dictPageLoading = false;
+      // A grid that does not fill its screen (wide screens, short pages) asks for more by itself.
+      requestAnimationFrame(() => loadMoreWhenNearEnd());
+    }
+  }
+}
+
+function loadMoreWhenNearEnd(): void {
+  const grid = byId('dictGrid');
+  if (!grid || grid.offsetParent === null || dict.dictDone || dict.dictPageLoading || !dict.dictView.length) return;
+  if (nearEnd(grid.scrollTop, grid.clientHeight, grid.scrollHeight)) void dictLoadPage(false);
+}
+
+// ---- filters and modes ----
+
+export function dictSetFont(font: string): void {
+  if (!font || font === dict.dictFont) return;
+  dict.dictFont = font;
+  void dictRefresh();
+}
+
+export function dictSetAuthor(name: string): void {
+  if (!name || name === dict.dictAuthor) return;
+  dict.dictAuthor = name;
+  void dictRefresh();
+}
+
+export function dictSetMode(mode: string): void {
+  if (mode !== 'glyph' && mode !== 'info') return;
+  const changed = mode !== dict.dictMode;
+  dict.dictMode = mode as DictMode;
+  dictApplyMode();
+  if (!dict.dictChar) return;
+  if (mode === 'info') void dictLoadInfo();
+  else if (changed) void dictRefresh();
+}
+
+export function dictApplyMode(): void {
+  const glyph = dict.dictMode === 'glyph';
+  document.querySelectorAll<HTMLElement>('#pageDictResult .dict-mode').forEach((tab) => {
+    const on = tab.dataset.mode === dict.dictMode;
+    tab.classList.toggle('active', on);
+    tab.setAttribute('aria-selected', String(on));
+  });
+  const tabs = byId('dictTabs');
+  const body = byId('dictGlyphBody');
+  const info = byId('dictInfo');
+  if (tabs) tabs.hidden = !glyph;
+  if (body) body.hidden = !glyph;
+  if (info) info.hidden = glyph;
+  dictUpdateResultTitle();
+}
+
+export function dictUpdateResultTitle(): void {
+  const title = byId('dictResultTitle');
+  if (title && dict.dictChar) title.textContent = resultTitle(dict.dictChar, dict.dictMode);
+}

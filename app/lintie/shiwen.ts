@@ -1,0 +1,112 @@
+// The transcription overlay (释文) of the page viewer and the edition marks.
+import { html, render } from 'lit-html';
+import { byId } from '../shell/dom';
+import { zqUrl } from '../shell/config';
+import { LT_ANNO_DATA_VERSION, getMarkKey, ltAnnoCircles, ltParseAnno, ltParseMarks } from './shiwen-rules';
+import { lt } from './state';
+
+export { getMarkKey };
+
+export const MARK_API = '/zq/api/mark.php';
+
+let ltAnnoData: Record<string, unknown> | null = null;
+let ltAnnoVisible = false;
+/** Raised at every opening, so that a late annotation reply for an older edition is dropped. */
+let annoGeneration = 0;
+let ltMarkedZities = new Set<string>();
+let marksRequested = false;
+
+function shiwenButton(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>('ltShiwenBtn');
+}
+
+function setButton(shown: boolean, active: boolean): void {
+  const btn = shiwenButton();
+  if (!btn) return;
+  btn.hidden = !shown;
+  btn.classList.toggle('active', active);
+  btn.setAttribute('aria-pressed', String(active));
+}
+
+function clearCircles(): void {
+  document.querySelectorAll<HTMLElement>('#ltStrip .lt-page').forEach((box) => {
+    box.querySelector('.lt-anno')?.remove();
+    delete box.dataset.anno;
+  });
+}
+
+export async function loadShiwen(zitieId: string): Promise<void> {
+  const generation = ++annoGeneration;
+  ltAnnoData = null;
+  ltAnnoVisible = false;
+  setButton(false, false);
+  clearCircles();
+  try {
+    const res = await fetch(`${zqUrl(`/zq/anno/${encodeURIComponent(zitieId)}.json`)}?v=${LT_ANNO_DATA_VERSION}`);
+    if (!res.ok) return;
+    const data = ltParseAnno(await res.json());
+    if (!data || generation !== annoGeneration) return;
+    ltAnnoData = data;
+    setButton(true, false);
+  } catch {
+    // No transcription for this edition; nothing is reported.
+  }
+}
+
+export function toggleShiwen(): void {
+  if (!ltAnnoData) return;
+  ltAnnoVisible = !ltAnnoVisible;
+  setButton(true, ltAnnoVisible);
+  if (ltAnnoVisible) renderVisibleAnno();
+  else clearCircles();
+}
+
+/** Draws the circles of one page box, once; positions are in percent of the box, so zooming never redraws them. */
+export function renderPageAnno(box: HTMLElement): void {
+  if (!ltAnnoData || !ltAnnoVisible || box.dataset.anno) return;
+  box.dataset.anno = '1';
+  const circles = ltAnnoCircles(ltAnnoData[box.dataset.page ?? '']);
+  if (!circles) return;
+  const layer = document.createElement('div');
+  layer.className = 'lt-anno';
+  layer.setAttribute('aria-hidden', 'true');
+  render(
+    html`${circles.map((c) => html`<span class="lt-anno-dot" style="left:${c.left}%;top:${c.top}%">${c.char}</span>`)}`,
+    layer,
+  );
+  box.append(layer);
+}
+
+export function renderVisibleAnno(): void {
+  document.querySelectorAll<HTMLElement>('#ltStrip .lt-page.attached').forEach(renderPageAnno);
+}
+
+export function ltAnnoOn(): boolean {
+  return ltAnnoVisible;
+}
+
+/** Fetches the marks list once per start; until it arrives nothing is marked. */
+export async function loadMarkedZities(): Promise<void> {
+  if (marksRequested) return;
+  marksRequested = true;
+  try {
+    const res = await fetch(`${zqUrl(MARK_API)}?action=list`);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const keys = ltParseMarks(await res.json());
+    if (!keys) throw new Error('invalid list');
+    ltMarkedZities = keys;
+  } catch (err) {
+    console.warn('加载标记数据失败', err);
+  }
+}
+
+export function isZitieMarked(zitieId: string, zuopinId?: string): boolean {
+  const work = zuopinId ?? lt.ltCurrentZuopin?.zuopin_id;
+  if (!work) return false;
+  return ltMarkedZities.has(getMarkKey(work, zitieId));
+}
+
+/** For tests and the start-up: the marks now known. */
+export function ltMarkedKeys(): ReadonlySet<string> {
+  return ltMarkedZities;
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ltBoxesInWindow,
+  ltBuildBoxes,
+  ltClampScale,
+  ltCommitScale,
+  ltDoubleTapTarget,
+  ltPreviewTransform,
+  ltScrollForPage,
+  ltScrollbarThumb,
+  ltStartPosition,
+  ltWheelScale,
+  ltZoomAnchor,
+} from './viewer-rules';
+
+const page = (n: number, width = 0, height = 0) => ({ page_number: n, image: `p${n}.jpg`, width, height });
+
+describe('the strip', () => {
+  it('boxes stand in reverse page order, sized before any image loads', () => {
+    const boxes = ltBuildBoxes([page(1, 600, 1000), page(2, 500, 1000), page(3)], 700, 1);
+    expect(boxes.map((b) => [b.index, b.page, b.src, b.width, b.height])).toEqual([
+      [0, 3, 'p3.jpg', 420, 700], // default ratio 0.6
+      [1, 2, 'p2.jpg', 350, 700],
+      [2, 1, 'p1.jpg', 420, 700],
+    ]);
+    // Height not rounded, width rounded half up.
+    const zoomed = ltBuildBoxes([page(1, 1, 3)], 701, 1.5);
+    expect(zoomed[0].height).toBe(1051.5);
+    expect(zoomed[0].width).toBe(351);
+  });
+
+  it('only boxes within 300 px of the view are loaded', () => {
+    const widths = Array(10).fill(400); // 4000 px
+    expect(ltBoxesInWindow(widths, 2000, 390)).toEqual([4, 5, 6]); // window 1700..2690
+    expect(ltBoxesInWindow(widths, 3610, 390)).toEqual([8, 9]);
+    expect(ltBoxesInWindow(widths, 0, 390)).toEqual([0, 1]);
+    expect(ltBoxesInWindow([], 0, 390)).toEqual([]);
+  });
+
+  it('centring a page', () => {
+    const widths = [400, 400, 400, 400]; // page 4 at index 0, page 1 at index 3
+    expect(ltScrollForPage(widths, 1, 390)).toBe(1200 - (390 - 400) / 2);
+    expect(ltScrollForPage(widths, 4, 390)).toBe(5);
+  });
+
+  it.each([
+    [1, 500, 3, { kind: 'end' }],
+    [10, 0, 0, { kind: 'end' }],
+    [10, 0, 11, { kind: 'end' }],
+    [10, 0, 4, { kind: 'focus', page: 4 }],
+    [10, 500, 4, { kind: 'saved' }],
+  ])('%d pages, saved %d, focus %d', (n, saved, focus, start) => {
+    expect(ltStartPosition(n, saved, focus)).toEqual(start);
+  });
+
+  it.each([
+    [390, 390, 0, 300, { left: 0, width: 300 }],
+    [3900, 390, 0, 300, { left: 0, width: 30 }],
+    [3900, 390, 3510, 300, { left: 270, width: 30 }],
+    [39000, 390, 0, 300, { left: 0, width: 20 }],
+  ])('scrollbar W %d V %d L %d T %d', (w, v, l, t, thumb) => expect(ltScrollbarThumb(w, v, l, t)).toEqual(thumb));
+});
+
+describe('zoom', () => {
+  it.each([
+    [0.5, 1],
+    [1.09, 1],
+    [1.1, 1.1],
+    [3, 3],
+    [7, 5],
+    [NaN, 1],
+  ])('a pinch or wheel ending at %d commits %d', (s, c) => expect(ltCommitScale(s)).toBe(c));
+  it.each([
+    [2.5, true, 2.25],
+    [2, false, 2.2],
+    [1, true, 1],
+    [5, false, 5],
+  ])('a wheel step from %d (down %s) asks for %d', (s, down, out) => expect(ltWheelScale(s, down)).toBeCloseTo(out, 10));
+  it('limits', () => {
+    expect(ltClampScale(0.2)).toBe(1);
+    expect(ltClampScale(9)).toBe(5);
+  });
+  it.each([
+    [1, 2.5],
+    [1.1, 2.5],
+    [1.2, 1],
+    [5, 1],
+  ])('double tap at %d goes to %d', (s, t) => expect(ltDoubleTapTarget(s)).toBe(t));
+  it('the content under the focus point stays in place', () => {
+    expect(ltZoomAnchor(1, 2.5, 1000, 0, 200, 300)).toEqual({ left: 2800, top: 450 });
+    expect(ltZoomAnchor(2.5, 1, 2800, 450, 200, 300)).toEqual({ left: 1000, top: 0 });
+    expect(ltZoomAnchor(2, 1, 0, 0, 100, 100)).toEqual({ left: 0, top: 0 });
+  });
+  it('preview shift and scale', () => {
+    expect(ltPreviewTransform(1000, 0, 200, 300, 2)).toBe('translate(-1200px, -300px) scale(2)');
+  });
+});

@@ -1,0 +1,217 @@
+import { styleShape, type Style } from './catalogue.js';
+import { hexId, unitHash } from './ids.js';
+import { FALLBACK_KEYS, fontHas, type PageFontKey } from './lintie-fonts.js';
+import type { ManifestEdition } from './lintie-manifest.js';
+import { defaultPageSize, editionGrid, type PageKind } from './lintie-grid.js';
+import type { LtPiece } from './lintie-plan.js';
+import { anyText, textLibrary } from './lintie-texts.js';
+import { convertChinese, isHan } from './text.js';
+
+/**
+ * Where every character of a copybook page stands: the one layout the CDN
+ * draws the page scan from and the web host reads the transcription from, so
+ * that every circle of a transcription lands on its character.
+ */
+
+/** One character on the page: its centre and size in scan pixels, the form drawn, the modern form, the font. */
+export interface PageCell {
+  x: number;
+  y: number;
+  size: number;
+  /** Slight turn of the character, in radians. */
+  turn: number;
+  char: string;
+  modern: string;
+  font: PageFontKey;
+}
+
+export interface PageSeal {
+  x: number;
+  y: number;
+  size: number;
+  chars: { char: string; font: PageFontKey }[];
+}
+
+export interface PageLayout {
+  w: number;
+  h: number;
+  kind: PageKind;
+  stele: boolean;
+  piece: LtPiece;
+  style: Style;
+  /** The rubbing's panel on its mounting paper (rubbings only). */
+  panel: { x: number; y: number; w: number; h: number } | null;
+  cells: PageCell[];
+  seal: PageSeal | null;
+}
+
+const u = (...parts: (string | number)[]) => unitHash('lt-page', ...parts);
+
+
+// ---------------------------------------------------------------- characters
+
+interface Resolved {
+  char: string;
+  modern: string;
+  font: PageFontKey;
+}
+
+const t2sCache = new Map<string, string>();
+/** The modern (simplified) form of one traditional character; traditional to simplified is all but unambiguous. */
+function modernForm(ch: string): string {
+  let v = t2sCache.get(ch);
+  if (v === undefined) {
+    const out = Array.from(convertChinese(ch, 't2s'));
+    v = out.length === 1 && isHan(out[0]) ? out[0] : ch;
+    t2sCache.set(ch, v);
+  }
+  return v;
+}
+
+/**
+ * A text in the traditional forms a copybook is written in. Simplified to
+ * traditional is ambiguous character by character (后 is 後 or 后, 发 is 發
+ * or 髮), so a simplified text is converted as a whole, where OpenCC reads
+ * the words; a traditional text keeps the package's own forms.
+ */
+export function copybookForms(text: string, form: 'trad' | 'simp'): string {
+  return form === 'simp' ? convertChinese(text, 's2t') : text;
+}
+
+/**
+ * The form and font of one character of a copybook text (in traditional
+ * form) in a hand's font: the character itself where the font draws it, else
+ * its simplified form where the font draws that, else the character in the
+ * first fallback font that has it; null when no font of the page draws it
+ * (the character is left out).
+ */
+export function resolveChar(ch: string, face: PageFontKey): Resolved | null {
+  const modern = modernForm(ch);
+  if (fontHas(face, ch)) return { char: ch, modern, font: face };
+  if (fontHas(face, modern)) return { char: modern, modern, font: face };
+  for (const f of FALLBACK_KEYS) {
+    if (fontHas(f, ch)) return { char: ch, modern, font: f };
+    if (fontHas(f, modern)) return { char: modern, modern, font: f };
+  }
+  return null;
+}
+
+const streams = new Map<string, Resolved[]>();
+
+/** The characters a piece writes out, at least `needed` of them: its texts, then further texts of the library. */
+function pieceStream(uuid: string, index: number, piece: LtPiece, needed: number): Resolved[] {
+  const key = `${uuid}|${index}`;
+  let s = streams.get(key);
+  if (s && s.length >= needed) return s;
+  s = [];
+  const add = (textKey: string) => {
+    const t = anyText(textKey);
+    if (!t) return;
+    for (const ch of copybookForms(t.body, t.form)) {
+      if (!isHan(ch)) continue;
+      const r = resolveChar(ch, piece.face);
+      if (r) s!.push(r);
+    }
+  };
+  for (const k of piece.texts) add(k);
+  const lib = textLibrary();
+  for (let n = 0; s.length < needed && n < 1000; n++) add(lib[Math.floor(unitHash('lt-more', uuid, index, n) * lib.length)].key);
+  if (streams.size > 2000) streams.clear();
+  streams.set(key, s);
+  return s;
+}
+
+// ---------------------------------------------------------------- pages
+
+/**
+ * The layout of the page at `index` (0-based, in page order) of an edition,
+ * at the scan's own size. An edition without a page list has one virtual page
+ * (its cover is drawn from it).
+ */
+export function pageLayout(ed: ManifestEdition, uuid: string, index: number): PageLayout {
+  const page = ed.pages[index];
+  const { w, h } = page ? { w: page[2], h: page[3] } : defaultPageSize(ed.kind);
+  const pageNo = page ? page[0] : 1;
+  const lastPage = ed.pages.length ? ed.pages[ed.pages.length - 1][0] : 1;
+  let pi = 0;
+  for (let i = 0; i < ed.pieces.length; i++) if (ed.pieces[i].page <= pageNo) pi = i;
+  const piece = ed.pieces[pi];
+  const pieceEnd = (ed.pieces[pi + 1]?.page ?? lastPage + 1) - 1;
+  const { cols, rows } = editionGrid(ed.kind, uuid);
+  const perPage = cols * rows;
+  const pagesInPiece = Math.max(1, pieceEnd - piece.page + 1);
+  // The piece's text fills its pages, the last one perhaps only in part.
+  const stream = pieceStream(uuid, pi, piece, Math.ceil((pagesInPiece - 0.5) * perPage));
+  const total = Math.min(stream.length, pagesInPiece * perPage);
+  const from = (pageNo - piece.page) * perPage;
+  const chars = stream.slice(Math.min(from, total), Math.min(from + perPage, total));
+
+  const mx = w * (0.07 + u('mx', uuid) * 0.03);
+  const my = h * (0.06 + u('my', uuid) * 0.03);
+  let panel: PageLayout['panel'] = null;
+  let area = { x: mx, y: my, w: w - 2 * mx, h: h - 2 * my };
+  if (ed.stele) {
+    panel = { ...area };
+    const pad = Math.min(area.w, area.h) * 0.05;
+    area = { x: area.x + pad, y: area.y + pad, w: area.w - 2 * pad, h: area.h - 2 * pad };
+  }
+  const cw = area.w / cols;
+  const ch = area.h / rows;
+  const cell = Math.min(cw, ch);
+  const shape = styleShape(piece.style);
+  // Characters sized so that the style's stretch still fits the cell.
+  const base = (cell * 0.8) / Math.max(shape.sx, shape.sy);
+  const seed = `${uuid}|${pageNo}`;
+  const cells: PageCell[] = chars.map((r, i) => {
+    const col = Math.floor(i / rows);
+    const row = i % rows;
+    const size = Math.round(base * (0.94 + u('size', seed, i) * 0.12));
+    return {
+      x: Math.round(area.x + area.w - cw * (col + 0.5) + (u('jx', seed, i) - 0.5) * cw * 0.08),
+      y: Math.round(area.y + ch * (row + 0.5) + (u('jy', seed, i) - 0.5) * ch * 0.1),
+      size,
+      turn: (u('turn', seed, i) - 0.5) * 0.05,
+      char: r.char,
+      modern: r.modern,
+      font: r.font,
+    };
+  });
+
+  let seal: PageSeal | null = null;
+  if (u('seal', seed) < 0.3) {
+    const size = Math.round(Math.min(w, h) * (0.07 + u('sealsize', seed) * 0.03));
+    const wanted = Array.from(`${piece.author || '鉴'}印`).slice(-2).concat(Array.from('宝藏')).slice(0, 4);
+    const sealChars = Array.from(copybookForms(wanted.join(''), 'simp'))
+      .map((c) => resolveChar(c, 'lxgw-wenkai-700'))
+      .filter((r): r is Resolved => !!r)
+      .map((r) => ({ char: r.char, font: r.font }));
+    seal = { x: Math.round(mx * 0.5 + u('sealx', seed) * mx * 0.3), y: Math.round(h - my - size * 1.2), size, chars: sealChars.slice(0, 4) };
+  }
+  return { w, h, kind: ed.kind, stele: ed.stele, piece, style: piece.style, panel, cells, seal };
+}
+
+/** The seed of the drawing's own noise (paper, stone, flecks) for one page. */
+export const pageSeed = (uuid: string, pageNo: number) => hexId('lt-ground', uuid, pageNo);
+
+/** The title of a work written down a label slip near the right edge of its cover, top to bottom. */
+export function titleSlip(name: string, face: PageFontKey, w: number, h: number): { slip: { x: number; y: number; w: number; h: number }; cells: PageCell[] } {
+  const chars = Array.from(copybookForms(name, 'simp'))
+    .filter(isHan)
+    .map((c) => resolveChar(c, face))
+    .filter((r): r is Resolved => !!r);
+  const sw = Math.round(w * 0.15);
+  const maxH = h * 0.7;
+  const size = Math.round(Math.min(sw * 0.72, (maxH - sw * 0.3) / Math.max(1, chars.length) / 1.08));
+  const sh = Math.round(Math.max(sw * 1.5, chars.length * size * 1.08 + sw * 0.3));
+  const slip = { x: Math.round(w * 0.8 - sw / 2), y: Math.round(h * 0.07), w: sw, h: sh };
+  const cells = chars.map((r, i) => ({
+    x: slip.x + sw / 2,
+    y: Math.round(slip.y + sw * 0.15 + size * 1.08 * (i + 0.5)),
+    size,
+    turn: 0,
+    char: r.char,
+    modern: r.modern,
+    font: r.font,
+  }));
+  return { slip, cells };
+}

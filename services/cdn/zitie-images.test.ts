@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSmallCatalogue, catalogueDir } from '../../corpus/lintie-build';
+import { RENDER_MANIFEST, type ManifestEdition, type RenderManifest } from '../../corpus/lintie-manifest';
+import { pageLayout } from '../../corpus/lintie-pages';
+import { smallDataDir, testContext } from '../test-kit';
+import { registerCdn } from './index';
+import { COVER_WIDTH, ZITIE_RENDER_VERSION } from './zitie-images';
+
+let app: FastifyInstance;
+let dir: { dataDir: string; remove(): void };
+let manifest: RenderManifest;
+let editions: [string, ManifestEdition][];
+
+beforeAll(async () => {
+  dir = await smallDataDir();
+  await buildSmallCatalogue(dir.dataDir, 'http://cdn.test');
+  manifest = JSON.parse(fs.readFileSync(path.join(catalogueDir(dir.dataDir), RENDER_MANIFEST), 'utf8'));
+  editions = Object.entries(manifest.editions);
+  app = Fastify();
+  await registerCdn(app, testContext(dir.dataDir));
+  await app.ready();
+}, 60000);
+
+afterAll(async () => {
+  await app.close();
+  dir.remove();
+});
+
+const find = (pred: (e: ManifestEdition) => boolean) => editions.find(([, e]) => pred(e))!;
+const scanUrl = (uuid: string, scan: number) => `/zitie_page/${uuid}/${String(scan).padStart(4, '0')}.jpg`;
+
+async function pixels(jpg: Buffer) {
+  const img = await loadImage(jpg);
+  const c = createCanvas(img.width, img.height);
+  const g = c.getContext('2d');
+  g.drawImage(img, 0, 0);
+  const data = g.getImageData(0, 0, img.width, img.height).data;
+  const luma = (x: number, y: number) => {
+    const i = (Math.round(y) * img.width + Math.round(x)) * 4;
+    return 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+  };
+  /** Mean luma of a square around a point. */
+  const box = (x: number, y: number, r: number) => {
+    let s = 0;
+    let n = 0;
+    for (let yy = y - r; yy <= y + r; yy += 2) for (let xx = x - r; xx <= x + r; xx += 2) {
+      s += luma(xx, yy);
+      n++;
+    }
+    return s / n;
+  };
+  /** The share of ink pixels in a square around a point, and their centre. */
+  const ink = (x: number, y: number, r: number, isInk: (l: number) => boolean) => {
+    let n = 0;
+    let hit = 0;
+    let sx = 0;
+    let sy = 0;
+    for (let yy = Math.max(0, y - r); yy <= Math.min(img.height - 1, y + r); yy += 2) for (let xx = Math.max(0, x - r); xx <= Math.min(img.width - 1, x + r); xx += 2) {
+      n++;
+      if (isInk(luma(xx, yy))) {
+        hit++;
+        sx += xx;
+        sy += yy;
+      }
+    }
+    return { share: hit / n, x: sx / hit, y: sy / hit };
+  };
+  return { width: img.width, height: img.height, luma, box, ink };
+}
+
+describe('GET /zitie_page/<uuid>/<NNNN>.jpg', () => {
+  it.each([
+    ['paper', (e: ManifestEdition) => !e.stele && e.pieces.length === 1, true],
+    ['rubbing', (e: ManifestEdition) => e.stele && e.pieces.length === 1, false],
+  ])('draws a %s page at its listed size with every character centred on its layout point', async (_kind, pred, paper) => {
+    const [uuid, ed] = find((e) => pred(e) && e.pages.length > 0);
+    const [, scan, w, h] = ed.pages[0];
+    const r = await app.inject({ method: 'GET', url: scanUrl(uuid, scan) });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const px = await pixels(r.rawPayload);
+    expect([px.width, px.height]).toEqual([w, h]);
+    const layout = pageLayout(ed, uuid, 0);
+    // Light paper with dark ink, or a dark stone panel with light strokes.
+    const first = layout.cells[0];
+    const ground = px.box(first.x + first.size * 0.75, first.y, 2);
+    expect(paper ? ground > 150 : ground < 90).toBe(true);
+    const isInk = (l: number) => (paper ? l < ground - 70 : l > ground + 90);
+    for (const c of layout.cells) {
+      const found = px.ink(c.x, c.y, Math.round(c.size * 0.55), isInk);
+      expect(found.share, `${c.char} at ${c.x},${c.y}`).toBeGreaterThan(0.04);
+      expect(Math.hypot(found.x - c.x, found.y - c.y), `${c.char} at ${c.x},${c.y}`).toBeLessThan(c.size * 0.2);
+    }
+  });
+
+  it('keeps a drawn page and serves the same bytes again', async () => {
+    const [uuid, ed] = find((e) => e.pages.length >= 2);
+    const url = scanUrl(uuid, ed.pages[1][1]);
+    const a = await app.inject({ method: 'GET', url });
+    const file = path.join(dir.dataDir, 'cache', 'lintie', ZITIE_RENDER_VERSION, 'zitie_page', uuid, `${String(ed.pages[1][1]).padStart(4, '0')}.jpg`);
+    expect(fs.readFileSync(file).equals(a.rawPayload)).toBe(true);
+    expect(fs.readdirSync(path.dirname(file)).some((f) => f.endsWith('.tmp'))).toBe(false);
+    const [b, c] = await Promise.all([app.inject({ method: 'GET', url }), app.inject({ method: 'GET', url })]);
+    expect(b.rawPayload.equals(a.rawPayload) && c.rawPayload.equals(a.rawPayload)).toBe(true);
+  });
+
+  it('serves a reordered edition by its scan numbers, not its page numbers', async () => {
+    const found = find((e) => e.pages.some((p) => p[0] !== p[1]));
+    if (!found) return;
+    const [uuid, ed] = found;
+    const scans = new Set(ed.pages.map((p) => p[1]));
+    const missing = ed.pages.map((p) => p[0]).find((n) => !scans.has(n));
+    expect((await app.inject({ method: 'GET', url: scanUrl(uuid, ed.pages[0][1]) })).statusCode).toBe(200);
+    if (missing !== undefined) expect((await app.inject({ method: 'GET', url: scanUrl(uuid, missing) })).statusCode).toBe(404);
+  });
+});
+
+describe('GET /zitie_cover/<uuid>.jpg and /zuopin_cover/<uuid>.jpg', () => {
+  it('draws an edition cover, with or without a page list, and a cover made for a work', async () => {
+    const withPages = find((e) => e.pages.length > 0)[0];
+    const without = find((e) => e.pages.length === 0)[0];
+    const work = Object.keys(manifest.works)[0];
+    for (const url of [`/zitie_cover/${withPages}.jpg`, `/zitie_cover/${without}.jpg`, `/zuopin_cover/${work}.jpg`]) {
+      const r = await app.inject({ method: 'GET', url });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-type']).toBe('image/jpeg');
+      expect((await pixels(r.rawPayload)).width).toBe(COVER_WIDTH);
+    }
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['an id that is an edition id, not its CDN name', () => `/zitie_cover/${editions[0][1].zitie_id}.jpg`],
+    ['an unknown uuid', () => '/zitie_page/0123456789abcdef0123456789abcdef/0001.jpg'],
+    ['an upper-case uuid', () => scanUrl(editions[0][0].toUpperCase(), 1)],
+    ['a scan number of three digits', () => `/zitie_page/${find((e) => e.pages.length > 0)[0]}/001.jpg`],
+    ['a scan the edition lacks', () => scanUrl(find((e) => e.pages.length > 0)[0], 9999)],
+    ['a png', () => `/zitie_cover/${editions[0][0]}.png`],
+    ['a climb out of the directory', () => '/zitie_page/..%2F..%2F..%2Fcorpus.db/0001.jpg'],
+    ['a climb in the file name', () => `/zitie_page/${editions[0][0]}/..%2F..%2Fcorpus.db`],
+    ['a work cover under an edition uuid', () => `/zuopin_cover/${editions[0][0]}.jpg`],
+  ])('answers 404 for %s', async (_what, url) => {
+    const r = await app.inject({ method: 'GET', url: url() });
+    expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).not.toMatch(/image/);
+  });
+});
