@@ -34,6 +34,11 @@ export default tseslint.config(
           selector: ':matches(ArrowFunctionExpression, FunctionExpression, FunctionDeclaration)[params.length=1]:has(CallExpression[callee.property.name="getElementById"][arguments.0.type="Identifier"])',
           message: 'Element lookup helpers live in app/shell/dom.ts: import byId from there.',
         },
+        {
+          // One name for element lookup in every screen: no aliases of byId.
+          selector: 'VariableDeclarator[init.type="Identifier"][init.name="byId"], ImportSpecifier[imported.name="byId"][local.name!="byId"]',
+          message: 'Call byId by its own name (no alias), so that every lookup reads the same.',
+        },
       ],
     },
   },

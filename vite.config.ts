@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressDir } from './scripts/precompress';
+import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -22,6 +23,20 @@ function copyShippedAssets(): Plugin {
       if (fs.existsSync(src)) fs.cpSync(src, path.join(outDir, 'assets'), { recursive: true });
       // After the copy, so the shipped data files get their compressed copies too.
       await precompressDir(outDir);
+    },
+  };
+}
+
+/**
+ * The page carries its Content-Security-Policy, narrowed to the bases it was
+ * built with, so that it holds wherever the screens are loaded from; the
+ * reference server sends the same policy as a header.
+ */
+function contentSecurityPolicy(bases: CspBases): Plugin {
+  return {
+    name: 'ormeda-csp',
+    transformIndexHtml(html) {
+      return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${cspMeta(screensCsp(bases))}`);
     },
   };
 }
@@ -81,6 +96,6 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
     },
-    plugins: [copyShippedAssets()],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases)],
   };
 });

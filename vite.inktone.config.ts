@@ -14,8 +14,9 @@ const COMMONJS_EXPORTS =
   'module.exports = { ReaderBwCore: globalThis.ReaderBwCore, ReaderBw: globalThis.ReaderBw, ReaderBwClient: globalThis.ReaderBwClient };';
 
 // The ink tone engine ships as one self-registering script beside the
-// screens (`inktone/zelmo-bw-client.js`). The start-up page never loads it;
-// the reader does on first use, by a script tag or a dynamic import, so it is
+// screens (`inktone/zelmo-bw-client.js`). The screens themselves never load
+// it (the reader shows the CDN's ready-made black-and-white images); a page
+// that wants the engine loads it by a script tag or a dynamic import, so it is
 // a classic script that also runs as a module. It has its own directory
 // because the screens' build empties theirs and this one empties its own.
 export default defineConfig({

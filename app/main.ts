@@ -6,8 +6,7 @@ import { installActions } from './shell/actions';
 import { initZelmoStatusBar, sync as syncStatusBar } from './shell/status-bar';
 import { installShellActions, restoreLastTab, shell } from './shell/ui';
 import { reportDailyOnlineOnce, reportNewUserOnce } from './shell/stats';
-import { startReader } from './reader/index';
-import { startCollect, startCollectTables } from './collect/index';
+import { setReaderLoader, startCollect, startCollectTables } from './collect/index';
 import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
@@ -59,18 +58,21 @@ async function start(): Promise<void> {
   installActions();
   installShellActions();
 
+  // The reader (阅览) is a chunk of its own, loaded when a work is first read.
+  setReaderLoader(() => import('./reader/index'));
+
   runSteps([
+    // Screen areas drawn before the first screen is chosen
     ['lintie:screens', startLintie],
-    // Shell
-    ['reader:cell-sizes-zoom', startReader],
     ['mine:fav-hub', registerFavHub],
     ['collect', startCollect],
     ['mine', startMine],
+    // The first screen
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],
     // Account
     ['account', startAccount],
-    // Tabs
+    // The other screen areas, then the network work that no screen waits for
     ['dict', startDict],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],

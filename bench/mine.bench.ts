@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the page globals this benchmark drives have no types on the Node side */
 // The Mine tab's heavy moments in Chromium at a phone viewport: one nine-glyph
 // cover from warm images, the favourites hub drawn with 12 works, 60 glyph
 // favourites and 30 copybooks, and the cost of the session path of a content
@@ -14,6 +13,23 @@ import { freePort } from '../tests/support/test-server';
 import { prepareTestData } from '../tests/support/test-data';
 import { SMALL_TEXT } from '../corpus/small';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
+
+/** What bench/mine-entry.ts hands the page. */
+interface BenchMine {
+  drawCover9(images: CanvasImageSource[], sizes: { width: number; height: number }[]): string;
+  jzEnsureCover9(id: unknown): Promise<void>;
+  favHubState: { favHubTab: string };
+  openFavHub(tab: string, origin: string): void;
+  renderFavHub(): void;
+  clear(el: HTMLElement): void;
+  API_BASE: string;
+  accountCore: {
+    readNativeSession(force?: boolean): Promise<unknown>;
+    requestBusiness(path: string): Promise<Response>;
+    state: { access: { token: string } | null };
+  };
+}
+type BenchGlobals = { __mine: BenchMine; ZelmoAccount?: unknown; ZelmoAccounts: { receive(m: unknown): void } };
 
 const FRAME_MS = 16;
 const COVER_MS = 150;
@@ -100,7 +116,7 @@ try {
       localStorage.setItem('lt_my_copybooks', JSON.stringify(c));
       sessionStorage.setItem('__seeded', '1');
       // A host that answers the session read at once with a signed-in session.
-      const g = globalThis as any;
+      const g = globalThis as unknown as BenchGlobals;
       g.ZelmoAccount = {
         onmessage: null,
         postMessage(text: string) {
@@ -118,7 +134,7 @@ try {
   // 1. One cover from warm images: drawing and encoding, and the whole build with the store write.
   const cover = await page.evaluate(
     async ([urls, runs]) => {
-      const m = (globalThis as any).__mine;
+      const m = (globalThis as unknown as BenchGlobals).__mine;
       const images = await Promise.all(
         (urls as string[]).map(
           (u) =>
@@ -154,13 +170,13 @@ try {
 
   // Every work gets its cover before the hub is timed, so that the drawing is what is measured.
   await page.evaluate(async (ids) => {
-    const m = (globalThis as any).__mine;
+    const m = (globalThis as unknown as BenchGlobals).__mine;
     for (const id of ids) await m.jzEnsureCover9(id);
   }, works.map((w) => w.id));
 
   // 2. The hub drawn on each tab: the synchronous drawing with its style and layout.
   const hub = await page.evaluate((runs) => {
-    const m = (globalThis as any).__mine;
+    const m = (globalThis as unknown as BenchGlobals).__mine;
     m.openFavHub('jizi', 'pageAbout');
     const out = { jizi: [] as number[], glyph: [] as number[], lintie: [] as number[] } as Record<string, number[]>;
     const body = document.getElementById('pageFavHubBody')!;
@@ -181,14 +197,14 @@ try {
 
   // 3. The session path: requestBusiness with a signed-in session against a plain request, interleaved.
   const session = await page.evaluate(async (n) => {
-    const m = (globalThis as any).__mine;
+    const m = (globalThis as unknown as BenchGlobals).__mine;
     const path = '/glyphs/facets?char=%E6%B0%B8';
     await m.accountCore.readNativeSession(true);
     const plain: number[] = [];
     const plainBearer: number[] = [];
     const viaSession: number[] = [];
     let auth = '';
-    const token = m.accountCore.state.access.token;
+    const token = m.accountCore.state.access?.token ?? '';
     for (let i = 0; i < n; i++) {
       let t0 = performance.now();
       const a = await fetch(m.API_BASE + path, { headers: { Accept: 'application/json' }, credentials: 'omit', cache: 'no-store', redirect: 'error' });

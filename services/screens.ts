@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.js';
+import { cspOfPage, screensCsp } from './screens-csp.js';
 
 // Content-hashed module files never change under their name; everything else
 // (index.html, data files, the development host) is revalidated on every launch
@@ -10,17 +11,11 @@ import type { Settings } from './settings.js';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-export const SCREENS_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'connect-src *',
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+/**
+ * The policy of a build without one of its own: the screens' origin only. A
+ * build carries its policy in index.html, narrowed to its service bases.
+ */
+export const SCREENS_CSP_FALLBACK = screensCsp({ apiBase: '', cdnBase: '', webBase: '' });
 
 export function cacheControlFor(urlPath: string): string {
   return /^\/m\//.test(urlPath) ? IMMUTABLE : REVALIDATE;
@@ -37,6 +32,7 @@ export async function registerScreens(app: FastifyInstance, settings: Settings):
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`the screens are not built (${appDir}); run "npm run build" first`);
   }
+  const csp = cspOfPage(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')) ?? SCREENS_CSP_FALLBACK;
 
   await app.register(fastifyStatic, {
     root: appDir,
@@ -49,7 +45,7 @@ export async function registerScreens(app: FastifyInstance, settings: Settings):
       const rel = servedPath(appDir, filePath);
       res.header('Cache-Control', cacheControlFor(rel));
       if (rel.endsWith('.html')) {
-        res.header('Content-Security-Policy', SCREENS_CSP);
+        res.header('Content-Security-Policy', csp);
         res.header('X-Content-Type-Options', 'nosniff');
       }
     },

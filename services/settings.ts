@@ -28,6 +28,10 @@ export interface Settings {
   devLoginPerMinute: number;
   /** Print one line per listener at start. */
   quiet: boolean;
+  /** Bytes the CDN's rendered images may take on disk (CDN_CACHE_MAX_MB); the least recently used go first. */
+  cdnCacheMaxBytes: number;
+  /** Worker threads drawing the CDN's glyph images (CDN_RENDER_WORKERS); undefined: a small default by the cores. */
+  renderWorkers: number | undefined;
   /** Origins the image proxy may fetch from besides the image CDN's own (IMGPROXY_ORIGINS, comma-separated). */
   imgProxyOrigins: string[];
   /** Processes serving the content service (CONTENT_PROCESSES): 1 runs it inside the main process; `npm start` defaults to one per core. */
@@ -93,5 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     quiet: env.QUIET === '1',
     imgProxyOrigins: originList(env.IMGPROXY_ORIGINS),
     contentProcesses: processSetting(env.CONTENT_PROCESSES, 1),
+    cdnCacheMaxBytes: countSetting(env.CDN_CACHE_MAX_MB, 2048) * 1024 * 1024,
+    renderWorkers: env.CDN_RENDER_WORKERS?.trim() ? countSetting(env.CDN_RENDER_WORKERS, 1) : undefined,
   };
 }

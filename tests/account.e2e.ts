@@ -285,3 +285,29 @@ test('iOS: a storage failure on an Apple device does not enter the storage-probl
   await expect(page.locator('#accountResetSession')).toBeHidden();
   await expect(page.locator('#accountNickname')).toHaveText('苹果');
 });
+
+test('an Android message that is not JSON, or a reply nobody waits for, is ignored', async ({ openApp, page }) => {
+  await openApp({ host: 'android' });
+  await openAccountPage(page);
+  await page.evaluate(() => {
+    const a = (window as unknown as { ZelmoAccount: { onmessage(e: { data: unknown }): void } }).ZelmoAccount;
+    a.onmessage({ data: 'not json {' });
+    a.onmessage({ data: JSON.stringify({ id: 'account-1-999', result: { access_token: 'x', access_expires_at: 0 } }) });
+    a.onmessage({ data: 42 });
+  });
+  await signIn(page, 'wechat', '无恙');
+});
+
+test('the account page and the deletion dialog pass the accessibility checks', async ({ openApp, page }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const check = async () =>
+    (await new AxeBuilder({ page }).exclude('#pages > .page[hidden]').exclude('[data-dev-host]').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await openApp({ host: 'ios' });
+  await openAccountPage(page);
+  expect(await check()).toEqual([]);
+  await signIn(page, 'apple', '无障碍');
+  expect(await check()).toEqual([]);
+  await page.locator('#accountDeleteRow').tap();
+  await expect(page.locator('#accountDeleteDialog')).toBeVisible();
+  expect(await check()).toEqual([]);
+});

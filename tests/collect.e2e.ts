@@ -8,6 +8,44 @@ const columnCount = (page: Page) =>
 const HOT_AUTHORS = ['王羲之', '王献之', '颜真卿', '柳公权', '欧阳询', '褚遂良', '苏轼', '黄庭坚', '米芾', '蔡襄', '宋徽宗', '赵孟頫', '文征明', '王宠', '王铎', '董其昌', '祝允明', '朱耷', '邓石如', '何绍基', '赵之谦', '白蕉', '于右任'];
 
 test.describe('collection', () => {
+  test('a long press on a work card ends when the finger leaves the card, even within the home', async ({ openApp, page }) => {
+    const kept = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
+    await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: kept } });
+    const card = shelfCards(page).first();
+    await expect(card).toBeVisible();
+    const box = (await card.boundingBox())!;
+    // From just inside the card's lower edge to just below it: 7 px, less
+    // than the movement that ends a press on its own.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height;
+    expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('#pageJzListBody') && !document.elementFromPoint(px, py)?.closest('.jz-shelf-card'), [x, y + 4])).toBe(true);
+    await page.mouse.move(x, y - 3);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 4, { steps: 2 });
+    // The finger rests off the card past the 500 ms of a long press (the gesture itself).
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.locator('.jz-shelf-del')).toHaveCount(0);
+    // Held on the card, it opens the management.
+    await longPress(page, card);
+    await expect(page.locator('.jz-shelf-del')).toHaveCount(1);
+  });
+
+  test('the text box is 96 px tall when empty, grows with a long text and comes back to 96', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    await page.locator('[data-action="jz-new"]').tap();
+    const box = page.locator('#inputText');
+    const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
+    await expect.poll(height).toBe(96);
+    await box.fill('春眠不觉晓，处处闻啼鸟。\n夜来风雨声，花落知多少。\n'.repeat(4));
+    await expect.poll(height).toBeGreaterThan(200);
+    // The whole text shows: the box is as tall as what it holds.
+    expect(await box.evaluate((el) => el.scrollHeight <= el.clientHeight + 2)).toBe(true);
+    await box.fill('');
+    await expect.poll(height).toBe(96);
+  });
+
   test('a whole collection: text, pickers, conversion, preferences, result, changes, drafts, history', async ({ openApp }) => {
     test.setTimeout(120000);
     const page = await openApp();

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from '@playwright/test';
 import { test, expect, SCREENS } from './support/fixtures';
 
 /**
@@ -49,6 +50,20 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
+
+/**
+ * The screens may load images only from the configured CDN: the test glyphs
+ * appear under the CDN's origin, answered by the glyph server above with its
+ * own headers.
+ */
+async function glyphsOnCdn(page: Page): Promise<string> {
+  const base = `${process.env.ORMEDA_CDN}/__inktone-test`;
+  await page.route(`${base}/**`, async (route) => {
+    const file = new URL(route.request().url()).pathname.slice('/__inktone-test'.length);
+    await route.fulfill({ response: await route.fetch({ url: `${glyphOrigin}${file}` }) });
+  });
+  return base;
+}
 
 test.describe('zelmo-bw-client', () => {
   test('is not loaded by the start-up page', async ({ openApp }) => {
@@ -110,7 +125,7 @@ test.describe('zelmo-bw-client', () => {
         shown[key] = { size: [img.naturalWidth, img.naturalHeight], corner: Array.from(px.slice(0, 4)), grey };
       }
       return { ...prepared, urls: Object.values(prepared.images), shown };
-    }, glyphOrigin);
+    }, await glyphsOnCdn(page));
 
     expect(result).toMatchObject({ generation: 3, processed: 2, failed: [] });
     expect(Object.keys(result.shown)).toEqual(['g1', 'g2']);
@@ -135,7 +150,7 @@ test.describe('zelmo-bw-client', () => {
       );
       const second = await client.prepare([{ glyph_id: 'b', color_image: `${origin}/ink.png` }], { generation: 2 });
       return { first: await first, second: Object.keys(second.images) };
-    }, glyphOrigin);
+    }, await glyphsOnCdn(page));
     expect(outcome).toEqual({ first: 'stale_generation', second: ['b'] });
   });
 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { collect, colorImage, glyphRecord, workRecord } from './support/reader-work';
+import { allWorks } from './support/lintie-catalogue';
 
 const toast = (page: Page) => page.locator('#toast.show');
 const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
@@ -81,6 +82,27 @@ test.describe('the Mine page', () => {
     await page.locator('#tabbar [data-tab="jizi"]').tap();
     await openMine(page);
     await expect(page.locator('#aboutFavCount')).toHaveText('3');
+  });
+
+  test('the Mine page, a document, the feedback form and the hub pass the accessibility checks', async ({ openApp, page }) => {
+    const { default: AxeBuilder } = await import('@axe-core/playwright');
+    const check = async () =>
+      (await new AxeBuilder({ page }).exclude('#pages > .page[hidden]').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    await openApp({ storage: { dict_fav_glyphs: JSON.stringify(await glyphFavs('永和')), zq_jizi_history: JSON.stringify([await storedWork('春眠', 2)]) } });
+    await openMine(page);
+    expect(await check()).toEqual([]);
+    await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).tap();
+    expect(await check()).toEqual([]);
+    await page.locator('#pageFeedback .back').tap();
+    await page.locator('#pageAbout').getByRole('button', { name: '用户协议' }).tap();
+    await expect(page.frameLocator('#docFrame').getByRole('heading', { level: 1 })).toBeVisible();
+    expect(await check()).toEqual([]);
+    await page.locator('#pageDoc .back').tap();
+    await page.locator('#aboutFavRow').tap();
+    for (const tab of ['lintie', 'glyph', 'jizi']) {
+      await hubTab(page, tab).tap();
+      expect(await check()).toEqual([]);
+    }
   });
 
   test('nothing stored, or unreadable lists, show no count and empty hub tabs', async ({ openApp, page }) => {
@@ -167,12 +189,16 @@ test.describe('feedback', () => {
     await expect(toast(page)).toHaveText('请填写反馈内容');
     expect(sent).toBe(0);
 
-    await page.locator('#fbContent').fill('  翻页时希望能记住缩放。 ');
+    // The longest feedback the form takes is accepted by the service.
+    const longest = `翻页时希望能记住缩放。${'好'.repeat(1989)}`;
+    await page.locator('#fbContent').fill(`  ${longest.slice(0, 1996)}`);
+    await page.locator('#fbContent').press('End');
+    await page.keyboard.insertText(longest.slice(1996));
     await page.locator('#fbContact').fill(' me@example.com ');
     const request = page.waitForRequest((r) => feedback(new URL(r.url())));
     await submit(page);
     const body = new URLSearchParams((await request).postData() ?? '');
-    expect([body.get('content'), body.get('contact'), body.get('ua')?.length]).toEqual(['翻页时希望能记住缩放。', 'me@example.com', expect.any(Number)]);
+    expect([body.get('content'), body.get('contact'), body.get('ua')?.length]).toEqual([longest.slice(0, 1998), 'me@example.com', expect.any(Number)]);
     await expect(toast(page)).toHaveText('反馈已提交，感谢您的建议');
     expect(await visiblePage(page)).toEqual(['pageAbout']);
     await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).tap();
@@ -247,6 +273,19 @@ test.describe('the favourites hub', () => {
     const ids = await page.evaluate(() => (JSON.parse(localStorage.getItem('lt_my_copybooks')!) as { id: string }[]).map((c) => c.id));
     expect(ids).toEqual(['1'.repeat(32), '3'.repeat(32)]);
     expect(await page.title()).toBe('Ormeda');
+  });
+
+  test('copybook tab from the copybook home; back returns there', async ({ openApp, page, expectConsoleErrors }) => {
+    // The home's shelf asks the CDN for the edition's cover first, which the sample data does not hold.
+    expectConsoleErrors(/status of 404/);
+    const work = allWorks()[0];
+    await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
+    await page.locator('[data-action="lt-view-all"]').tap();
+    expect(await visiblePage(page)).toEqual(['pageFavHub']);
+    await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.hub-copybook-name')).toHaveText([work.name]);
+    await page.locator('#pageFavHub .back').tap();
+    expect(await visiblePage(page)).toEqual(['pageLtHome']);
   });
 
   test('glyph tab from the dictionary: tiles as text, manage mode deletes the third at once, back to the dictionary', async ({ openApp, page }) => {
@@ -352,6 +391,33 @@ test.describe('the favourites hub', () => {
     expect(after.cover9).not.toBe(before.cover9);
     expect(after.cover9key!.split('|')[1]).toBe(srcs[other]);
     await expect(page.locator('.hub-work-preview img')).toHaveAttribute('src', after.cover9!);
+  });
+
+  test('images come through the image proxy twice, then directly; with one image missing no cover is stored', async ({ openApp, page, expectConsoleErrors }) => {
+    expectConsoleErrors(/ERR_FAILED/);
+    const work = await storedWork('山水云', 9);
+    const urls = (work.results as { color_image: string }[]).map((g) => g.color_image);
+    const attempts: string[] = [];
+    // The proxy is out of reach, and the second glyph's own address too.
+    await page.route(
+      (url) => url.pathname === '/zq/imgproxy.php',
+      (route) => {
+        attempts.push(`proxy ${new URL(route.request().url()).searchParams.get('u')}`);
+        return route.abort('failed');
+      },
+    );
+    await page.route(urls[1], (route) => {
+      attempts.push(`direct ${route.request().url()}`);
+      return route.abort('failed');
+    });
+    await openApp({ storage: { zq_jizi_history: JSON.stringify([work]), zq_current_tab: 'jizi' } });
+    await page.locator('[data-action="jz-view-all"]').tap();
+    await expect.poll(() => attempts.filter((a) => a.startsWith('direct')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(attempts.filter((a) => a === `proxy ${urls[1]}`).length).toBeGreaterThanOrEqual(2);
+    expect(attempts.filter((a) => a === `proxy ${urls[0]}`).length).toBeGreaterThanOrEqual(2);
+    expect((await storedHistory(page))[0].cover9).toBeUndefined();
+    await expect(page.locator('.hub-work-char')).toHaveText('山');
   });
 
   test('a stored cover of version 1 is made again', async ({ openApp, page }) => {

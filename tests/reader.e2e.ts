@@ -173,6 +173,48 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
   });
 
+  for (const [name, marginMap, movedIndex] of [
+    // 上下 −60 on the first glyph of the first column.
+    ['moved 60 up from the top of the first column', { 0: { top: -60 } }, 0],
+    // 左右 −60 on the first glyph of the leftmost of many columns (28 glyphs, 4 a column).
+    ['moved 60 left from the leftmost column', { 24: { left: -60 } }, 24],
+  ] as const) {
+    test(`a glyph ${name} can be scrolled into view, the others keep their places`, async ({ openApp }) => {
+      const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地';
+      const results = (await collect(text)).map(glyphRecord);
+      const page = await openApp({ storage: historyStorage(workRecord(text, results, { marginMap })) });
+      await openStoredWorkInReader(page, text);
+      const base = await readerBase(page);
+      // Scrolled fully to the top and the left, every cell lies within the scrolled content.
+      const seen = await page.locator('#readerArea').evaluate((area) => {
+        area.scrollTop = 0;
+        area.scrollLeft = 0;
+        const a = area.getBoundingClientRect();
+        const cells = [...area.querySelectorAll<HTMLElement>('.rd-cell')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { index: Number(el.dataset.index), x: r.left, y: r.top };
+        });
+        // The area's content box starts inside its 10 / 12 px padding.
+        return { left: a.left + 12, top: a.top + 10, cells, scrollW: area.scrollWidth, clientW: area.clientWidth };
+      });
+      expect(seen.scrollW).toBeGreaterThan(seen.clientW);
+      const moved = seen.cells.find((c) => c.index === movedIndex)!;
+      expect(Math.min(...seen.cells.map((c) => c.x))).toBeGreaterThanOrEqual(seen.left - 0.5);
+      expect(Math.min(...seen.cells.map((c) => c.y))).toBeGreaterThanOrEqual(seen.top - 0.5);
+      // The moved glyph is the one at the very edge, where the scroll now stops.
+      if (movedIndex === 0) expect(moved.y).toBeCloseTo(seen.top, 0);
+      else expect(moved.x).toBeCloseTo(seen.left, 0);
+      // Relative to each other the cells are where the layout puts them.
+      const layout = buildReaderLayout(layoutInput(text, results, { base, marginMap }), 4, 4);
+      const ref = layout.cells.find((c) => c.index === movedIndex)!;
+      for (const c of seen.cells) {
+        const e = layout.cells.find((l) => l.index === c.index)!;
+        expect(Math.abs(c.x - moved.x - (e.x - ref.x))).toBeLessThanOrEqual(0.05);
+        expect(Math.abs(c.y - moved.y - (e.y - ref.y))).toBeLessThanOrEqual(0.05);
+      }
+    });
+  }
+
   test('fine-tunes one glyph and writes the work back once, 500 ms after the last change', async ({ page, openApp }) => {
     // Every write of the history, with its time in the page.
     await page.addInitScript(() => {
@@ -267,6 +309,28 @@ test.describe('going to the background', () => {
 });
 
 test.describe('black and white', () => {
+  test("the mode whitens the result page's paper until that page draws its list again", async ({ openApp }) => {
+    const text = '床前明月';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results)) });
+    const paper = () => page.locator('#wordListWrapper').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await openStoredWorkInReader(page, text);
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    const plain = await paper();
+    expect(plain).not.toBe('rgb(255, 255, 255)');
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('#readerBwMenu [data-value="legacy"]').tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe('rgb(255, 255, 255)');
+    // Off again in the reader: the paper comes back.
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('#readerBwMenu [data-value="off"]').tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe(plain);
+  });
+
   test('legacy chain: rubbings inverted by tag, levels set by hand kept, weight filters made once', async ({ openApp }) => {
     const text = '春眠不觉晓';
     const results = (await collect(text)).map(glyphRecord).map((r, i) => ({ ...r, tag: i === 1 || i === 3 ? '碑' : '' }));
@@ -329,6 +393,27 @@ test.describe('black and white', () => {
         ),
       );
     forgiveFailedLoads(pageErrors, served.filter((s) => !s).length);
+  });
+});
+
+test.describe('black and white recovery', () => {
+  test('a glyph given up as its character comes back under the new algorithm from its ready-made image', async ({ page, openApp, pageErrors }) => {
+    const text = '床前明月';
+    const results = (await collect(text)).map(glyphRecord);
+    const lost = String(results[1].glyph_id);
+    // The colour image of 前 never loads; its ready-made image does.
+    await page.route((url) => url.pathname.endsWith(`/${lost}.png`), (route) => route.abort('failed'));
+    await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveText('前');
+    await page.locator('#readerBwBtn').tap();
+    await page.locator('[data-action="reader-bw-select"][data-value="client"]').tap();
+    const img = page.locator('.rd-cell[data-index="1"] img.rd-img');
+    await expect(img).toHaveAttribute('src', new RegExp(`/glyph-bw/1\\.0\\.0/.*/${lost}\\.webp$`));
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveCount(0);
+    // Two tries of the colour image on the result page's way and two in the reader at most.
+    forgiveFailedLoads(pageErrors, 6);
   });
 });
 
@@ -568,6 +653,29 @@ test.describe('exported image', () => {
     const { px } = await decode(await previewImagePng(page));
     expect(px(3, 3)).toEqual([0xf1, 0xf2, 0xf2, 255]);
     forgiveFailedLoads(pageErrors, 1);
+  });
+});
+
+test.describe('export preview', () => {
+  test('a tap on the dimmed layer around the image closes the preview; a tap on the image does not', async ({ openApp }) => {
+    // One glyph a column: a wide, low image with room below it.
+    const text = '床前明月光';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 1 })) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const img = page.locator('#exportPreviewImg');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const box = (await img.boundingBox())!;
+    await img.tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    // Below the image: the dimmed layer shows there, and takes the tap.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height + 60];
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.className, [x, y])).toBe('export-mask');
+    await page.touchscreen.tap(x, y);
+    await expect(page.locator('#exportModal')).toBeHidden();
+    await expect(img).not.toHaveAttribute('src');
   });
 });
 

@@ -27,8 +27,6 @@ export const jzHome = {
   jzPoemOffset: 0,
 };
 
-const el = byId;
-
 function shelfTemplate(list: StoredWork[]) {
   if (!list.length) return nothing;
   return html`<section class="jz-section jz-mine" aria-labelledby="jzMineTitle">
@@ -68,7 +66,7 @@ function poemCardsTemplate(poems: PoemRecord[]) {
 }
 
 export function renderHistoryCards(): void {
-  const body = el('pageJzListBody');
+  const body = byId('pageJzListBody');
   if (!body) return;
   const list = getHistoryList();
   render(
@@ -126,7 +124,7 @@ export function toggleJzManage(): void {
 
 /** Manage mode from a 500 ms press on a shelf card. */
 export function installShelfLongPress(): void {
-  const body = el('pageJzListBody');
+  const body = byId('pageJzListBody');
   if (!body) return;
   onLongPress(body, '.jz-shelf-card', {
     ms: MANAGE_PRESS_MS,
@@ -144,7 +142,7 @@ export function jzViewAllWorks(): void {
 }
 
 export function renderJzPoemBrowse(): void {
-  const cards = el('jzPoemCards');
+  const cards = byId('jzPoemCards');
   if (!cards) return;
   const poems = poemsLoaded();
   if (!poems) {

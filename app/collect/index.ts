@@ -14,6 +14,7 @@ import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
 import { flushHistorySave, flushHistoryWrite } from './history';
+import { calcCellSize } from './cell-size';
 import { deleteHistoryDirect, installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, loadHistory, renderHistoryCards, toggleJzManage } from './home';
 import {
   hideDuilianModal,
@@ -72,14 +73,16 @@ function wireActions(): void {
   onAction('jz-couplet', (el) => selectDuilian(num(el.dataset.index)));
 }
 
-/** The reader layout measures the cells on every resize (its listener runs first); the collection redraws with them. */
+/** On every resize the cells are measured anew (before the reader's own listener, which reads them) and the screens redrawn. */
 function onWindowResize(): void {
+  calcCellSize();
   if (shell.currentPage === 'pageJzStyle') renderWordList();
   if (shell.currentPage === 'pageJzInput') resizeJzInputTextarea(false);
 }
 
-/** The collection's start-up step: screens drawn, actions and screen hooks registered, counter and home drawn. */
+/** The collection's start-up step: cell sizes measured, screens drawn, actions and screen hooks registered, counter and home drawn. */
 export function startCollect(): void {
+  calcCellSize();
   mountJzInput();
   mountJzPreferenceSheet();
   mountResultPage();
@@ -116,3 +119,5 @@ export { jz, setReaderHooks, COL_SIZES, JZ_MAX_CHARS } from './state';
 export type { CharMargin, InvertAutoMemory, JzState, PositionMap, ReaderBwAlgorithm, ReaderTemplateMode } from './state';
 export type { ReaderSettings } from './reader-settings-rules';
 export { scheduleWorkSave } from './current-work';
+export { resultCellSize, resultHeaderHeight, screenHeight } from './cell-size';
+export { setReaderLoader, type ReaderPeer } from './peers';

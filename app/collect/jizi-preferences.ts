@@ -43,8 +43,6 @@ export const jzPref = {
   authorRequest: 0,
 };
 
-const el = byId;
-
 export function currentPreferences(): Preferences {
   return { font: jz.jzPreferenceFont, author: jz.jzPreferenceAuthor, work: jz.jzPreferenceWork };
 }
@@ -82,12 +80,12 @@ export function updateJzPreferenceUI(): void {
     ['jzPreferenceWorkLabel', labels.work, !!p.work],
   ];
   for (const [id, text, chosen] of rows) {
-    const label = el(id);
+    const label = byId(id);
     if (!label) continue;
     label.textContent = text;
     label.closest('.jz-pref-row')?.classList.toggle('chosen', chosen);
   }
-  const btn = el('btnNextLabel');
+  const btn = byId('btnNextLabel');
   if (btn) btn.textContent = labels.button;
 }
 
@@ -106,9 +104,9 @@ const sheetFrame = () => html`
 `;
 
 export function mountJzPreferenceSheet(): void {
-  if (el('jzPreferenceSheet')) return;
+  if (byId('jzPreferenceSheet')) return;
   mountInLayer('layer-pref', 'jzPreferenceHost', sheetFrame());
-  el<HTMLInputElement>('jzPreferenceSearch')?.addEventListener('input', (e) => {
+  byId<HTMLInputElement>('jzPreferenceSearch')?.addEventListener('input', (e) => {
     const q = (e.target as HTMLInputElement).value;
     if (jzPref.jzPreferencePickerKind === 'author') renderJzPreferenceAuthors(q);
     else if (jzPref.jzPreferencePickerKind === 'work') scheduleJzPreferenceWorks(q);
@@ -125,7 +123,7 @@ let shownChoices: PreferenceChoice[] = [];
 let onChoose: ((choice: PreferenceChoice, index: number) => void) | null = null;
 
 function renderOptions(content: TemplateResult): void {
-  const list = el('jzPreferenceOptions');
+  const list = byId('jzPreferenceOptions');
   if (list) render(content, list);
 }
 
@@ -165,16 +163,16 @@ function finishChoice(p: Preferences): void {
 export function openJzPreferencePicker(kind: string): void {
   const k: PickerKind = kind === 'font' || kind === 'author' || kind === 'work' ? kind : '';
   jzPref.jzPreferencePickerKind = k;
-  const title = el('jzPreferencePickerTitle');
+  const title = byId('jzPreferencePickerTitle');
   if (title) title.textContent = pickerTitle(kind);
-  const search = el<HTMLInputElement>('jzPreferenceSearch');
+  const search = byId<HTMLInputElement>('jzPreferenceSearch');
   if (search) {
     search.hidden = k === 'font' || k === '';
     search.value = '';
     search.placeholder = k === 'author' ? '搜索书法家' : k === 'work' ? '搜索碑帖' : '';
   }
   setDialogOpen('jzPreferenceSheet', 'jzPreferenceOverlay', true);
-  el('pageJzInputBody')?.classList.add('scroll-locked');
+  byId('pageJzInputBody')?.classList.add('scroll-locked');
   if (k === 'font') renderJzPreferenceFonts();
   else if (k === 'author') void loadJzPreferenceAuthors();
   else if (k === 'work') void loadJzPreferenceWorks('');
@@ -183,7 +181,7 @@ export function openJzPreferencePicker(kind: string): void {
 
 export function closeJzPreferencePicker(): void {
   setDialogOpen('jzPreferenceSheet', 'jzPreferenceOverlay', false);
-  el('pageJzInputBody')?.classList.remove('scroll-locked');
+  byId('pageJzInputBody')?.classList.remove('scroll-locked');
   jzPref.jzPreferencePickerKind = '';
   if (jzPref.jzPreferenceWorkTimer !== undefined) clearTimeout(jzPref.jzPreferenceWorkTimer);
   jzPref.jzPreferenceWorkTimer = undefined;

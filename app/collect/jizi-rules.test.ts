@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeGlyphPages, type FakeGlyph } from './fake-glyph-pages';
+import { fakeGlyphPages, type FakeGlyph } from '../../tests/support/fake-glyph-pages';
 import { findAlternativeFirstGlyph, shownFirstGlyphId, shuffleConditions, type Rotation, type ShuffleInput } from './jizi-rules';
 import type { GlyphRecord } from '../shell/glyph-record';
 

@@ -27,8 +27,6 @@ export interface RefGlyph {
   index?: number;
 }
 
-const el = byId;
-
 export async function confirmGoToStyle(): Promise<void> {
   const text = cleanText(getInputRawText());
   if (!text) {
@@ -45,7 +43,7 @@ export async function confirmGoToStyle(): Promise<void> {
   }
   if (jz.jzPreferenceGenerating) return;
   jz.jzPreferenceGenerating = true;
-  const btn = el<HTMLButtonElement>('btnNext');
+  const btn = byId<HTMLButtonElement>('btnNext');
   if (btn) btn.disabled = true;
   showLoading();
   try {
@@ -127,7 +125,7 @@ export function findJzAlternativeFirstGlyph(char: string, excludedGlyphId: strin
 }
 
 function setShuffleBusy(busy: boolean): void {
-  const btn = el<HTMLButtonElement>('jzShuffleBtn');
+  const btn = byId<HTMLButtonElement>('jzShuffleBtn');
   if (!btn) return;
   btn.disabled = busy;
   btn.classList.toggle('spinning', busy);

@@ -15,8 +15,6 @@ import { scheduleWorkSave } from './current-work';
 import { regenJiziWithGlyph } from './jizi';
 import { byId, mountInLayer, renderInstead, renderProgressively, setDialogOpen } from '../shell/dom';
 
-const el = byId;
-
 /** The label of a glyph without a calligrapher's name. */
 const UNSIGNED = '未署名';
 
@@ -50,13 +48,13 @@ function setOpen(open: boolean): void {
 }
 
 export function hideChangeModal(): void {
-  const modal = el('changeModal');
+  const modal = byId('changeModal');
   if (modal) setOpen(false);
   jz.selectedWordIndex = -1;
 }
 
 function renderTabs(): void {
-  const tabs = el('changeTabs');
+  const tabs = byId('changeTabs');
   if (!tabs) return;
   render(
     html`${JZ_STYLES.map(
@@ -71,7 +69,7 @@ export async function openChangeModal(index: number): Promise<void> {
   jz.selectedWordIndex = index;
   const char = displayCharAt(jz.currentText, index);
   const current = jz.currentResults[index];
-  const badge = el('changeChar');
+  const badge = byId('changeChar');
   if (badge) badge.textContent = char;
   setOpen(true);
   showLoading();
@@ -109,14 +107,14 @@ export function selectChangeAuthor(author: string): void {
 }
 
 export function renderChangeAuthors(): void {
-  const column = el('changeAuthors');
+  const column = byId('changeAuthors');
   if (!column) return;
   const byAuthor = jz.currentGlyphData[jz.changeFont] ?? {};
   const ordered = orderAuthors(Object.keys(byAuthor), HOT_AUTHORS);
   if (!ordered.length) {
     render(html`<p class="change-empty">暂无</p>`, column);
     gridGlyphs = [];
-    const grid = el('changeGlyphs');
+    const grid = byId('changeGlyphs');
     if (grid) renderInstead(grid, nothing);
     return;
   }
@@ -133,7 +131,7 @@ export function renderChangeAuthors(): void {
 }
 
 export function renderChangeGlyphs(): void {
-  const grid = el('changeGlyphs');
+  const grid = byId('changeGlyphs');
   if (!grid) return;
   gridGlyphs = jz.currentGlyphData[jz.changeFont]?.[jz.changeAuthor] ?? [];
   if (!gridGlyphs.length) {

@@ -26,8 +26,6 @@ export const jzPickers = {
   currentDuilianKind: '春联',
 };
 
-const el = byId;
-
 /**
  * One data file: kept after a successful load; a failure gives an empty list
  * and keeps nothing, so that the next use asks again. Concurrent uses share
@@ -108,8 +106,8 @@ function tabsTemplate(values: string[], active: string, action: string) {
 
 function renderShiwen(poems: PoemRecord[]): void {
   const cat = jzPickers.currentShiwenCategory;
-  render(tabsTemplate(poemCategories(poems), cat, 'jz-shiwen-cat'), el('shiwenTabs')!);
-  const list = el('shiwenList')!;
+  render(tabsTemplate(poemCategories(poems), cat, 'jz-shiwen-cat'), byId('shiwenTabs')!);
+  const list = byId('shiwenList')!;
   list.scrollTop = 0;
   render(
     html`${poems
@@ -153,8 +151,8 @@ export function selectPoem(id: string): void {
 
 function renderDuilian(list: CoupletRecord[]): void {
   const kind = jzPickers.currentDuilianKind;
-  render(tabsTemplate(coupletKinds(list), kind, 'jz-duilian-kind'), el('duilianTabs')!);
-  const box = el('duilianList')!;
+  render(tabsTemplate(coupletKinds(list), kind, 'jz-duilian-kind'), byId('duilianTabs')!);
+  const box = byId('duilianList')!;
   box.scrollTop = 0;
   render(
     html`${coupletsOfKind(list, kind).map(

@@ -1,36 +1,42 @@
-// A screen area that this build may or may not hold: the reader (阅览). It is
-// looked up by its module's address, so that a build without it still works
-// and calls into it are simply skipped. (The favourites hub is reached through
-// the shell's fav-hub-link.)
-import { setReaderHooks } from './state';
+// The reader (阅览), which the collection opens without importing it: a chunk
+// of its own that the app's start-up names and that is loaded and started on
+// its first opening. (The favourites hub is reached through the shell's
+// fav-hub-link.)
 
+/** What the collection calls in the reader. */
 export interface ReaderPeer {
-  openReaderPage?: () => void;
-  renderReaderList?: () => void;
-  clearReaderBwClientOutput?: () => void;
+  startReader(): void;
+  openReaderPage(): void;
+  renderReaderList(): void;
 }
 
-const readerLoaders = import.meta.glob<ReaderPeer>('../reader/index.ts');
-
+let loadReader: (() => Promise<ReaderPeer>) | null = null;
 let reader: ReaderPeer | null = null;
+let readerLoading: Promise<ReaderPeer | null> | null = null;
 
-async function loadOne<T>(loaders: Record<string, () => Promise<T>>): Promise<T | null> {
-  const load = Object.values(loaders)[0];
-  if (!load) return null;
-  try {
-    return await load();
-  } catch (err) {
-    console.warn('optional module failed to load', err);
-    return null;
-  }
+/** Names the reader's chunk; the app's start-up does, so that the collection never imports the reader. */
+export function setReaderLoader(load: () => Promise<ReaderPeer>): void {
+  loadReader = load;
 }
 
-export async function loadReaderModule(): Promise<ReaderPeer | null> {
-  if (!reader) {
-    reader = await loadOne(readerLoaders);
-    if (reader?.clearReaderBwClientOutput) setReaderHooks({ clearReaderBwClientOutput: reader.clearReaderBwClientOutput });
-  }
-  return reader;
+/** The reader, loaded and started once; null when its chunk cannot be loaded (a later call tries again). */
+export function loadReaderModule(): Promise<ReaderPeer | null> {
+  if (reader) return Promise.resolve(reader);
+  const load = loadReader;
+  if (!load) return Promise.resolve(null);
+  readerLoading ??= load().then(
+    (m) => {
+      m.startReader();
+      reader = m;
+      return m;
+    },
+    (err) => {
+      console.warn('reader failed to load', err);
+      readerLoading = null;
+      return null;
+    },
+  );
+  return readerLoading;
 }
 
 /** The reader when it has been loaded. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeGlyphPages } from './fake-glyph-pages';
+import { fakeGlyphPages } from '../../tests/support/fake-glyph-pages';
 import {
   authorDetail,
   chooseAuthor,

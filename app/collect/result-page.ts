@@ -5,10 +5,9 @@ import { showPage, showToast } from '../shell/ui';
 import { COL_SIZES, jz, parseColSize } from './state';
 import { displayCharAt, imageBoxHeight, placeGlyphImage } from './result-rules';
 import { scheduleWorkSave } from './current-work';
+import { resultCellSize } from './cell-size';
 import { loadReaderModule, readerModule } from './peers';
 import { byId, renderProgressively } from '../shell/dom';
-
-const el = byId;
 
 const headerActions = () => html`
   <select id="colSizeSelect" class="col-size" aria-label="每列字数">
@@ -28,16 +27,16 @@ const bodyFrame = () => html`
 `;
 
 export function mountResultPage(): void {
-  const actions = el('pageJzStyleActions');
-  const body = el('pageJzStyleBody');
-  if (!actions || !body || el('wordList')) return;
+  const actions = byId('pageJzStyleActions');
+  const body = byId('pageJzStyleBody');
+  if (!actions || !body || byId('wordList')) return;
   render(headerActions(), actions);
   render(bodyFrame(), body);
-  el<HTMLSelectElement>('colSizeSelect')?.addEventListener('change', (e) => onColSizeChange((e.target as HTMLSelectElement).value));
+  byId<HTMLSelectElement>('colSizeSelect')?.addEventListener('change', (e) => onColSizeChange((e.target as HTMLSelectElement).value));
 }
 
 export function syncColSizeSelect(): void {
-  const select = el<HTMLSelectElement>('colSizeSelect');
+  const select = byId<HTMLSelectElement>('colSizeSelect');
   if (!select) return;
   const value = String(jz.colSize);
   if (![...select.options].some((o) => o.value === value)) {
@@ -50,7 +49,7 @@ export function syncColSizeSelect(): void {
 }
 
 export function scrollResultToRight(): void {
-  const area = el('previewArea');
+  const area = byId('previewArea');
   if (area) area.scrollLeft = area.scrollWidth;
 }
 
@@ -73,7 +72,7 @@ function cellTemplate(p: number, W: number, H: number, B: number, highlight: boo
 
 /** The cells that fill the visible area and one column more: the first columns stand at the right, where the area opens. */
 function firstScreenful(W: number, H: number, rows: number): number {
-  const area = el('previewArea');
+  const area = byId('previewArea');
   const width = area?.clientWidth || window.innerWidth;
   const height = area?.clientHeight || window.innerHeight;
   const columns = Math.ceil(width / (W + 4)) + 1;
@@ -82,14 +81,13 @@ function firstScreenful(W: number, H: number, rows: number): number {
 
 /** Draws the result list; it saves nothing, the operation that changed the work does. */
 export function renderWordList(): void {
-  const wrapper = el('wordListWrapper');
-  const list = el('wordList');
+  const wrapper = byId('wordListWrapper');
+  const list = byId('wordList');
   if (!wrapper || !list) return;
   wrapper.classList.remove('bw-paper');
-  const shuffle = el('jzShuffleBtn');
+  const shuffle = byId('jzShuffleBtn');
   if (shuffle) shuffle.hidden = !(jz.currentText && jz.currentResults.length > 0);
-  const W = jz.cellWidth;
-  const H = jz.cellHeight;
+  const { resultCellW: W, resultCellH: H } = resultCellSize();
   const B = imageBoxHeight(H);
   const total = jz.currentText.length;
   const rows = Math.max(1, Math.min(jz.colSize, total));
@@ -113,7 +111,7 @@ export function onColSizeChange(value: unknown): void {
   renderWordList();
   scheduleWorkSave();
   const reader = readerModule();
-  if (reader && !el('pageJzReader')?.hidden) reader.renderReaderList?.();
+  if (reader && !byId('pageJzReader')?.hidden) reader.renderReaderList();
 }
 
 /** "修改": back to the input with the text as it stands. */
@@ -121,12 +119,13 @@ export function editJzInput(): void {
   showPage('pageJzInput');
 }
 
-/** "阅览": the reader, when this build holds it. */
+/** "阅览": the reader, loaded on its first opening. */
 export async function openJzReader(): Promise<void> {
   if (!jz.currentText) {
     showToast('请先输入并集字');
     return;
   }
   const reader = await loadReaderModule();
-  reader?.openReaderPage?.();
+  if (reader) reader.openReaderPage();
+  else showToast('阅览加载失败，请稍后重试');
 }

@@ -52,10 +52,6 @@ export const jz = {
   jzShuffleSignature: '',
   jzShuffleUsedGlyphIds: new Set<string>(),
 
-  // Result page cell size in px, set by the reader layout's calcCellSize.
-  cellWidth: 72,
-  cellHeight: 92,
-
   // Reader settings of the work: the stored ones (maps, tone, gaps, row
   // alignment, template, automatic size) from their table, then the rest.
   ...initialReaderSettings(),

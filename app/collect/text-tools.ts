@@ -38,9 +38,7 @@ export const jzInput = {
   /** The ambiguity table; null until loaded (and for good when it cannot be). */
   s2tTables: null as AmbiguityTables | null,
 };
-
-const el = byId;
-const textBox = () => el<HTMLTextAreaElement>('inputText');
+const textBox = () => byId<HTMLTextAreaElement>('inputText');
 
 export function getInputRawText(): string {
   return textBox()?.value ?? '';
@@ -92,8 +90,8 @@ const actionBar = () => html`
 
 /** Draws the input screen's frame once; the action bar stands below the scrolling body. */
 export function mountJzInput(): void {
-  const body = el('pageJzInputBody');
-  if (!body || el('inputText')) return;
+  const body = byId('pageJzInputBody');
+  if (!body || byId('inputText')) return;
   render(inputBody(), body);
   const bar = document.createElement('div');
   bar.id = 'inputActionbar';
@@ -105,18 +103,18 @@ export function mountJzInput(): void {
 
 export function setInputSource(label?: string | null): void {
   jzInput.sourceLabel = label ? String(label) : '';
-  const src = el('inputSource');
+  const src = byId('inputSource');
   if (src) src.textContent = jzInput.sourceLabel;
-  el('inputMeta')?.classList.toggle('has-source', !!jzInput.sourceLabel);
+  byId('inputMeta')?.classList.toggle('has-source', !!jzInput.sourceLabel);
 }
 
 export function updateCount(): void {
   const n = cleanText(getInputRawText()).length;
-  const count = el('charCount');
+  const count = byId('charCount');
   if (count) count.textContent = String(n);
-  const btn = el<HTMLButtonElement>('btnNext');
+  const btn = byId<HTMLButtonElement>('btnNext');
   if (btn) btn.disabled = n === 0;
-  el('inputActionbar')?.classList.toggle('empty', n === 0);
+  byId('inputActionbar')?.classList.toggle('empty', n === 0);
   if (n === 0) setInputSource('');
   else setInputSource(jzInput.sourceLabel);
   resizeJzInputTextarea(false);
@@ -132,11 +130,16 @@ export function updateCount(): void {
 export function resizeJzInputTextarea(resetPosition = false): boolean {
   const box = textBox();
   if (!box || box.offsetParent === null || !box.getClientRects().length) return false;
-  box.style.height = 'auto';
+  // Measured from no height at all: 'auto' would leave the intrinsic height of
+  // the box's four rows (146 px) as a floor, and an empty box would never come
+  // back to 96. The input body keeps its scroll position across the measure.
+  const body = byId('pageJzInputBody');
+  const bodyTop = body?.scrollTop ?? 0;
+  box.style.height = '0px';
   box.style.height = `${Math.max(TEXTAREA_MIN_HEIGHT, box.scrollHeight)}px`;
+  if (body && !resetPosition) body.scrollTop = bodyTop;
   if (resetPosition) {
     box.scrollTop = 0;
-    const body = el('pageJzInputBody');
     if (body) body.scrollTop = 0;
   }
   return true;
@@ -222,7 +225,7 @@ export function loadS2tAmbiguous(): Promise<void> {
 }
 
 export function checkS2tAmbiguity(): void {
-  const panel = el('s2tWarn');
+  const panel = byId('s2tWarn');
   if (!panel) return;
   const tables = jzInput.s2tTables;
   const entries = tables && !jzInput.isSimplified ? findAmbiguities(getInputRawText(), tables.s2tReverse) : [];

@@ -80,6 +80,8 @@ export async function dictLoadInfo(): Promise<void> {
 export function dictRenderInfo(entry: InfoView | unknown): void {
   const panel = byId('dictInfo');
   if (!panel) return;
+  // Back to the top before drawing, while the layout is still clean.
+  panel.scrollTop = 0;
   const v: InfoView = entry && typeof entry === 'object' && 'sections' in entry && 'badges' in entry ? (entry as InfoView) : infoView(entry);
   render(
     html`<div class="dict-info-head">
@@ -128,5 +130,4 @@ export function dictRenderInfo(entry: InfoView | unknown): void {
         : nothing}`,
     panel,
   );
-  panel.scrollTop = 0;
 }

@@ -28,7 +28,7 @@ import { dictCloseHistory, searchRow } from './landing';
 import { dictLoadInfo } from './info';
 
 /** Cells drawn at once when a whole grid is drawn; the rest follow over the next frames. */
-const FIRST_CELLS = 30;
+const FIRST_CELLS = 18;
 
 export function mountResults(): void {
   const body = byId('pageDictResultBody');
@@ -223,9 +223,11 @@ function newRun(): HTMLElement {
   return run;
 }
 
+/** Draws the whole grid from the top. The scroll position is reset first, while the layout is still clean. */
 function drawGrid(): void {
   const grid = byId('dictGrid');
   if (!grid) return;
+  grid.scrollTop = 0;
   const view = dict.dictView;
   const run = newRun();
   grid.replaceChildren(run);
@@ -244,6 +246,7 @@ function appendCells(from: number): void {
 function showHint(text: string, retry = false): void {
   const grid = byId('dictGrid');
   if (!grid) return;
+  grid.scrollTop = 0;
   const run = newRun();
   grid.replaceChildren(run);
   render(
@@ -252,11 +255,6 @@ function showHint(text: string, retry = false): void {
       : html`<p class="dict-hint">${text}</p>`,
     run,
   );
-}
-
-function scrollGridTop(): void {
-  const grid = byId('dictGrid');
-  if (grid) grid.scrollTop = 0;
 }
 
 async function fetchPage(ch: string, font: string, author: string, cursor: unknown): Promise<{ items: GlyphRecord[]; has_more: boolean; next_cursor: unknown }> {
@@ -281,7 +279,6 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dict.dictPageLoading = false;
     if (dict.dictView.length) {
       drawGrid();
-      scrollGridTop();
       requestAnimationFrame(() => loadMoreWhenNearEnd());
       return;
     }
@@ -303,7 +300,6 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     if (before === 0) {
       if (dict.dictView.length) drawGrid();
       else showHint(`暂无「${ch}」的字形`);
-      scrollGridTop();
     } else if (fresh.length) {
       appendCells(before);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createReaderBw } from './aggregate';
-import { greyImage, levelAt, levelRow } from './test-images';
+import { greyImage, levelAt, levelRow } from '../../tests/support/test-images';
 
 const bw = createReaderBw();
 const DEFAULT = { v: '1.0.0', curve: [0, 50, 90, 165, 245] };

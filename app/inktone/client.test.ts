@@ -15,6 +15,8 @@ interface FakeImage {
   height: number;
   /** Reading the pixels fails as for a cross-origin image without CORS. */
   tainted?: boolean;
+  /** Served without CORS headers: a CORS request is refused, a plain one answers opaquely. */
+  noCors?: boolean;
   /** The load waits for this. */
   gate?: Promise<void>;
 }
@@ -159,7 +161,12 @@ function fakeBrowser(opts: FakeOptions = {}) {
       log.fetched.push(`${url} ${init?.mode}/${init?.credentials}`);
       const image = images[url];
       if (image?.gate) await image.gate;
-      return { ok: !!image, status: image ? 200 : 404, blob: async () => ({ image }) as unknown as Blob };
+      if (image?.noCors) {
+        if (init?.mode === 'cors') throw new TypeError('Failed to fetch');
+        return { ok: false, status: 0, type: 'opaque', blob: async () => ({}) as Blob };
+      }
+      if (init?.mode === 'no-cors') throw new TypeError('Failed to fetch');
+      return { ok: !!image, status: image ? 200 : 404, type: 'cors', blob: async () => ({ image }) as unknown as Blob };
     },
     async createImageBitmap(blob: Blob) {
       const { image } = blob as unknown as { image: FakeImage };
@@ -262,6 +269,7 @@ describe('failure rows', () => {
   it.each<[string, FakeOptions, string]>([
     ['the image does not load', { images: {} }, '字图加载失败: ok.png'],
     ['the pixels cannot be read', { images: { 'ok.png': { ...square, tainted: true } } }, 'The canvas has been tainted by cross-origin data.'],
+    ['the picture is served without CORS', { images: { 'ok.png': { ...square, noCors: true } } }, 'Failed to fetch'],
     ['the worker replies an error', { images: { 'ok.png': square }, worker: 'error-text' }, 'Error: out of range\n    at processImageData'],
     ['the worker replies an error without text', { images: { 'ok.png': square }, worker: 'error-empty' }, '前端黑白处理失败'],
     ['the worker fails outside a task', { images: { 'ok.png': square }, worker: 'crash' }, 'worker crashed: out of memory'],

@@ -59,7 +59,7 @@ export interface ClientRoot {
   Blob?: typeof Blob;
   URL?: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
   ImageData?: new (data: Uint8ClampedArray, width: number, height: number) => unknown;
-  fetch?: (url: string, init?: { mode?: string; credentials?: string }) => Promise<{ ok: boolean; status?: number; blob(): Promise<Blob> }>;
+  fetch?: (url: string, init?: { mode?: string; credentials?: string }) => Promise<{ ok: boolean; status?: number; type?: string; blob(): Promise<Blob> }>;
   createImageBitmap?: (blob: Blob) => Promise<Bitmap>;
   OffscreenCanvas?: new (width: number, height: number) => CanvasLike;
   Image?: new () => {
@@ -121,6 +121,9 @@ function generationOf(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n !== 0 ? n : 0;
 }
+
+/** The platform refused to let a picture's pixels be read; the message is its own text. */
+class PixelsRefused extends Error {}
 
 function textOf(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message);
@@ -255,11 +258,34 @@ export function createReaderBwClient(root: ClientRoot): ReaderBwClientApi {
     throw new Error('当前环境无法创建绘图表面');
   }
 
+  /**
+   * Whether an address that refused a CORS request answers one without CORS:
+   * then the picture is there, and only reading it across origins is refused.
+   * The reply is opaque; nothing of it is read.
+   */
+  async function answersWithoutCors(address: string): Promise<boolean> {
+    try {
+      const response = await root.fetch!(address, { mode: 'no-cors', credentials: 'omit' });
+      return response.type === 'opaque';
+    } catch {
+      return false;
+    }
+  }
+
   async function decode(address: string): Promise<Decoded> {
     // Fetched without credentials and decoded off the main thread; a blob
     // fetched under CORS never taints the drawing surface.
     if (root.fetch && root.createImageBitmap) {
-      const response = await root.fetch(address, { mode: 'cors', credentials: 'omit' });
+      let response;
+      try {
+        response = await root.fetch(address, { mode: 'cors', credentials: 'omit' });
+      } catch (err) {
+        // A picture that may not be read across origins fails with the
+        // platform's own text, as unreadable pixels do; anything else is a
+        // failed load.
+        if (await answersWithoutCors(address)) throw new PixelsRefused(textOf(err));
+        throw err;
+      }
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const bitmap = await root.createImageBitmap(await response.blob());
       return {
@@ -286,7 +312,8 @@ export function createReaderBwClient(root: ClientRoot): ReaderBwClientApi {
     let decoded: Decoded;
     try {
       decoded = await decode(proxyUrl ? proxyUrl(src) : src);
-    } catch {
+    } catch (err) {
+      if (err instanceof PixelsRefused) throw new Error(err.message);
       throw new Error(LOAD_FAILED_PREFIX + src);
     }
     try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createReaderBwCore } from './core';
-import { fillRect, greyImage, levelAt, levelCounts, levelRow, setPixel } from './test-images';
+import { fillRect, greyImage, levelAt, levelCounts, levelRow, setPixel } from '../../tests/support/test-images';
 import type { ProcessedResult, StandardizedResult } from './types';
 
 const core = createReaderBwCore();
@@ -613,5 +613,44 @@ describe('processImageData against a brute-force pipeline', () => {
     // Some ink and some ground in every picture, so the comparison means something.
     expect(want.levels.some((v) => v < 200)).toBe(true);
     expect(want.levels.some((v) => v === 255)).toBe(true);
+  });
+});
+
+describe('scratch kept between calls', () => {
+  it('a call after larger and smaller images gives what a fresh engine gives, and leaves earlier results untouched', () => {
+    const worker = createReaderBwCore();
+    const images = [roughImage(90, 64, 21, 'paper'), roughImage(17, 9, 22, 'stone'), roughImage(64, 90, 23, 'stone'), roughImage(40, 40, 24, 'paper')];
+    const kept = images.map((img) => worker.processImageData(img));
+    const copies = kept.map((r) => ({ data: Array.from(r.data), mask: Array.from(r.inkMask!) }));
+    images.forEach((img, i) => {
+      const fresh = createReaderBwCore().processImageData(img);
+      expect(Array.from(kept[i].data)).toEqual(Array.from(fresh.data));
+      expect(Array.from(kept[i].inkMask!)).toEqual(Array.from(fresh.inkMask!));
+      expect(kept[i].thresholds).toEqual(fresh.thresholds);
+      // Later calls never write into what an earlier call returned.
+      expect(Array.from(kept[i].data)).toEqual(copies[i].data);
+      expect(Array.from(kept[i].inkMask!)).toEqual(copies[i].mask);
+    });
+  });
+});
+
+describe('histograms counted while writing', () => {
+  it('statistics, tone map and feature of an engine result equal those of a copy counted pixel by pixel, with and without its mask', () => {
+    const profile = core.toneProfile({ v: '1.0.0', tone: [50, 90, 165] });
+    for (const [w, h, seed, kind] of [[90, 64, 31, 'paper'], [64, 90, 32, 'stone'], [101, 37, 33, 'paper']] as const) {
+      const processed = core.processImageData(roughImage(w, h, seed, kind));
+      for (const variant of [processed, { ...processed, inkMask: undefined }]) {
+        const copy = { ...variant, data: new Uint8ClampedArray(variant.data) };
+        expect(core.toneStats(variant)).toEqual(core.toneStats(copy));
+        expect(core.toneMetrics(variant)).toEqual(core.toneMetrics(copy));
+        const a = core.applyToneProfile(variant, profile);
+        const b = core.applyToneProfile(copy, profile);
+        expect(Array.from(a.data)).toEqual(Array.from(b.data));
+        expect(a).toMatchObject({ toneStats: (b as { toneStats: unknown }).toneStats, normalizedToneMetrics: (b as { normalizedToneMetrics: unknown }).normalizedToneMetrics });
+        const bCopy = { ...b, data: new Uint8ClampedArray(b.data) };
+        expect(core.featureFromStandardized(a)).toEqual(core.featureFromStandardized(bCopy));
+        expect(core.toneMetrics(a)).toEqual(core.toneMetrics(bCopy));
+      }
+    }
   });
 });

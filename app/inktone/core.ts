@@ -497,6 +497,35 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     };
   }
 
+  // Scratch buffers of processImageData, kept between the calls of one
+  // worker (calls never overlap: one thread) so that each call works in
+  // memory already mapped instead of touching tens of megabytes of fresh
+  // pages. Nothing in them outlives a call's use; the results never share them.
+  const SCRATCH_KEPT_PIXELS = 2048 * 2048;
+  let scratchGray = new Float32Array(0);
+  let scratchContrast = new Float32Array(0);
+  let scratchCandidate = new Uint8Array(0);
+
+  function scratchFor(n: number): { gray: Float32Array; contrast: Float32Array; candidate: Uint8Array } {
+    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), contrast: new Float32Array(n), candidate: new Uint8Array(n) };
+    if (scratchGray.length < n) {
+      scratchGray = new Float32Array(n);
+      scratchContrast = new Float32Array(n);
+      scratchCandidate = new Uint8Array(n);
+    }
+    const candidate = scratchCandidate.subarray(0, n);
+    candidate.fill(0);
+    return { gray: scratchGray.subarray(0, n), contrast: scratchContrast.subarray(0, n), candidate };
+  }
+
+  // The level histograms of the images this engine returns, counted while
+  // their pixels were written (the tone curve, the tone map) and keyed by the
+  // returned pixel array with the mask they were counted under, so that the
+  // statistics, the tone map and the feature need no pass of their own over
+  // an image that came out of here. Results are read, never changed, by their
+  // callers; a result whose mask was replaced is counted afresh.
+  const knownLevels = new WeakMap<object, { mask: ArrayLike<number> | null; inside: Int32Array; outside: Int32Array }>();
+
   function processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult {
     const n = pixelCountOf(image);
     const pix = n > 0 ? pixelsOf((image as InkImage).data, n) : null;
@@ -510,10 +539,12 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // breadth-first queue), the row pass of the ground (later the output
     // pixels, exactly four bytes per pixel) and the ground (turned into the
     // contrast in place). Fresh memory is costly to touch, so it is reused
-    // within the call; nothing survives the call.
-    const gray = new Float32Array(n);
+    // within the call, and the grey, the contrast and the candidate mask,
+    // which never leave the call, are the scratch kept between calls.
+    const scratch = scratchFor(n);
+    const gray = scratch.gray;
     const rowPass = new Float32Array(n);
-    const contrast = new Float32Array(n);
+    const contrast = scratch.contrast;
 
     // Grey with the ink always darker than its ground, each row followed at
     // once by its row pass while it is still in the cache.
@@ -574,9 +605,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
     // candidate: 0 ground, 1 candidate ink, 2 candidate ink already gathered
     // into a component by the fleck removal (the visited mark).
-    const candidate = new Uint8Array(n);
+    const candidate = scratch.candidate;
     const reliable = new Uint8Array(n);
-    const queue = new Int32Array(gray.buffer);
+    const queue = new Int32Array(gray.buffer, gray.byteOffset, n);
 
     // Seeds in pixel order, then hysteresis growth over four neighbours.
     let tail = 0;
@@ -671,9 +702,13 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const white = GREY_WORD[255];
     // Ink areas repeat the same few contrast values; a small table keyed by
     // the value's bits spares most of the power computations, exactly.
-    const bits = new Int32Array(contrast.buffer);
+    const bits = new Int32Array(contrast.buffer, contrast.byteOffset, n);
     const memoKey = new Int32Array(4096).fill(-1);
     const memoValue = new Uint8Array(4096);
+    // The output's level histograms, inside and outside the reliable ink,
+    // counted as the levels are written (ground, 255, is never counted).
+    const levelsInside = new Int32Array(256);
+    const levelsOutside = new Int32Array(256);
     for (let i = 0; i < n; i++) {
       if (candidate[i] === 0) {
         words[i] = white;
@@ -693,7 +728,12 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         memoValue[slot] = value;
       }
       words[i] = GREY_WORD[value];
+      if (value < WHITE_CUT) {
+        if (reliable[i] === 0) levelsOutside[value]++;
+        else levelsInside[value]++;
+      }
     }
+    knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside });
 
     return { data, width, height, polarity, inkMask: reliable, thresholds };
   }
@@ -715,6 +755,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     if (pixels < 1) return null;
     const m = (result as GreyResult).inkMask;
     const mask = isArrayLike(m) ? m : null;
+    const known = knownLevels.get(data);
+    if (known && known.mask === mask) return { inside: known.inside, outside: known.outside, pixels, data, mask };
     const inside = new Int32Array(256);
     const outside = new Int32Array(256);
     const words = wordsOf(data, pixels);
@@ -879,6 +921,15 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
       }
     }
+
+    // The new image's histograms follow from the old ones through the two tables.
+    const mappedInside = new Int32Array(256);
+    const mappedOutside = new Int32Array(256);
+    for (let v = 0; v < 256; v++) {
+      if (inside[v] < WHITE_CUT) mappedInside[inside[v]] += h.inside[v];
+      if (faded[v] < WHITE_CUT) mappedOutside[faded[v]] += h.outside[v];
+    }
+    knownLevels.set(data, { mask, inside: mappedInside, outside: mappedOutside });
 
     return {
       ...processed,

@@ -40,6 +40,7 @@ let searchSerial = 0;
 let indexFailed = false;
 /** Scroll positions of the finder's areas, put back when the finder shows again. */
 const savedScroll = new Map<string, number>();
+const FINDER_AREAS = ['ltSearchResults', 'ltAuthorSide', 'ltBrowseGrid'];
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
@@ -63,9 +64,17 @@ export function mountLtFinder(): void {
     body,
   );
   byId<HTMLInputElement>('ltSearchInput')!.addEventListener('input', (e) => onLtSearch((e.target as HTMLInputElement).value));
-  for (const id of ['ltSearchResults', 'ltAuthorSide', 'ltBrowseGrid']) {
-    byId(id)!.addEventListener('scroll', (e) => savedScroll.set(id, (e.target as HTMLElement).scrollTop), { passive: true });
-  }
+  // A hidden area forgets its scroll, and its last scroll event may not have
+  // come yet when a tap leads away: the positions are taken at every scroll
+  // and at every tap.
+  const remember = () => {
+    for (const id of FINDER_AREAS) {
+      const el = byId(id);
+      if (el && !el.closest('[hidden]')) savedScroll.set(id, el.scrollTop);
+    }
+  };
+  for (const id of FINDER_AREAS) byId(id)!.addEventListener('scroll', remember, { passive: true });
+  body.addEventListener('click', remember, true);
   // Back from the viewer: the areas as they were left.
   setPageHook('pageLtAuthors', () => {
     for (const [id, top] of savedScroll) {

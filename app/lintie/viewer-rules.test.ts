@@ -9,6 +9,7 @@ import {
   ltScrollForPage,
   ltScrollbarThumb,
   ltStartPosition,
+  ltWheelScale,
   ltZoomAnchor,
 } from './viewer-rules';
 
@@ -69,6 +70,12 @@ describe('zoom', () => {
     [7, 5],
     [NaN, 1],
   ])('a pinch or wheel ending at %d commits %d', (s, c) => expect(ltCommitScale(s)).toBe(c));
+  it.each([
+    [2.5, true, 2.25],
+    [2, false, 2.2],
+    [1, true, 1],
+    [5, false, 5],
+  ])('a wheel step from %d (down %s) asks for %d', (s, down, out) => expect(ltWheelScale(s, down)).toBeCloseTo(out, 10));
   it('limits', () => {
     expect(ltClampScale(0.2)).toBe(1);
     expect(ltClampScale(9)).toBe(5);

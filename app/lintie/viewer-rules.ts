@@ -93,6 +93,11 @@ export function ltCommitScale(s: number): number {
   return c < 1.1 ? 1 : c;
 }
 
+/** One Ctrl + wheel step: 0.9 turning down, else 1.1, within the limits. */
+export function ltWheelScale(current: number, down: boolean): number {
+  return ltClampScale(current * (down ? 0.9 : 1.1));
+}
+
 /** The double tap's target: back to 1 above 1.1, else 2.5. */
 export function ltDoubleTapTarget(current: number): number {
   return current > 1.1 ? 1 : LT_DOUBLE_TAP_SCALE;

@@ -2,7 +2,8 @@
 // module reports one kind of commit for the end of a pinch, a wheel step and
 // a double tap; the viewer treats them differently (a double tap animates
 // first), so this tells them apart: a pinch has shown a preview, a double tap
-// ends inside a pointer release, a wheel step inside a wheel event.
+// ends inside a pointer release, a wheel step inside a wheel event, whose
+// direction is noted here.
 import { attachPinchZoom } from '../shell/pinch-zoom';
 import { LT_DOUBLE_TAP_SCALE, LT_MAX_SCALE, LT_MIN_SCALE } from './viewer-rules';
 
@@ -11,7 +12,8 @@ export type LtCommitKind = 'pinch' | 'wheel' | 'doubletap';
 export interface LtGestureCallbacks {
   getScale(): number;
   onPreview(scale: number, focusX: number, focusY: number): void;
-  onCommit(kind: LtCommitKind, scale: number, focusX: number, focusY: number): void;
+  /** For a wheel step, wheelDown tells its direction (the viewer zooms by fixed steps). */
+  onCommit(kind: LtCommitKind, scale: number, focusX: number, focusY: number, wheelDown: boolean): void;
 }
 
 export function attachLtGestures(area: HTMLElement, callbacks: LtGestureCallbacks): void {
@@ -24,8 +26,12 @@ export function attachLtGestures(area: HTMLElement, callbacks: LtGestureCallback
       inRelease = false;
     }, 0);
   };
+  let wheelDown = false;
   area.addEventListener('pointerup', release);
   area.addEventListener('pointercancel', release);
+  area.addEventListener('wheel', (e) => {
+    wheelDown = e.deltaY > 0;
+  }, { passive: true });
   attachPinchZoom({
     area,
     minScale: LT_MIN_SCALE,
@@ -40,7 +46,7 @@ export function attachLtGestures(area: HTMLElement, callbacks: LtGestureCallback
     onCommit(scale, x, y) {
       const kind: LtCommitKind = previewing ? 'pinch' : inRelease ? 'doubletap' : 'wheel';
       previewing = false;
-      callbacks.onCommit(kind, scale, x, y);
+      callbacks.onCommit(kind, scale, x, y, wheelDown);
     },
   });
 }

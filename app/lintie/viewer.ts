@@ -31,6 +31,7 @@ import {
   ltDoubleTapTarget,
   ltPreviewTransform,
   ltScrollForPage,
+  ltWheelScale,
   ltScrollbarThumb,
   ltStartPosition,
   ltZoomAnchor,
@@ -357,9 +358,9 @@ export function setupLtZoom(): void {
   attachLtGestures(a, {
     getScale: () => ltViewer.ltZoomScale,
     onPreview: (scale, x, y) => previewZoom(scale / ltViewer.ltZoomScale, x, y),
-    onCommit: (kind, scale, x, y) => {
+    onCommit: (kind, _scale, x, y, wheelDown) => {
       if (kind === 'doubletap') return ltDoubleTapZoom(x, y);
-      const final = kind === 'pinch' ? ltClampScale(ltViewer.ltZoomScale * previewRel) : scale;
+      const final = kind === 'pinch' ? ltClampScale(ltViewer.ltZoomScale * previewRel) : ltWheelScale(ltViewer.ltZoomScale, wheelDown);
       clearPreview();
       ltCommitZoom(ltCommitScale(final), x, y);
     },

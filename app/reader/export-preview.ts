@@ -1,6 +1,6 @@
 // The preview of the generated image: one image in memory at a time, released
 // when a new one replaces it or the preview closes.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { jz } from '../collect/index';
 
 
@@ -17,13 +17,13 @@ export function showExportPreview(url: string, blob: Blob | null = null): void {
   if (exportPreview.url && exportPreview.url !== url) release();
   exportPreview.url = url;
   exportPreview.blob = blob;
-  const img = $<HTMLImageElement>('exportPreviewImg');
+  const img = byId<HTMLImageElement>('exportPreviewImg');
   if (img) img.src = url;
-  const select = $<HTMLSelectElement>('exportPaperSelect');
+  const select = byId<HTMLSelectElement>('exportPaperSelect');
   if (select) select.value = String(jz.readerPaperBgIndex);
-  const row = $('exportPaperRow');
+  const row = byId('exportPaperRow');
   if (row) row.hidden = !jz.readerBwMode;
-  const modal = $('exportModal');
+  const modal = byId('exportModal');
   if (modal) modal.hidden = false;
   exportPreview.open = true;
 }
@@ -31,8 +31,8 @@ export function showExportPreview(url: string, blob: Blob | null = null): void {
 export function hideExportPreview(): void {
   release();
   exportPreview.open = false;
-  $('exportPreviewImg')?.removeAttribute('src');
-  const modal = $('exportModal');
+  byId('exportPreviewImg')?.removeAttribute('src');
+  const modal = byId('exportModal');
   if (modal) modal.hidden = true;
 }
 

@@ -6,7 +6,7 @@ import { setPageHook, showToast } from '../shell/ui';
 import { setReaderHooks } from '../collect/index';
 import { exportModalMarkup, readerBody, readerHeaderActions } from './reader-markup';
 import {
-  calcCellSize,
+  measureReaderBase,
   hideReaderToolbar,
   onReaderCellClick,
   reader,
@@ -34,7 +34,7 @@ import { setupReaderViewportZoom, syncReaderViewportZoomLayout } from './viewpor
 import { hideExportPreview } from './export-preview';
 import { installReaderImageBridge } from './image-bridge';
 
-export { openReaderPage, calcCellSize, getReaderBaseSize, renderReaderList } from './reader-view';
+export { openReaderPage, getReaderBaseSize, renderReaderList } from './reader-view';
 export { clearReaderBwClientOutput } from './reader-bw-integration';
 
 const SLIDERS: Record<string, (value: string) => void> = {
@@ -86,9 +86,6 @@ function wireControls(): void {
   // The export and its pixel work load on first use.
   onAction('reader-export', () => withExport((m) => m.saveReaderImage()));
   onAction('export-close', () => hideExportPreview());
-  onAction('export-bg', (el, ev) => {
-    if (ev.target === el) hideExportPreview();
-  });
 
   document.getElementById('readerToolbar')?.addEventListener('input', (e) => {
     const input = e.target as HTMLInputElement;
@@ -115,14 +112,14 @@ function wireControls(): void {
   });
 }
 
-/** Start-up of the reader: cell sizes, its frame and controls, zoom gestures, the image bridge. */
+/** Start-up of the reader, on its first opening: base size, its frame and controls, zoom gestures, the image bridge. */
 export function startReader(): void {
-  calcCellSize();
+  measureReaderBase();
   if (!drawFrame()) return;
   wireControls();
   setupReaderViewportZoom();
   window.addEventListener('resize', () => {
-    calcCellSize();
+    measureReaderBase();
     if (readerShowing()) renderReaderList();
     else syncReaderViewportZoomLayout();
   });

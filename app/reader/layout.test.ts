@@ -5,6 +5,7 @@ import {
   computeCellMetrics,
   contentBox,
   glyphBox,
+  layoutOverflow,
   sizeReaderCells,
   type LayoutGlyph,
   type ReaderLayoutInput,
@@ -39,7 +40,7 @@ function input(over: Partial<ReaderLayoutInput> = {}): ReaderLayoutInput {
 
 describe('cell metrics', () => {
   it('fits seven reader cells into an 800 px screen under a 54 px header', () => {
-    expect(computeCellMetrics(800, 54)).toEqual({ base: 91, resultCellW: 63, resultCellH: 81, resultImgSize: 56, resultGap: 4 });
+    expect(computeCellMetrics(800, 54)).toEqual({ base: 91 });
     const layout = buildReaderLayout(input({ base: 91 }), 4, 4);
     expect(layout.cells[0].w).toBe(64);
   });
@@ -214,5 +215,25 @@ describe('content box', () => {
     expect(box.x).toBe(0);
     expect(box.w).toBe(layout.width);
     expect(contentBox([])).toBeNull();
+  });
+});
+
+describe('overflow beyond the layout box', () => {
+  // 55 px cells, 4 apart: two columns of 55, the layout 114 × 232.
+  it.each<[string, Record<string, unknown>, { left: number; top: number; right: number; bottom: number }]>([
+    ['no offsets', {}, { left: 0, top: 0, right: 0, bottom: 0 }],
+    ['the first glyph of the first column 60 up', { 0: { top: -60 } }, { left: 0, top: 60, right: 0, bottom: 0 }],
+    ['the first glyph of the second column 30 up', { 4: { top: -30 } }, { left: 0, top: 30, right: 0, bottom: 0 }],
+    // Outer box 55 − 60 = −5 wide, centred in the 55-wide column: the cell moves 30 left of it.
+    ['a glyph of the leftmost column 60 left', { 5: { left: -60 } }, { left: 30, top: 0, right: 0, bottom: 0 }],
+    ['a glyph lower down moved up stays inside', { 2: { top: -60 } }, { left: 0, top: 0, right: 0, bottom: 0 }],
+    ['both at once', { 4: { top: -20, left: -60 } }, { left: 30, top: 20, right: 0, bottom: 0 }],
+  ])('%s', (_name, marginMap, want) => {
+    const layout = buildReaderLayout(input({ marginMap }), 4, 4);
+    expect(layoutOverflow(layout)).toEqual(want);
+  });
+
+  it('has none without cells', () => {
+    expect(layoutOverflow({ width: 0, height: 0, cells: [] })).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
   });
 });

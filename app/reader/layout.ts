@@ -10,6 +10,7 @@ import {
   roundHalfUp,
   toNumber,
 } from './stored-maps';
+import { contentHeight } from '../shell/frame-rules';
 
 /** Base size used before the first measurement. */
 export const READER_DEFAULT_BASE = 78;
@@ -35,29 +36,15 @@ export interface LayoutGlyph {
 export interface CellMetrics {
   /** The reader's base size. */
   base: number;
-  /** Result page cells (8 per column, 4 px apart). */
-  resultCellW: number;
-  resultCellH: number;
-  resultImgSize: number;
-  resultGap: number;
 }
 
 /**
- * Cell sizes for a screen height and the result page's header height
- * (50 when that page has none): seven reader cells with six gaps of 6 px fit
- * the height left after the header, 10 px inner margins and a 50 px reserve.
+ * The reader's base size for a screen height and the result page's header
+ * height (50 when that page has none): seven reader cells with six gaps of
+ * 6 px fit the height the page frame leaves.
  */
 export function computeCellMetrics(screenHeight: number, headerHeight: number | null): CellMetrics {
-  const header = headerHeight !== null && Number.isFinite(headerHeight) && headerHeight > 0 ? headerHeight : 50;
-  const available = screenHeight - header - 2 * 10 - 50;
-  const resultCellH = Math.max(READER_MIN_CELL, Math.floor((available - 4 * 7) / 8));
-  return {
-    base: Math.max(READER_MIN_BASE, Math.floor((available - 6 * 6) / 7)),
-    resultCellW: Math.floor(resultCellH * 0.78),
-    resultCellH,
-    resultImgSize: Math.floor(resultCellH * 0.7),
-    resultGap: 4,
-  };
+  return { base: Math.max(READER_MIN_BASE, Math.floor((contentHeight(screenHeight, headerHeight) - 6 * 6) / 7)) };
 }
 
 /** The ink box and full image size of a glyph, in image units; sizes never below 1. */
@@ -305,4 +292,29 @@ export function contentBox(cells: ReadonlyArray<Rect>): Rect | null {
     y1 = Math.max(y1, c.y + c.h);
   }
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+/** How far the cells reach beyond each side of the layout's box, in layout px (never negative). */
+export interface LayoutOverflow {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The overflow of the cells beyond the layout's own box: a glyph moved up or
+ * left past the edge (a negative offset on the first glyph of a column, or on
+ * the leftmost column) lies outside it, and the scrolled content must be
+ * sized and offset by this so that every cell can be scrolled into view.
+ */
+export function layoutOverflow(layout: { width: number; height: number; cells: ReadonlyArray<Rect> }): LayoutOverflow {
+  const box = contentBox(layout.cells);
+  if (!box) return { left: 0, top: 0, right: 0, bottom: 0 };
+  return {
+    left: Math.max(0, -box.x),
+    top: Math.max(0, -box.y),
+    right: Math.max(0, box.x + box.w - layout.width),
+    bottom: Math.max(0, box.y + box.h - layout.height),
+  };
 }

@@ -2,7 +2,7 @@
 // the new algorithm with their failure list, the legacy filter chain with its
 // stroke-weight filters, automatic inversion of rubbings, the per-glyph tone
 // sliders and the image failure chain.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { jz } from '../collect/index';
 import { showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
@@ -41,7 +41,7 @@ export function syncReaderBwMenu(): void {
 registerHeaderMenu('bw', syncReaderBwMenu);
 
 export function updateReaderBwBtn(): void {
-  const btn = $('readerBwBtn');
+  const btn = byId('readerBwBtn');
   if (!btn) return;
   btn.textContent = bwButtonLabel(jz.readerBwMode, jz.readerBwAlgorithm);
   btn.classList.toggle('on', jz.readerBwMode);
@@ -222,7 +222,7 @@ export function updateReaderCharBold(value: unknown): void {
   if (i < 0) return;
   const w = Math.round(clampBold(value) * 10) / 10;
   jz.readerBoldMap[i] = w;
-  $('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(w));
+  byId('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(w));
   if (jz.readerBwMode) requestReaderRender();
   scheduleWorkSave();
 }

@@ -1,6 +1,6 @@
 // "生成图": the laid-out work drawn into one high-resolution image, shown in
 // the preview. The image is drawn from exactly the cells the screen shows.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { jz } from '../collect/index';
 import { hideLoading, showLoading, showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
@@ -134,12 +134,12 @@ let generating = false;
 
 function setGenerating(on: boolean): void {
   generating = on;
-  const btn = $<HTMLButtonElement>('readerExportBtn');
+  const btn = byId<HTMLButtonElement>('readerExportBtn');
   if (btn) {
     btn.disabled = on;
     btn.textContent = on ? '生成中…' : '生成图';
   }
-  const paper = $<HTMLSelectElement>('exportPaperSelect');
+  const paper = byId<HTMLSelectElement>('exportPaperSelect');
   if (paper) paper.disabled = on;
 }
 

@@ -97,7 +97,7 @@ export function exportModalMarkup(): TemplateResult {
             ${PAPER_CHOICES.map((p) => html`<option value=${String(p.value)}>${p.name}</option>`)}
           </select></label>
         </div>
-        <div class="export-body" data-action="export-bg"><img id="exportPreviewImg" class="export-img" alt="生成的作品图" /></div>
+        <div class="export-body"><img id="exportPreviewImg" class="export-img" alt="生成的作品图" /></div>
         <p class="export-tip">长按图片保存</p>
       </div>
     </div>

@@ -1,5 +1,5 @@
 // The template menu and the paper choice of the reader.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { jz } from '../collect/index';
 import { showToast } from '../shell/ui';
 import { normalizeTemplateMode, templateToast } from './templates';
@@ -13,7 +13,7 @@ import { closeHeaderMenu, headerMenuOpen, registerHeaderMenu, toggleHeaderMenu }
 
 export function syncReaderTemplateMenu(): void {
   syncMenu('readerTemplateMenu', headerMenuOpen('template'), jz.readerTemplateMode);
-  $('readerTemplateBtn')?.classList.toggle('on', jz.readerTemplateMode !== 'default');
+  byId('readerTemplateBtn')?.classList.toggle('on', jz.readerTemplateMode !== 'default');
 }
 registerHeaderMenu('template', syncReaderTemplateMenu);
 
@@ -44,7 +44,7 @@ export function selectReaderTemplate(value: unknown): void {
 
 export function setReaderPaperBg(value: unknown): void {
   jz.readerPaperBgIndex = parsePaperChoice(value);
-  const select = $<HTMLSelectElement>('exportPaperSelect');
+  const select = byId<HTMLSelectElement>('exportPaperSelect');
   if (select) select.value = String(jz.readerPaperBgIndex);
 }
 

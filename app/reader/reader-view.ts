@@ -1,11 +1,11 @@
 // The reader screen: the render pass that draws the laid-out work, selection
 // and the fine-tune panel, gaps and row alignment.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { jz } from '../collect/index';
+import { jz, resultCellSize, resultHeaderHeight, screenHeight } from '../collect/index';
 import { showPage, showToast } from '../shell/ui';
-import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
+import { computeAutoGaps, computeCellMetrics, layoutOverflow, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
 import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
 import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
@@ -21,28 +21,11 @@ import type { ReaderTemplateMode } from '../collect/index';
 
 // ---- Base size
 
-function resultHeaderHeight(): number | null {
-  const header = document.querySelector<HTMLElement>('#pageJzStyle .page-header');
-  if (header && header.offsetHeight > 0) return header.offsetHeight;
-  // A hidden screen measures nothing: take the header height the style sheet gives it.
-  const css = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--header-h'));
-  return header && css > 0 ? css : null;
-}
-
-/** The base size of the reader and the result page's cell sizes, from the screen height. */
-export function calcCellSize(): void {
-  // The screens' height: the app frame's, which a host may draw below a status strip.
-  const height = document.getElementById('app')?.clientHeight || window.innerHeight;
-  const m = computeCellMetrics(height, resultHeaderHeight());
-  reader.metrics = m;
-  jz.cellWidth = m.resultCellW;
-  jz.cellHeight = m.resultCellH;
-  const root = document.documentElement.style;
-  root.setProperty('--jz-cell-w', `${m.resultCellW}px`);
-  root.setProperty('--jz-cell-h', `${m.resultCellH}px`);
-  root.setProperty('--jz-img-size', `${m.resultImgSize}px`);
-  root.setProperty('--jz-cell-gap', `${m.resultGap}px`);
-  root.setProperty('--reader-missing-font', `${Math.max(8, Math.round(0.42 * m.resultImgSize))}px`);
+/** The reader's base size from the screen height and the result page's header, as the collection measures them. */
+export function measureReaderBase(): void {
+  reader.metrics = computeCellMetrics(screenHeight(), resultHeaderHeight());
+  // A glyph given up for its character is drawn at the size of the result page's images.
+  document.documentElement.style.setProperty('--reader-missing-font', `${Math.max(8, Math.round(0.42 * resultCellSize().resultImgSize))}px`);
 }
 
 export function getReaderBaseSize(): number {
@@ -80,7 +63,9 @@ function imageStyle(c: ReaderCellView): string {
 }
 
 function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing): TemplateResult {
-  const st = c.glyph ? cellImageState(c.index, c.colorSrc) : null;
+  // The state belongs to the address shown: a colour image given up for the
+  // character says nothing of the ready-made image the new algorithm shows.
+  const st = c.glyph ? cellImageState(c.index, c.src) : null;
   const showImage = c.glyph && !st?.asText;
   const img = showImage
     ? keyed(
@@ -100,10 +85,16 @@ const placedAt = new WeakMap<Element, string>();
  * move cells without a redraw; only cells whose box changed are touched.
  */
 function placeCellElements(view: ReaderView): void {
-  const layoutEl = $('readerLayout');
+  const layoutEl = byId('readerLayout');
   if (!layoutEl) return;
   layoutEl.style.width = `${view.layout.width}px`;
   layoutEl.style.height = `${view.layout.height}px`;
+  // Cells moved past the top or the right edge of the layout's box are made
+  // room for inside the list (and the left and bottom by the list's size), so
+  // that every one can be scrolled to; no cell moves relative to another.
+  const over = layoutOverflow(view.layout);
+  layoutEl.style.top = `${over.top}px`;
+  layoutEl.style.right = `${over.right}px`;
   const els = layoutEl.children;
   for (let k = 0; k < view.cells.length && k < els.length; k++) {
     const el = els[k] as HTMLElement;
@@ -116,12 +107,12 @@ function placeCellElements(view: ReaderView): void {
 }
 
 function setSliderValue(id: string, v: number): void {
-  const el = $<HTMLInputElement>(id);
+  const el = byId<HTMLInputElement>(id);
   if (el) el.value = String(v);
 }
 
 function syncHeaderButtons(): void {
-  $('readerRowAlignBtn')?.classList.toggle('on', jz.readerRowAlign);
+  byId('readerRowAlignBtn')?.classList.toggle('on', jz.readerRowAlign);
   updateReaderBwBtn();
   syncReaderTemplateMenu();
 }
@@ -158,12 +149,15 @@ export function renderReaderList(): void {
   const view = currentReaderView(sized);
   reader.view = view;
   for (const c of view.cells) if (c.filter) ensureBoldFilter(c.bold);
-  const list = $('readerList');
-  const layoutEl = $('readerLayout');
+  const list = byId('readerList');
+  const layoutEl = byId('readerLayout');
   if (list && layoutEl) {
     const grid = gridTemplate(jz.readerTemplateMode);
     render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
     list.classList.toggle('is-bw', jz.readerBwMode);
+    // The result page's paper turns pure white with the mode, until that page
+    // next draws its list.
+    byId('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
     placeCellElements(view);
@@ -196,12 +190,12 @@ function fillPanel(i: number): void {
   const bold = readBold(jz.readerBoldMap, i);
   setSliderValue('readerSizeSlider', roundHalfUp(readScale(jz.readerScaleMap, i) * 100));
   setSliderValue('readerBoldSlider', bold);
-  $('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(bold));
+  byId('readerBoldSlider')?.setAttribute('aria-valuetext', formatBoldLabel(bold));
   setSliderValue('readerInvertSlider', readInvertLevel(jz.readerInvertLevelMap, i));
   setSliderValue('readerBrightnessSlider', readBrightness(jz.readerBrightnessMap, i));
   setSliderValue('readerTopSlider', m.top);
   setSliderValue('readerLeftSlider', m.left);
-  const title = $('readerToolbarTitle');
+  const title = byId('readerToolbarTitle');
   if (title) title.textContent = `微调 ${jz.currentText[i] ?? ''}`;
 }
 
@@ -292,7 +286,7 @@ export function toggleReaderRowAlign(): void {
 }
 
 export function syncReaderToolbar(): void {
-  const bar = $('readerToolbar');
+  const bar = byId('readerToolbar');
   if (bar) bar.hidden = !jz.readerToolbarVisible;
 }
 
@@ -324,6 +318,6 @@ export function openReaderPage(): void {
 
 /** Scrolls the reader area to its right end, where the first column stands. */
 export function scrollReaderToStart(): void {
-  const area = $('readerArea');
+  const area = byId('readerArea');
   if (area) area.scrollLeft = area.scrollWidth;
 }

@@ -1,22 +1,25 @@
 // Viewport zoom of the reader: the list drawn magnified about its top-left
 // corner, driven by the shell's pinch and Ctrl/⌘+wheel gestures; taps on glyphs
 // are ignored around them. No layout value changes; the export never sees the zoom.
-import { byId as $ } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { attachPinchZoom, type PinchZoomHandle } from '../shell/pinch-zoom';
 import { zoomAbout } from '../shell/pinch-zoom-rules';
 import { jz } from '../collect/index';
 import { READER_AREA_INSET, READER_VIEWPORT_MAX_SCALE, READER_VIEWPORT_MIN_SCALE, clampReaderViewportScale, zoomMinWidth } from './zoom-math';
 import { reader } from './reader-screen';
+import { layoutOverflow } from './layout';
 
 export function syncReaderViewportZoomLayout(): void {
   const scale = clampReaderViewportScale(jz.readerViewportScale);
   jz.readerViewportScale = scale;
-  const area = $('readerArea');
-  const sizer = $('readerSizer');
-  const list = $('readerList');
+  const area = byId('readerArea');
+  const sizer = byId('readerSizer');
+  const list = byId('readerList');
   if (!area || !sizer || !list) return;
-  const layoutW = reader.view?.layout.width ?? 0;
-  const layoutH = reader.view?.layout.height ?? 0;
+  // The scrolled content spans every cell the layout places, past its box too.
+  const over = reader.view ? layoutOverflow(reader.view.layout) : { left: 0, top: 0, right: 0, bottom: 0 };
+  const layoutW = (reader.view?.layout.width ?? 0) + over.left + over.right;
+  const layoutH = (reader.view?.layout.height ?? 0) + over.top + over.bottom;
   const listW = Math.max(layoutW, zoomMinWidth(area.clientWidth, scale));
   list.style.width = `${listW}px`;
   list.style.height = `${layoutH}px`;
@@ -30,7 +33,7 @@ export function syncReaderViewportZoomLayout(): void {
  * (its centre without one), keeping what is under it in place.
  */
 export function setReaderViewportScale(value: unknown, x?: number, y?: number): void {
-  const area = $('readerArea');
+  const area = byId('readerArea');
   if (!area) return;
   const from = clampReaderViewportScale(jz.readerViewportScale);
   const to = clampReaderViewportScale(value);
@@ -51,7 +54,7 @@ export function readerTapAllowed(): boolean {
 
 /** Installs pinch and wheel zoom on the reader area, once. The reader relayouts live: every pinch move is applied. */
 export function setupReaderViewportZoom(): void {
-  const area = $('readerArea');
+  const area = byId('readerArea');
   if (gestures || !area) return;
   gestures = attachPinchZoom({
     area,

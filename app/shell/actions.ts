@@ -60,20 +60,24 @@ export function onLongPress(root: HTMLElement | Document, selector: string, opts
   let startY = 0;
   let fired: Element | null = null;
   let firedAt = 0;
+  let pressed: Element | null = null;
   const slop = opts.slop ?? 10;
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
+    pressed = null;
   };
   root.addEventListener('pointerdown', (e) => {
     const ev = e as PointerEvent;
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>(selector);
     if (!el) return;
     cancel();
+    pressed = el;
     startX = ev.clientX;
     startY = ev.clientY;
     timer = setTimeout(() => {
       timer = undefined;
+      pressed = null;
       fired = el;
       firedAt = Date.now();
       opts.onLongPress(el, ev);
@@ -84,6 +88,12 @@ export function onLongPress(root: HTMLElement | Document, selector: string, opts
     if (timer !== undefined && Math.hypot(ev.clientX - startX, ev.clientY - startY) > slop) cancel();
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave']) root.addEventListener(type, cancel);
+  // Leaving the pressed element, not only the root, ends the press: a
+  // 'pointerleave' of the element does not reach the root, its 'pointerout' does.
+  root.addEventListener('pointerout', (e) => {
+    const to = (e as PointerEvent).relatedTarget;
+    if (pressed && !(to instanceof Node && pressed.contains(to))) cancel();
+  });
   root.addEventListener('contextmenu', (e) => {
     if ((e.target as Element | null)?.closest?.(selector)) e.preventDefault();
   });

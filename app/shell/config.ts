@@ -1,6 +1,6 @@
 // Configuration of the remote services and the glyph addressing rules. The
-// three bases are build-time settings (see build-settings.ts); everything else
-// is fixed.
+// three bases are build-time settings (ORMEDA_API_BASE, ORMEDA_CDN_BASE,
+// ORMEDA_WEB_BASE, baked in by vite.config.ts); everything else is fixed.
 
 export const API_BASE: string = __ORMEDA_API_BASE__;
 export const ACCOUNT_API_BASE: string = API_BASE;

@@ -6,7 +6,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corpusPath } from '../../corpus/schema';
 import { serviceApp, type ServiceApp } from '../test-kit';
-import { GLYPH_SIZE } from './render';
+import { GLYPH_SIZE, renderGlyph, type GlyphDrawing } from './render';
+import { createRenderPool, RenderBusy } from './render-pool';
 import { RENDER_VERSION } from './glyph-images';
 import { registerCdn } from './index';
 
@@ -156,5 +157,61 @@ describe('dictionary images', () => {
     '/hanzhi/a/b.svg',
   ])('refuses the malformed path %s with 404', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('the bounds of the glyph images', () => {
+  const ids = (dataDir: string, n: number) => {
+    const db = new Database(corpusPath(dataDir), { readonly: true });
+    const rows = db.prepare('SELECT id FROM glyphs ORDER BY ord LIMIT ?').all(n) as { id: string }[];
+    db.close();
+    return rows.map((r) => r.id);
+  };
+  const cachedBytes = (dataDir: string) => {
+    const root = path.join(dataDir, 'cache', 'glyph');
+    return (fs.readdirSync(root, { recursive: true }) as string[]).map((f) => fs.statSync(path.join(root, f))).filter((s) => s.isFile()).reduce((n, s) => n + s.size, 0);
+  };
+
+  it('keeps the rendered images within the configured budget and draws a dropped one again, the same', async () => {
+    const budget = 200 * 1024;
+    const small = await serviceApp((a, ctx) => registerCdn(a, { ...ctx, settings: { ...ctx.settings, cdnCacheMaxBytes: budget } }));
+    try {
+      const list = ids(small.ctx.settings.dataDir, 10);
+      const first: Buffer[] = [];
+      for (const id of list) {
+        const r = await small.app.inject({ method: 'GET', url: glyphPath(id) });
+        expect(r.statusCode).toBe(200);
+        first.push(r.rawPayload);
+        expect(cachedBytes(small.ctx.settings.dataDir)).toBeLessThanOrEqual(budget);
+      }
+      expect(first.reduce((n, b) => n + b.length, 0)).toBeGreaterThan(2 * budget);
+      // The first one went out long ago; it comes back exactly as it was.
+      const again = await small.app.inject({ method: 'GET', url: glyphPath(list[0]) });
+      expect(again.rawPayload.equals(first[0])).toBe(true);
+      expect(cachedBytes(small.ctx.settings.dataDir)).toBeLessThanOrEqual(budget);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('draws on a bounded number of workers, exactly as the main thread would, and refuses beyond its queue', async () => {
+    const list = ids(svc.ctx.settings.dataDir, 40).filter((id) => !fs.existsSync(cacheFile(id)));
+    const pool = createRenderPool(1, 3);
+    const db = new Database(corpusPath(svc.ctx.settings.dataDir), { readonly: true });
+    const drawing = (id: string) => {
+      const r = db.prepare('SELECT g.id, g.char, g.font, g.face, g.face_file, g.tag, c.hand FROM glyphs g JOIN calligraphers c ON c.name = g.author WHERE g.id = ?').get(id) as Record<string, string>;
+      return { id: r.id, char: r.char, font: r.font, face: r.face, faceFile: r.face_file, stele: r.tag === '碑', hand: JSON.parse(r.hand) } as GlyphDrawing;
+    };
+    try {
+      const runs = list.slice(0, 5).map((id) => pool.render(drawing(id)).then((png) => ({ id, png }), (err: Error) => err));
+      expect(pool.load).toEqual({ running: 0, waiting: 3 });
+      const outcomes = await Promise.all(runs);
+      expect(outcomes.slice(3).map((o) => (o instanceof RenderBusy ? 'busy' : 'drawn'))).toEqual(['busy', 'busy']);
+      // A worker draws exactly what the main thread draws.
+      for (const o of outcomes.slice(0, 3) as { id: string; png: Buffer }[]) expect(o.png.equals(await renderGlyph(drawing(o.id)))).toBe(true);
+    } finally {
+      db.close();
+      await pool.close();
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface GlyphBwOptions {
   loadColorPng(id: string): Promise<Buffer | null>;
   /** Worker threads for the engine; a small default when absent. */
   workers?: number;
+  /** Where the images are kept instead of plain files under cacheDir: keys are `<version>/<aa>/<bb>/<id>.webp`. */
+  cache?: { read(key: string): Promise<Buffer | null>; write(key: string, data: Buffer): Promise<void> };
 }
 
 const GLYPH_ID = /^([0-9a-f]{32})\.webp$/;
@@ -68,13 +70,18 @@ export function registerGlyphBw(app: FastifyInstance, opts: GlyphBwOptions): voi
   // Concurrent first requests for one glyph share one run of the engine.
   const making = new Map<string, Promise<Buffer | null>>();
 
-  async function make(id: string, file: string): Promise<Buffer | null> {
+  const store = opts.cache ?? {
+    read: (key: string) => readIfPresent(path.join(opts.cacheDir, ...key.split('/'))),
+    write: (key: string, data: Buffer) => writeAtomically(path.join(opts.cacheDir, ...key.split('/')), data),
+  };
+
+  async function make(id: string, key: string): Promise<Buffer | null> {
     const png = await opts.loadColorPng(id);
     if (!png) return null;
     const webp = await pool.run(png);
     if (!webp) return null;
     try {
-      await writeAtomically(file, webp);
+      await store.write(key, webp);
     } catch (err) {
       // The image is still good; only the next request pays for it again.
       app.log.warn({ err, id }, 'glyph-bw cache write failed');
@@ -83,12 +90,12 @@ export function registerGlyphBw(app: FastifyInstance, opts: GlyphBwOptions): voi
   }
 
   async function imageFor(id: string): Promise<Buffer | null> {
-    const file = path.join(opts.cacheDir, GLYPH_BW_VERSION, id.slice(0, 2), id.slice(2, 4), `${id}.webp`);
-    const cached = await readIfPresent(file);
+    const key = `${GLYPH_BW_VERSION}/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.webp`;
+    const cached = await store.read(key);
     if (cached) return cached;
     let run = making.get(id);
     if (!run) {
-      run = make(id, file).finally(() => making.delete(id));
+      run = make(id, key).finally(() => making.delete(id));
       making.set(id, run);
     }
     return run;

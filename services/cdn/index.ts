@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
 import { registerGlyphBw } from './glyph-bw.js';
+import { RenderBusy } from './render-pool.js';
 import { registerHanzhi } from './hanzhi.js';
 import { createZitieImages } from './zitie-images.js';
 import { registerZitieImages } from './zitie-routes.js';
@@ -41,7 +42,7 @@ const STORED: { prefix: string; shape: RegExp }[] = [
 /** The image CDN. */
 export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const dataDir = ctx.settings.dataDir;
-  const glyphs: GlyphImages = createGlyphImages(dataDir);
+  const glyphs: GlyphImages = createGlyphImages(dataDir, { cacheMaxBytes: ctx.settings.cdnCacheMaxBytes, renderWorkers: ctx.settings.renderWorkers });
   app.addHook('onClose', async () => glyphs.close());
 
   // The screens draw these images into canvases and read the pixels back.
@@ -60,7 +61,7 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
 
   // Ready-made black-and-white glyphs, made from the colour ones; kept beside
   // them so that a rebuilt corpus or a new rendering never serves stale ones.
-  registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, loadColorPng: (id) => glyphs.loadColorPng(id) });
+  registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, cache: glyphs.bwCache, loadColorPng: (id) => glyphs.loadColorPng(id) });
 
   // The catalogue's page scans and covers, drawn on first request.
   registerZitieImages(app, createZitieImages(dataDir), { sendImage, notFound });
@@ -86,6 +87,8 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
   // Every other path: nothing here.
   app.setNotFoundHandler((_req, reply) => notFound(reply));
   app.setErrorHandler((err, _req, reply) => {
+    // More first renders asked for than the pool takes: come back shortly.
+    if (err instanceof RenderBusy) return reply.code(503).header('Retry-After', '1').header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('busy');
     console.error('image CDN fault:', err instanceof Error ? err.stack : err);
     return reply.code(500).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('error');
   });

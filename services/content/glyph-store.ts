@@ -30,6 +30,8 @@ const COLS =
 /** Characters whose glyph lists are kept in memory: about the whole corpus (a few tens of MB). */
 const CACHED_CHARS = 6000;
 
+const NO_GLYPHS = Object.freeze([]) as unknown as GlyphRow[];
+
 /** One character's glyphs grouped the ways a collection looks them up, built on first use. */
 export interface CharIndex {
   byZitie: Map<string, GlyphRow[]>;
@@ -71,11 +73,15 @@ export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS)
   const indexes = new WeakMap<readonly GlyphRow[], CharIndex>();
   /** Set once preload has read the whole corpus: every list is then held, and none is ever dropped. */
   let byId: Map<string, GlyphRow> | null = null;
-  const NONE = Object.freeze([]) as unknown as GlyphRow[];
+  // The characters that have glyphs at all: anything else is answered with
+  // the empty list without a query and never takes a place in the cache, so
+  // lookups of unknown characters cannot push the real lists out.
+  const known = new Set((db.prepare('SELECT DISTINCT char FROM glyphs').pluck().all() as string[]));
 
   function glyphsOf(char: string): GlyphRow[] {
+    if (!known.has(char)) return NO_GLYPHS;
     let rows = cache.get(char);
-    if (byId) return rows ?? NONE;
+    if (byId) return rows ?? NO_GLYPHS;
     if (rows) {
       // Least recently used first out: move this one to the end.
       cache.delete(char);

@@ -47,7 +47,7 @@ export function addDictFixtures(dataDir: string): void {
   };
   HOSTILE_FRAGMENTS.forEach(({ html }, i) => {
     const ch = hostileChar(i);
-    write(ch, { char: ch, metadata: {}, sections: { basic_explanation: { html: `${html}<p class="fixture-end">终${i}</p>` } } });
+    write(ch, { char: ch, metadata: {}, sections: { basic_explanation: { html }, detailed_explanation: { text: `终${i}` } } });
   });
   write(BROKEN_ENTRY_CHAR, '{"char": "㑀", "sections": ');
   index[MISSING_ENTRY_CHAR] = 'fixture-missing.json';

@@ -1,9 +1,9 @@
 // An in-memory glyph list for the unit tests of the preference search and
 // "换一批": pages of the given size filtered by calligrapher and style, with a
 // numeric cursor, recording every request.
-import type { GlyphPage } from '../shell/api';
-import { glyphFromListItem, type GlyphRecord } from '../shell/glyph-record';
-import type { FetchGlyphPage } from './glyph-scan';
+import type { GlyphPage } from '../../app/shell/api';
+import { glyphFromListItem, type GlyphRecord } from '../../app/shell/glyph-record';
+import type { FetchGlyphPage } from '../../app/collect/glyph-scan';
 
 export interface FakeGlyph {
   char: string;

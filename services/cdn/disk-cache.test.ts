@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDiskCache } from './disk-cache';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-cache-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const kb = (n: number, fill = 1) => Buffer.alloc(n * 1024, fill);
+const onDisk = (root: string) =>
+  (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile()).sort();
+
+describe('the image cache on disk', () => {
+  it('keeps within its budget, the least recently used going first', async () => {
+    const root = tempDir();
+    const cache = createDiskCache(root, 30 * 1024);
+    await cache.ready;
+    await cache.write('r1/a.png', kb(10));
+    await cache.write('r1/b.png', kb(10));
+    await cache.write('r1/c.png', kb(10));
+    // a is used again, so b is now the oldest use.
+    expect(await cache.read('r1/a.png')).toEqual(kb(10));
+    await cache.write('r1/d.png', kb(10));
+    expect(onDisk(root)).toEqual(['r1/a.png', 'r1/c.png', 'r1/d.png']);
+    expect(cache.bytes).toBe(30 * 1024);
+    expect(await cache.read('r1/b.png')).toBeNull();
+    // One file larger than the whole budget is not kept either.
+    await cache.write('r1/huge.png', kb(40));
+    expect(onDisk(root)).toEqual([]);
+    expect(cache.bytes).toBe(0);
+  });
+
+  it('counts the files of an earlier run, oldest first in line, and trims them to the budget', async () => {
+    const root = tempDir();
+    for (const [name, age] of [
+      ['r0/old.png', 3000],
+      ['r1/x.png', 2000],
+      ['r1/y.png', 1000],
+    ] as const) {
+      const file = path.join(root, name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, kb(10));
+      const t = new Date(Date.now() - age * 1000);
+      fs.utimesSync(file, t, t);
+    }
+    fs.writeFileSync(path.join(root, 'r1', 'z.png.123.tmp'), kb(1));
+    const cache = createDiskCache(root, 25 * 1024);
+    await cache.ready;
+    expect(onDisk(root)).toEqual(['r1/x.png', 'r1/y.png', 'r1/z.png.123.tmp']);
+    expect(cache.bytes).toBe(20 * 1024);
+    await cache.write('r1/w.png', kb(10));
+    expect(onDisk(root)).toEqual(['r1/w.png', 'r1/y.png', 'r1/z.png.123.tmp']);
+  });
+});

@@ -1,0 +1,49 @@
+// The screens run under a policy narrowed to the services they were built
+// for: the page and its header carry the same policy, the configured services
+// answer, and any other origin is refused.
+import { test, expect, SCREENS } from './support/fixtures';
+
+test.describe('Content-Security-Policy', () => {
+  test('the header and the page carry one policy naming only the configured origins', async ({ openApp, page }) => {
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+    await openApp();
+    const header = (await reply).headers()['content-security-policy'];
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(header).toBe(meta);
+    const sources = `'self' ${process.env.ORMEDA_CONTENT} ${process.env.ORMEDA_CDN}`;
+    expect(header).toContain(`img-src ${sources} data: blob:`);
+    expect(header).toContain(`connect-src ${sources} data: blob:`);
+    expect(header).not.toContain('*');
+  });
+
+  test('the services answer, any other origin is refused', async ({ openApp, page, expectConsoleErrors }) => {
+    // Chromium reports each refusal, and the CDN's 404 for an unknown glyph.
+    expectConsoleErrors(/Content Security Policy/, /status of 404/);
+    await openApp();
+    const outcome = await page.evaluate(
+      async ({ content, cdn, screens }) => {
+        const reach = (url: string) => fetch(url, { credentials: 'omit' }).then((r) => r.status, () => 'refused');
+        const img = (url: string) =>
+          new Promise<string>((resolve) => {
+            const i = new Image();
+            i.onload = () => resolve('loaded');
+            i.onerror = () => resolve('refused');
+            i.src = url;
+          });
+        // The screens' own listener under another name is another origin, one that would answer.
+        const elsewhere = new URL(screens);
+        elsewhere.hostname = 'localhost';
+        return {
+          self: await img(`${screens}/assets/images/icon.svg`),
+          content: await reach(`${content}/api/health`),
+          elsewhere: await reach(`${elsewhere.origin}/`),
+          image: await img(`${elsewhere.origin}/assets/images/icon.svg`),
+          inline: await img('data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'),
+          cdn: await reach(`${cdn}/glyph/00/00/00000000000000000000000000000000.png`),
+        };
+      },
+      { content: process.env.ORMEDA_CONTENT!, cdn: process.env.ORMEDA_CDN!, screens: SCREENS() },
+    );
+    expect(outcome).toEqual({ self: 'loaded', content: 200, elsewhere: 'refused', image: 'refused', inline: 'loaded', cdn: 404 });
+  });
+});
