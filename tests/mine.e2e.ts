@@ -275,9 +275,8 @@ test.describe('the favourites hub', () => {
     expect(await page.title()).toBe('Ormeda');
   });
 
-  test('copybook tab from the copybook home; back returns there', async ({ openApp, page, expectConsoleErrors }) => {
-    // The home's shelf asks the CDN for the edition's cover first, which the sample data does not hold.
-    expectConsoleErrors(/status of 404/);
+  test('copybook tab from the copybook home; back returns there', async ({ openApp, page }) => {
+    // A real edition of the catalogue: the CDN draws its cover, so nothing fails to load.
     const work = allWorks()[0];
     await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
     await page.locator('[data-action="lt-view-all"]').tap();
