@@ -22,17 +22,6 @@ import {
   visiblePage,
 } from './support/collect-helpers';
 
-/**
- * The stored works without their nine-glyph covers: a cover is drawn from a
- * work's glyphs on its own time after a collection and may land at any
- * moment; the work itself is what must not change.
- */
-const storedWorks = async (page: Page) => {
-  const text = await storedHistory(page);
-  if (text === null) return null;
-  return (JSON.parse(text) as Record<string, unknown>[]).map(({ cover9: _c, cover9key: _k, cover9v: _v, ...work }) => work);
-};
-
 /** Time the cover and the message may take beyond the request's own limit. */
 const GRACE_MS = 2000;
 const WITHIN = E2E_REQUEST_TIME_LIMIT_MS + GRACE_MS;
@@ -222,6 +211,13 @@ const ACTIONS: Action[] = [
   },
 ];
 
+/** The stored works without their nine-glyph covers, which the shelf makes in the background at any time. */
+function withoutCovers(text: string | null): string | null {
+  if (text === null) return null;
+  const list = JSON.parse(text) as Record<string, unknown>[];
+  return JSON.stringify(list.map(({ cover9: _c, cover9key: _k, cover9v: _v, ...rest }) => rest));
+}
+
 test.describe('faults of the content service', () => {
   test.afterEach(async ({ page }) => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -236,7 +232,7 @@ test.describe('faults of the content service', () => {
           await openApp();
           await action.prepare(page);
           const imagesBefore = await resultImages(page);
-          const storedBefore = await storedWorks(page);
+          const storedBefore = withoutCovers(await storedHistory(page));
 
           await page.route(contentRequest(action.endpoint), (route) =>
             // A preflight is not the request under test.
@@ -254,7 +250,7 @@ test.describe('faults of the content service', () => {
           if (action.imagesAfter) expect(await resultImages(page)).toEqual(await action.imagesAfter(imagesBefore, page));
           // Past the debounce of the history update: nothing was written over the stored works.
           await page.waitForTimeout(700);
-          expect(await storedWorks(page)).toEqual(storedBefore);
+          expect(withoutCovers(await storedHistory(page))).toBe(storedBefore);
           if (action.shownIn === 'sheet') await expect(page.locator('#jzPreferenceOptions .pref-option')).toHaveCount(0);
           if (action.screen === 'pageJzStyle') await expect(page.locator('#jzShuffleBtn')).not.toHaveClass(/spinning/);
         });
