@@ -2,7 +2,8 @@
 // screens, the cover map and quality index kept for the run, author files
 // cached per label once they have loaded, and the cover images with their
 // fallback chain.
-import { html, type TemplateResult } from 'lit-html';
+import { html, noChange, type TemplateResult } from 'lit-html';
+import { Directive, directive, PartType, type PartInfo, type AttributePart } from 'lit-html/directive.js';
 import { CDN_BASE } from '../shell/config';
 import {
   emptyCoverMap,
@@ -130,12 +131,38 @@ export async function fetchBrowseIndex(): Promise<unknown[]> {
 // ---- Cover images ----
 
 /**
+ * A cover's address. When a list is redrawn in place and an image gets a new
+ * address, its fallback chain starts again at stage 0 and it is invisible
+ * until the new image has loaded; an unchanged address leaves it as it is.
+ */
+class CoverSrc extends Directive {
+  private last: string | undefined;
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.ATTRIBUTE) throw new Error('coverSrc binds an attribute');
+  }
+  render(src: string): string {
+    return src;
+  }
+  override update(part: AttributePart, [src]: [string]): unknown {
+    if (src === this.last) return noChange;
+    this.last = src;
+    const img = part.element as HTMLImageElement;
+    img.classList.remove('loaded');
+    img.dataset.stage = '0';
+    img.setAttribute('src', src);
+    return noChange;
+  }
+}
+const coverSrc = directive(CoverSrc);
+
+/**
  * A catalogue cover: invisible (its box keeps its place) until it has loaded;
  * a failed load runs the fallback chain. An empty address counts as failed,
  * which the browser reports at once through the same error event.
  */
 export function ltCoverImg(zitieId: string, src: string, fallback: string, alt = '', lazy = true): TemplateResult {
-  return html`<img class="lt-cover" src=${src} alt=${alt} data-zitie=${zitieId} data-fallback=${fallback} data-stage="0"
+  return html`<img class="lt-cover" src=${coverSrc(src)} alt=${alt} data-zitie=${zitieId} data-fallback=${fallback}
     loading=${lazy ? 'lazy' : 'eager'} decoding="async" />`;
 }
 

@@ -18,6 +18,7 @@ import {
   ltParseBrowseRows,
   ltSearch,
   ltSortBrowseWorks,
+  type LtAuthorEntry,
   type LtBrowseRow,
   type LtSearchResult,
 } from './finder-rules';
@@ -41,6 +42,8 @@ let indexFailed = false;
 /** Scroll positions of the finder's areas, put back when the finder shows again. */
 const savedScroll = new Map<string, number>();
 const FINDER_AREAS = ['ltSearchResults', 'ltAuthorSide', 'ltBrowseGrid'];
+/** The author list of each style, made once from the index. */
+const authorsByFont = new Map<string, LtAuthorEntry[]>();
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
@@ -125,6 +128,7 @@ export async function renderLtAuthors(): Promise<void> {
       hideLoading();
     }
     ltFinder.sortedAll = ltSortBrowseWorks(ltFinder.ltBrowseAll ?? [], false);
+    authorsByFont.clear();
   }
   ltFinder.ltBrowseFont = LT_ALL;
   ltFinder.ltBrowseAuthor = LT_ALL;
@@ -154,7 +158,11 @@ export function ltRenderAuthorSide(): void {
   const el = byId('ltAuthorSide');
   if (!el) return;
   const rows = ltFontFiltered();
-  const authors = ltAuthorList(rows);
+  let authors = authorsByFont.get(ltFinder.ltBrowseFont);
+  if (!authors) {
+    authors = ltAuthorList(rows);
+    authorsByFont.set(ltFinder.ltBrowseFont, authors);
+  }
   if (ltFinder.ltBrowseAuthor !== LT_ALL && !authors.some((a) => a.label === ltFinder.ltBrowseAuthor)) ltFinder.ltBrowseAuthor = LT_ALL;
   const item = (label: string, count: number, text = label) =>
     html`<button type="button" role="listitem" class="lt-author ${label === ltFinder.ltBrowseAuthor ? 'active' : ''}"
@@ -180,6 +188,8 @@ export function ltRenderBrowseGrid(): void {
   if (!list.length) {
     renderInstead(cells, html`<p class="lt-empty">暂无字帖</p>`);
   } else {
+    // A new list starts afresh: updating 300 standing cells in place (every
+    // cover given a new address at once) costs more than making a screenful anew.
     const shown = Math.min(list.length, LT_BROWSE_MAX);
     renderInstead(cells, html``);
     renderProgressively(cells, shown, 24, (i) => gridCell(list[i], i));
