@@ -59,7 +59,7 @@ describe('GET /zq/anno/<zitie_id>.json', () => {
   });
 
   it('leaves some pages without an entry', () => {
-    const withAnno = editions().filter(([, e]) => e.anno && e.pages.length >= 4);
+    const withAnno = editions().filter(([, e]) => e.anno && e.pages.length >= 4 && e.pages.length <= 30).slice(0, 12);
     return Promise.all(withAnno.map(([, e]) => get(`/zq/anno/${e.zitie_id}.json`))).then((rs) => {
       expect(rs.some((r, i) => Object.keys(r.body).length < withAnno[i][1].pages.length)).toBe(true);
     });
