@@ -1,6 +1,7 @@
 // The copybook screens end to end, against the reference services and the
 // sample catalogue: home, finder, edition sheet, page viewer with its zoom
 // gestures, transcription, the shelf and a relaunch.
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, SCREENS } from './support/fixtures';
 import { allWorks, browseRows, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
@@ -373,5 +374,37 @@ test.describe('the home shelf', () => {
     await expect.poll(async () => (await page.locator('.lt-reco-card .lt-reco-name').allTextContents()).join()).not.toBe(first.join());
     await page.getByRole('button', { name: '查看全部 ›' }).click();
     await expect(page.locator('#pageFavHub')).toBeVisible();
+  });
+});
+
+test.describe('accessibility of the copybook screens', () => {
+  const violations = async (page: Page, include?: string): Promise<string[]> => {
+    let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]');
+    if (include) builder = builder.include(include);
+    const results = await builder.analyze();
+    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+
+  test('the finder, the edition sheet and the viewer pass the checks; names stay text', async ({ openApp }) => {
+    const marks = await markedKeys(SCREENS());
+    const { work, openAt } = await multiEditionWork(marks);
+    const hostile = '<img src=x onerror="document.title=1">帖';
+    const shelf = [{ id: work.zities[openAt].zitie_id, name: hostile, version_name: '', author: work.author, sample_img: '', focus_page: 0, scrollLeft: 0 }];
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
+    await expect(page.locator('#ltShelf .lt-shelf-name')).toHaveText(hostile);
+    expect(await page.locator('#ltShelf img:not(.lt-cover)').count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    await openWorkFromFinder(page, work);
+    await expect(page.locator('#ltVersionModal')).toBeVisible();
+    await expect(page.locator('#ltVersionModal .lt-version-row').first()).toBeVisible();
+    expect(await violations(page, '#ltVersionModal')).toEqual([]);
+    await page.locator('#ltVersionModal').getByRole('button', { name: '关闭' }).click();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('#pageLtAuthors [data-action="back"]').click();
+    await page.locator('#ltShelf .lt-shelf-open').first().click();
+    await expect(page.locator('#pageLtViewer')).toBeVisible();
+    await expect(page.locator('#ltViewerTitle')).toHaveText(`${[...hostile].slice(0, 7).join('')}…`);
+    await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
+    expect(await violations(page)).toEqual([]);
   });
 });
