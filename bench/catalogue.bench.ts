@@ -74,12 +74,12 @@ async function main(): Promise<void> {
     rows.push([`cold page, ${cold.length} editions (median / p90)`, `${quantile(cold, 0.5).toFixed(0)} / ${quantile(cold, 0.9).toFixed(0)} ms`, 'median < 150 ms']);
     rows.push(['page JPEG at about 1 500 px height (median / max)', `${kb(quantile(sizes, 0.5))} / ${kb(Math.max(...sizes))}`, '< 250 KB']);
     const coverMs: number[] = [];
-    for (const [uuid, ed] of sample.slice(1, 21)) if (ed.cover) coverMs.push((await get(`/zitie_cover/${uuid}.jpg`)).ms);
+    for (const [uuid] of sample.slice(1, 21)) coverMs.push((await get(`/zitie_cover/${uuid}.jpg`)).ms);
     rows.push([`cold edition cover, ${coverMs.length} (median / p90)`, `${quantile(coverMs, 0.5).toFixed(0)} / ${quantile(coverMs, 0.9).toFixed(0)} ms`, '']);
 
     const warmUrl = pageUrl(sample[1][0], sample[1][1].pages[Math.min(1, sample[1][1].pages.length - 1)][1]);
     const warmBody = (await get(warmUrl)).body;
-    const coverUuid = sample.slice(1).find(([, e]) => e.cover)![0];
+    const coverUuid = sample[1][0];
     const coverBody = (await get(`/zitie_cover/${coverUuid}.jpg`)).body;
     const peer = Fastify({ logger: false });
     peer.get('/page', async (_req, reply) => reply.type('image/jpeg').send(warmBody));

@@ -29,7 +29,7 @@ describe('handian entries', () => {
     });
     const html = e.sections.basic_explanation.html;
     expect(html).toContain('<p>「发」读 fā（ㄈㄚ）、fà（ㄈㄚˋ），部首「又」，共 5 画，独体结构。</p>');
-    expect(html).toContain('<h4>英文释义（CC-CEDICT）</h4>');
+    expect(html).toContain('<h3>英文释义（CC-CEDICT）</h3>');
     expect(html).toContain('a &lt;b&gt; tag');
     expect(e.images).toEqual([{ section: 'header', role: 'image', local_path: '../images/head/53d1.png' }]);
     expect(e.variants).toEqual([{ char: '發', image_path: '../images/head/767c.png' }, { char: '髮' }]);

@@ -88,7 +88,7 @@ export function handianEntry(f: CharFacts): HandianEntry {
 
   const facts = factSentences(f);
   const glossHtml = f.glosses.length
-    ? `<h4>${GLOSS_HEADING}</h4><ul lang="en">${f.glosses
+    ? `<h3>${GLOSS_HEADING}</h3><ul lang="en">${f.glosses
         .map((g) => `<li><b lang="zh-Latn">${esc(g.pinyin)}</b> ${esc(g.english.join('; '))}</li>`)
         .join('')}</ul>`
     : '';

@@ -25,7 +25,7 @@ import { indexCedict, loadCedictRows } from './handian-cedict.js';
 import { entryFileName, handianEntry, type CharFacts, type Reading } from './handian-entry.js';
 
 /** Bumped when the entries change shape; an older data set is rebuilt at start. */
-export const HANDIAN_VERSION = '1';
+export const HANDIAN_VERSION = '2';
 export const HANDIAN_DIR = 'handian';
 const VERSION_FILE = 'VERSION';
 export const handianDir = (dataDir: string) => path.join(dataDir, HANDIAN_DIR);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALLIGRAPHERS } from './catalogue';
 import { zuopinId } from './ids';
-import { buildCatalogue, buildSmallCatalogue, catalogueDir, catalogueIsCurrent, ensureCatalogue } from './lintie-build';
+import { CATALOGUE_LAYOUT, buildCatalogue, buildSmallCatalogue, catalogueDir, catalogueIsCurrent, ensureCatalogue } from './lintie-build';
 import { RENDER_MANIFEST, type RenderManifest } from './lintie-manifest';
 
 const CDN = 'http://cdn.test';
@@ -169,7 +169,10 @@ describe.each([
     }
     // Every fallback of the cover chain is reachable: editions missing from z, some with a page cover.
     const editions = new Set(works.flatMap((w) => w.zities.map((z) => z.zitie_id)));
-    expect([...editions].some((id) => !cover.z[id])).toBe(true);
+    const missing = [...editions].filter((id) => !cover.z[id]);
+    expect(missing.length).toBeGreaterThan(0);
+    // Left out of the map, an edition's cover falls back to its first scan, which it always has.
+    expect(missing.every((id) => (get().pages.get(id)?.length ?? 0) > 0)).toBe(true);
     expect(Object.keys(cover.p).length).toBeGreaterThan(0);
     expect(Object.keys(quality)).toEqual(['hd']);
     expect(Object.keys(quality.hd).every((id) => editions.has(id))).toBe(true);
@@ -278,7 +281,7 @@ describe('catalogue build', () => {
     expect(catalogueIsCurrent(d, CDN)).toBe(false);
     fs.writeFileSync(path.join(catalogueDir(d), '.layout'), JSON.stringify({ layout: '0', cdn: CDN, small: false }));
     expect(catalogueIsCurrent(d, CDN)).toBe(false);
-    fs.writeFileSync(path.join(catalogueDir(d), '.layout'), JSON.stringify({ layout: '1', cdn: 'http://other.test', small: false }));
+    fs.writeFileSync(path.join(catalogueDir(d), '.layout'), JSON.stringify({ layout: CATALOGUE_LAYOUT, cdn: 'http://other.test', small: false }));
     expect(catalogueIsCurrent(d, CDN)).toBe(false);
     const log = console.log;
     console.log = () => {};

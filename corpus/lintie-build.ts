@@ -10,7 +10,7 @@ import { SMALL_AUTHORS } from './small-set.js';
 /** The catalogue directory inside the data directory, served beside the screens as lintie/. */
 export const CATALOGUE_DIR = 'lintie';
 /** Bumped whenever the files or the drawing data change; an older directory is rebuilt at start. */
-export const CATALOGUE_LAYOUT = '1';
+export const CATALOGUE_LAYOUT = '3';
 /** The build stamp inside the directory (a dot file: never served). */
 const STAMP = '.layout';
 

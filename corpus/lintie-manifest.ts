@@ -18,8 +18,6 @@ export interface ManifestEdition {
   /** [page_number, scan, width, height] of every page, in page order; empty when the edition has no page list. */
   pages: [number, number, number, number][];
   pieces: LtPiece[];
-  /** The CDN holds a cover image for the edition. */
-  cover: boolean;
   /** The web host holds a transcription of the edition. */
   anno: boolean;
 }
@@ -51,7 +49,6 @@ export function renderManifest(cat: LtCatalogue): RenderManifest {
       kind: e.kind,
       pages: (e.pages ?? []).map((p) => [p.page_number, p.scan, p.w, p.h]),
       pieces: e.pieces,
-      cover: e.hasCover,
       anno: e.anno,
     };
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fontHas } from './lintie-fonts';
 import { renderManifest, type ManifestEdition } from './lintie-manifest';
-import { pageLayout, resolveChar, titleSlip } from './lintie-pages';
+import { copybookForms, pageLayout, resolveChar, titleSlip } from './lintie-pages';
 import { planCatalogue } from './lintie-plan';
 import { SMALL_CATALOGUE_AUTHORS } from './lintie-build';
 
@@ -61,6 +61,11 @@ describe('page layout', () => {
 });
 
 describe('character forms', () => {
+  it('writes a simplified text in traditional forms word by word, and keeps a traditional text as the package spells it', () => {
+    expect(copybookForms('头发白了，发现皇后', 'simp')).toBe('頭髮白了，發現皇后');
+    expect(copybookForms('粲爲金盤實', 'trad')).toBe('粲爲金盤實');
+  });
+
   it('takes the traditional form where the font draws it, the simplified one where only that is drawn, else a fallback font that has it', () => {
     const inFace = resolveChar('永', 'ma-shan-zheng')!;
     expect(inFace).toEqual({ char: '永', modern: '永', font: 'ma-shan-zheng' });

@@ -2,7 +2,8 @@ import { styleShape, type Style } from './catalogue.js';
 import { hexId, unitHash } from './ids.js';
 import { FALLBACK_KEYS, fontHas, type PageFontKey } from './lintie-fonts.js';
 import type { ManifestEdition } from './lintie-manifest.js';
-import type { LtPiece, PageKind } from './lintie-plan.js';
+import { defaultPageSize, editionGrid, type PageKind } from './lintie-grid.js';
+import type { LtPiece } from './lintie-plan.js';
 import { anyText, textLibrary } from './lintie-texts.js';
 import { convertChinese, isHan } from './text.js';
 
@@ -45,19 +46,7 @@ export interface PageLayout {
 }
 
 const u = (...parts: (string | number)[]) => unitHash('lt-page', ...parts);
-const between = (lo: number, hi: number, ...parts: (string | number)[]) => lo + Math.floor(u(...parts) * (hi - lo + 1));
 
-/** The size of a page that has no scan of its own (a cover of an edition without a page list). */
-export function defaultPageSize(kind: PageKind): { w: number; h: number } {
-  return kind === 'album' ? { w: 1060, h: 1500 } : kind === 'scroll' ? { w: 1280, h: 1500 } : { w: 1200, h: 1540 };
-}
-
-/** Columns and characters per column of an edition's pages. */
-export function editionGrid(kind: PageKind, uuid: string): { cols: number; rows: number } {
-  if (kind === 'album') return { cols: between(2, 3, 'cols', uuid), rows: between(3, 4, 'rows', uuid) };
-  if (kind === 'scroll') return { cols: between(6, 9, 'cols', uuid), rows: between(9, 13, 'rows', uuid) };
-  return { cols: between(8, 11, 'cols', uuid), rows: between(12, 15, 'rows', uuid) };
-}
 
 // ---------------------------------------------------------------- characters
 
@@ -67,33 +56,42 @@ interface Resolved {
   font: PageFontKey;
 }
 
-const s2tCache = new Map<string, string>();
 const t2sCache = new Map<string, string>();
-function single(ch: string, direction: 's2t' | 't2s'): string {
-  const cache = direction === 's2t' ? s2tCache : t2sCache;
-  let v = cache.get(ch);
+/** The modern (simplified) form of one traditional character; traditional to simplified is all but unambiguous. */
+function modernForm(ch: string): string {
+  let v = t2sCache.get(ch);
   if (v === undefined) {
-    const out = Array.from(convertChinese(ch, direction));
+    const out = Array.from(convertChinese(ch, 't2s'));
     v = out.length === 1 && isHan(out[0]) ? out[0] : ch;
-    cache.set(ch, v);
+    t2sCache.set(ch, v);
   }
   return v;
 }
 
 /**
- * The form and font of one character of a text in a hand's font: its
- * traditional form where the font draws it, else its simplified form where
- * the font draws that, else the traditional form in the first fallback font
- * that has it; null when no font of the page draws it (the character is left out).
+ * A text in the traditional forms a copybook is written in. Simplified to
+ * traditional is ambiguous character by character (后 is 後 or 后, 发 is 發
+ * or 髮), so a simplified text is converted as a whole, where OpenCC reads
+ * the words; a traditional text keeps the package's own forms.
+ */
+export function copybookForms(text: string, form: 'trad' | 'simp'): string {
+  return form === 'simp' ? convertChinese(text, 's2t') : text;
+}
+
+/**
+ * The form and font of one character of a copybook text (in traditional
+ * form) in a hand's font: the character itself where the font draws it, else
+ * its simplified form where the font draws that, else the character in the
+ * first fallback font that has it; null when no font of the page draws it
+ * (the character is left out).
  */
 export function resolveChar(ch: string, face: PageFontKey): Resolved | null {
-  const trad = single(ch, 's2t');
-  const modern = single(ch, 't2s');
-  if (fontHas(face, trad)) return { char: trad, modern, font: face };
+  const modern = modernForm(ch);
+  if (fontHas(face, ch)) return { char: ch, modern, font: face };
   if (fontHas(face, modern)) return { char: modern, modern, font: face };
   for (const f of FALLBACK_KEYS) {
-    if (fontHas(f, trad)) return { char: trad, modern, font: f };
     if (fontHas(f, ch)) return { char: ch, modern, font: f };
+    if (fontHas(f, modern)) return { char: modern, modern, font: f };
   }
   return null;
 }
@@ -109,7 +107,7 @@ function pieceStream(uuid: string, index: number, piece: LtPiece, needed: number
   const add = (textKey: string) => {
     const t = anyText(textKey);
     if (!t) return;
-    for (const ch of t.body) {
+    for (const ch of copybookForms(t.body, t.form)) {
       if (!isHan(ch)) continue;
       const r = resolveChar(ch, piece.face);
       if (r) s!.push(r);
@@ -183,7 +181,7 @@ export function pageLayout(ed: ManifestEdition, uuid: string, index: number): Pa
   if (u('seal', seed) < 0.3) {
     const size = Math.round(Math.min(w, h) * (0.07 + u('sealsize', seed) * 0.03));
     const wanted = Array.from(`${piece.author || '鉴'}印`).slice(-2).concat(Array.from('宝藏')).slice(0, 4);
-    const sealChars = wanted
+    const sealChars = Array.from(copybookForms(wanted.join(''), 'simp'))
       .map((c) => resolveChar(c, 'lxgw-wenkai-700'))
       .filter((r): r is Resolved => !!r)
       .map((r) => ({ char: r.char, font: r.font }));
@@ -197,7 +195,7 @@ export const pageSeed = (uuid: string, pageNo: number) => hexId('lt-ground', uui
 
 /** The title of a work written down a label slip near the right edge of its cover, top to bottom. */
 export function titleSlip(name: string, face: PageFontKey, w: number, h: number): { slip: { x: number; y: number; w: number; h: number }; cells: PageCell[] } {
-  const chars = Array.from(name)
+  const chars = Array.from(copybookForms(name, 'simp'))
     .filter(isHan)
     .map((c) => resolveChar(c, face))
     .filter((r): r is Resolved => !!r);

@@ -2,6 +2,7 @@ import { CALLIGRAPHERS, HOT_AUTHORS, STYLES, zitieName, type Hand, type Style } 
 import type { FaceKey } from './fonts.js';
 import { hexId, unitHash, zitieId, zuopinId } from './ids.js';
 import { COLLECTIVE_AUTHORS, ERA_OF_DYNASTY, EXTRA_FAMOUS, MORE_AUTHORS, catalogueDynasty, type CatalogueAuthor } from './lintie-authors.js';
+import { editionGrid, type PageKind } from './lintie-grid.js';
 import { TYPED_TEXTS, findText, textLibrary, type SourceText } from './lintie-texts.js';
 
 /**
@@ -30,8 +31,7 @@ export interface LtPiece {
   texts: string[];
 }
 
-/** How the page is laid out: rubbing albums hold a few large characters, scrolls and sheets many. */
-export type PageKind = 'album' | 'scroll' | 'sheet';
+export type { PageKind };
 
 export interface LtEdition {
   zitie_id: string;
@@ -46,10 +46,8 @@ export interface LtEdition {
   /** Whether the page list states the scans' sizes (else every size is 0). */
   measured: boolean;
   pieces: LtPiece[];
-  /** Listed in the cover map's `z`. */
+  /** Listed in the cover map's `z` (an edition left out always has a page list, so its cover falls back to its first scan). */
   inCoverMap: boolean;
-  /** The CDN holds a cover image for the edition. */
-  hasCover: boolean;
   /** Scan number of the page whose image the cover map's `p` names as the cover. */
   pageCover: number | null;
   /** Value of the edition in the quality index's `hd`, or undefined when absent. */
@@ -365,10 +363,11 @@ function makePages(count: number, kind: PageKind, uuid: string): LtPage[] {
   return pages;
 }
 
-function glyphCount(pages: number, kind: PageKind, ...parts: (string | number)[]): number {
-  if (u('counted', ...parts) < 0.12) return 0;
-  const per = kind === 'album' ? 6 : kind === 'sheet' ? 60 : 40;
-  return Math.max(1, Math.round(pages * per * (0.6 + u('gcx', ...parts) * 0.6)));
+/** The characters an edition holds, about as many as its pages show; 0 (not counted) for some. */
+function glyphCount(pages: number, kind: PageKind, uuid: string, zitieId: string): number {
+  if (u('counted', zitieId) < 0.12) return 0;
+  const { cols, rows } = editionGrid(kind, uuid);
+  return Math.max(1, Math.round(pages * cols * rows * (0.85 + u('gcx', zitieId) * 0.15)));
 }
 
 // ---------------------------------------------------------------- the plan
@@ -399,12 +398,11 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       uuid,
       stele,
       kind,
-      glyph_count: glyphCount(n, kind, zitie_id),
+      glyph_count: glyphCount(n, kind, uuid, zitie_id),
       pages,
       measured: !pages || u('measured', zitie_id) >= 0.15,
       pieces: [{ page: 1, ...piece }],
       inCoverMap: true,
-      hasCover: true,
       pageCover: null,
       hd: undefined,
       anno: false,
@@ -414,14 +412,15 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
   };
 
   // Compendium volumes are made first and filled as works take them.
-  interface Volume { comp: Compendium; no: number; edition: LtEdition | null; members: { work: LtWork; pages: number }[] }
-  const volumes: Volume[] = COMPENDIA.flatMap((comp) => Array.from({ length: comp.volumes }, (_, i) => ({ comp, no: i + 1, edition: null, members: [] })));
-  const volumeFor = (work: LtWork, style: Style, k: number): Volume | null => {
+  interface Volume { comp: Compendium; no: number; members: { work: LtWork; pages: number }[]; edition?: LtEdition; starts?: Map<LtWork, number> }
+  const volumes: Volume[] = COMPENDIA.flatMap((comp) => Array.from({ length: comp.volumes }, (_, i) => ({ comp, no: i + 1, members: [] })));
+  const volumeFor = (work: LtWork, k: number): Volume | null => {
     const fits = volumes.filter((v) => work.era >= v.comp.from && work.era <= v.comp.to && v.members.length < 14 && !v.members.some((m) => m.work === work));
-    if (!fits.length) return null;
-    void style;
-    return pick(fits, 'vol', work.zuopin_id, k);
+    return fits.length ? pick(fits, 'vol', work.zuopin_id, k) : null;
   };
+  /** A work's editions in display order while the volumes are still being filled. */
+  type Slot = LtEntry | { volume: Volume };
+  const slots = new Map<LtWork, Slot[]>();
 
   for (const author of authors) {
     hands[author.name] = handFor(author.name);
@@ -474,6 +473,8 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
         workCover: null,
       };
       const piece = { author: author.name, style: w.style, face: faceFor(author.name, w.style), texts };
+      const own: Slot[] = [];
+      slots.set(work, own);
       // How many editions: about 70 % have one; famous works many, up to 35.
       const x = u('editions', zid);
       let count = x < 0.7 ? 1 : x < 0.85 ? 2 : x < 0.93 ? between(3, 4, 'e', zid) : x < 0.985 ? between(5, 10, 'e', zid) : between(11, 20, 'e', zid);
@@ -485,22 +486,21 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       if (w.corpus) {
         for (const e of w.corpus.editions) {
           const pages = u('haspages', e.zitie_id) < 0.75;
-          work.entries.push({ edition: newEdition(e.zitie_id, e.name, e.stele, { ...piece, style: e.style, face: faceFor(author.name, e.style) }, pages), focus_page: null });
+          own.push({ edition: newEdition(e.zitie_id, e.name, e.stele, { ...piece, style: e.style, face: faceFor(author.name, e.style) }, pages), focus_page: null });
           k++;
         }
       }
       for (; k < count; k++) {
         const volumeOnly = k === 0 && count === 1 && u('volonly', zid) < 0.06;
         if ((k > 0 && u('isvol', zid, k) < 0.3) || volumeOnly) {
-          const v = volumeFor(work, w.style, k);
+          const v = volumeFor(work, k);
           if (v) {
             v.members.push({ work, pages: between(1, 8, 'vpages', zid, k) });
-            work.entries.push({ edition: null as unknown as LtEdition, focus_page: v.members.length });
-            (work.entries[work.entries.length - 1] as unknown as { vol: Volume }).vol = v;
+            own.push({ volume: v });
             continue;
           }
         }
-        const own = count === 1 && u('plain', zid) < 0.8
+        const label = count === 1 && u('plain', zid) < 0.8
           ? w.name
           : k === 0 && u('plain0', zid) < 0.3
             ? w.name
@@ -508,7 +508,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
         const tid = hexId('zitie', author.name, zid, k);
         const pages = u('haspages', tid) < 0.4;
         const focus = u('focus', tid) < 0.08 ? between(1, 3, 'fp', tid) : null;
-        work.entries.push({ edition: newEdition(tid, own, stele, piece, pages), focus_page: focus });
+        own.push({ edition: newEdition(tid, label, stele, piece, pages), focus_page: focus });
       }
       works.push(work);
     });
@@ -524,7 +524,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
     const pieces: LtPiece[] = [];
     const starts = new Map<LtWork, number>();
     for (const m of v.members) {
-      const e0 = m.work.entries.find((e) => e.edition)?.edition;
+      const e0 = slots.get(m.work)!.find((e): e is LtEntry => 'edition' in e)?.edition;
       const p0 = e0?.pieces[0];
       const style = (m.work.f[0] as Style | undefined) ?? p0?.style ?? '楷';
       pieces.push({ page, author: m.work.author, style, face: faceFor(m.work.author, style), texts: p0?.texts ?? [fallbackText(m.work.author, m.work.name, m.work.era).key] });
@@ -536,17 +536,12 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
     // The preface pages are in the first work's hand; the works follow.
     ed.pieces = [{ ...pieces[0], page: 1 }, ...pieces.filter((p) => p.page <= total)];
     if (ed.pieces.length > 1 && ed.pieces[1].page === 1) ed.pieces.shift();
-    for (const m of v.members) {
-      for (const e of m.work.entries as (LtEntry & { vol?: Volume })[]) {
-        if (e.vol === v) {
-          e.edition = ed;
-          e.focus_page = Math.min(starts.get(m.work)!, total);
-          delete e.vol;
-        }
-      }
-    }
+    v.edition = ed;
+    v.starts = new Map([...starts].map(([w, p]) => [w, Math.min(p, total)]));
   }
-  for (const w of works) w.entries = w.entries.filter((e) => e.edition);
+  for (const w of works) {
+    w.entries = slots.get(w)!.map((s) => ('volume' in s ? { edition: s.volume.edition!, focus_page: s.volume.starts!.get(w)! } : s));
+  }
   const kept = works.filter((w) => w.entries.length > 0);
 
   decorate(kept, editions);
@@ -564,12 +559,8 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
 /** Covers, quality marks and transcriptions, spread so that every fallback of the cover chain is reachable. */
 function decorate(works: LtWork[], editions: LtEdition[]): void {
   for (const e of editions) {
-    const x = u('cover', e.zitie_id);
-    if (x < 0.05) {
-      e.inCoverMap = false;
-      e.hasCover = u('cdncover', e.zitie_id) < 0.5;
-    }
     if (e.pages?.length) {
+      if (u('cover', e.zitie_id) < 0.1) e.inCoverMap = false;
       if (u('pcover', e.zitie_id) < 0.04) e.pageCover = e.pages[Math.min(e.pages.length - 1, between(0, 2, 'pc', e.zitie_id))].scan;
       const q = u('hd', e.zitie_id);
       if (q < 0.2) e.hd = q < 0.1 ? 1 : { w: e.pages[0].w, h: e.pages[0].h };

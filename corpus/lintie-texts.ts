@@ -19,6 +19,8 @@ export interface SourceText {
   author: string;
   /** The body as the package spells it, punctuation included. */
   body: string;
+  /** The package's spelling of the body: traditional (most) or simplified (宋词, the typed texts). */
+  form: 'trad' | 'simp';
   /** Era order of the text's writing (as the catalogue's `r`), so that no hand writes a text of a later age. */
   era: number;
 }
@@ -53,27 +55,27 @@ export function textLibrary(dir = poetryDir()): SourceText[] {
   for (const vol of (guwen as unknown as { content: { title: string; content: Para[] }[] }).content) {
     const era = volumeEra(vol.title);
     for (const c of vol.content) {
-      out.push({ key: `gw:${n++}`, title: simp(c.chapter ?? ''), author: cleanAuthor(c.author), body: (c.paragraphs ?? []).join(''), era });
+      out.push({ key: `gw:${n++}`, title: simp(c.chapter ?? ''), author: cleanAuthor(c.author), body: (c.paragraphs ?? []).join(''), form: 'trad', era });
     }
   }
   const qzw = readJson(path.join(dir, 'mengxue', 'qianziwen.json')) as Para;
-  out.push({ key: 'qzw', title: '千字文', author: '周兴嗣', body: (qzw.paragraphs ?? []).join(''), era: 50 });
+  out.push({ key: 'qzw', title: '千字文', author: '周兴嗣', body: (qzw.paragraphs ?? []).join(''), form: 'trad', era: 50 });
   const tang = readJson(path.join(dir, 'quantangshi', '唐诗三百首.json')) as Para[];
-  tang.forEach((p, i) => out.push({ key: `tang:${i}`, title: simp(p.title ?? ''), author: simp(p.author ?? ''), body: (p.paragraphs ?? []).join(''), era: 70 }));
+  tang.forEach((p, i) => out.push({ key: `tang:${i}`, title: simp(p.title ?? ''), author: simp(p.author ?? ''), body: (p.paragraphs ?? []).join(''), form: 'trad', era: 70 }));
   const qj = readJson(path.join(dir, 'mengxue', 'qianjiashi.json')) as { content: { content: Para[] }[] };
   n = 0;
   for (const part of qj.content) {
     for (const c of part.content) {
       const era = /宋/.test(c.author ?? '') ? 90 : /明/.test(c.author ?? '') ? 110 : 70;
-      out.push({ key: `qj:${n++}`, title: simp(c.chapter ?? ''), author: cleanAuthor(c.author), body: (c.paragraphs ?? []).join(''), era });
+      out.push({ key: `qj:${n++}`, title: simp(c.chapter ?? ''), author: cleanAuthor(c.author), body: (c.paragraphs ?? []).join(''), form: 'trad', era });
     }
   }
   const ci = readJson(path.join(dir, 'songci', 'ci.song.0.json')) as Para[];
-  ci.forEach((p, i) => out.push({ key: `ci:${i}`, title: simp(p.rhythmic ?? ''), author: simp(p.author ?? ''), body: (p.paragraphs ?? []).join(''), era: 90 }));
+  ci.forEach((p, i) => out.push({ key: `ci:${i}`, title: simp(p.rhythmic ?? ''), author: simp(p.author ?? ''), body: (p.paragraphs ?? []).join(''), form: 'simp', era: 90 }));
   const ss = readJson(path.join(dir, 'quantangshi', 'poet.song.45000.json')) as Para[];
   ss.forEach((p, i) => {
     if (simp(p.author ?? '') !== '苏轼') return;
-    out.push({ key: `ss:${i}`, title: simp((p.title ?? '').replace(/\s+/g, ' ').trim()), author: '苏轼', body: (p.paragraphs ?? []).join(''), era: 90 });
+    out.push({ key: `ss:${i}`, title: simp((p.title ?? '').replace(/\s+/g, ' ').trim()), author: '苏轼', body: (p.paragraphs ?? []).join(''), form: 'trad', era: 90 });
   });
   library = out.filter((t) => t.title && hanCount(t.body) >= 8);
   return library;
@@ -106,6 +108,7 @@ export const TYPED_TEXTS: Record<string, SourceText> = {
     key: 'typed:shusu',
     title: '拟古',
     author: '米芾',
+    form: 'simp',
     era: 90,
     body: '青松劲挺姿，凌霄耻屈盘。种种出枝叶，牵连上松端。秋花起绛烟，旖旎云锦殷。不羞不自立，舒光射丸丸。',
   },
@@ -113,6 +116,7 @@ export const TYPED_TEXTS: Record<string, SourceText> = {
     key: 'typed:luoshen',
     title: '洛神赋',
     author: '曹植',
+    form: 'simp',
     era: 30,
     body:
       '黄初三年，余朝京师，还济洛川。古人有言，斯水之神，名曰宓妃。感宋玉对楚王神女之事，遂作斯赋。' +

@@ -31,6 +31,26 @@ test.describe('collection', () => {
     await expect(page.locator('.jz-shelf-del')).toHaveCount(1);
   });
 
+  test("the result screen's title stands in the middle of its header, beside its wider actions", async ({ openApp, page }) => {
+    await openApp();
+    await openCollection(page);
+    await newText(page, '床前明月光');
+    await page.locator('#btnNext').tap();
+    await expect(page.locator('#pageJzStyle')).toBeVisible();
+    const [header, title, back, actions] = await page.evaluate(() => {
+      const h = document.querySelector('#pageJzStyle .page-header')!;
+      const range = document.createRange();
+      range.selectNodeContents(h.querySelector('.bar-title')!);
+      const box = (r: DOMRect) => ({ left: r.left, right: r.right, mid: r.left + r.width / 2 });
+      return [box(h.getBoundingClientRect()), box(range.getBoundingClientRect()), box(h.querySelector('.back')!.getBoundingClientRect()), box(document.getElementById('pageJzStyleActions')!.firstElementChild!.getBoundingClientRect())];
+    });
+    await expect(page.locator('#pageJzStyle .bar-title')).toHaveText('集字创作');
+    expect(Math.abs(title.mid - header.mid)).toBeLessThanOrEqual(1);
+    // Nothing overlaps it.
+    expect(back.right).toBeLessThanOrEqual(title.left);
+    expect(actions.left).toBeGreaterThanOrEqual(title.right);
+  });
+
   test('the text box is 96 px tall when empty, grows with a long text and comes back to 96', async ({ openApp }) => {
     const page = await openApp();
     await openCollection(page);

@@ -50,6 +50,11 @@ test('a user looks up a character, browses and keeps its glyphs, reopens a searc
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   await expect(page.locator('#dictFavs .dict-fav-tile')).toHaveCount(1);
+  // The whole list in the favourites hub, on its glyph tab, and back.
+  await page.getByRole('button', { name: '查看全部 ›' }).click();
+  await expect(page.locator('#pageFavHub')).toBeVisible();
+  await page.locator('#pageFavHub').getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('#pageMine')).toBeVisible();
   await page.getByRole('button', { name: '历史' }).click();
   await expect(page.locator('#dictHistoryPanel .dict-history-tile')).toHaveText(['永', '沁']);
   await shot('4-landing');

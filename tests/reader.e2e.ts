@@ -701,6 +701,41 @@ test.describe('export limits', () => {
 });
 
 test.describe('saving through the host', () => {
+  test('every long press asks the host once, however soon after the last', async ({ openApp }) => {
+    const text = '永和九年';
+    const results = (await collect(text)).map(glyphRecord);
+    const page = await openApp({ host: 'android', storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    // What the screens post to the host, noted beside the development host's own handling.
+    await page.evaluate(() => {
+      const native = (window as unknown as { ZelmoImageNative: { postMessage(m: string): void } }).ZelmoImageNative;
+      const post = native.postMessage.bind(native);
+      const posts: string[] = [];
+      (window as unknown as { __posts: string[] }).__posts = posts;
+      native.postMessage = (m: string) => {
+        posts.push(m.slice(0, 5));
+        post(m);
+      };
+    });
+    const posts = () => page.evaluate(() => (window as unknown as { __posts: string[] }).__posts.slice());
+    const img = page.locator('#exportPreviewImg');
+    // Two presses in quick succession, each reported as a context menu.
+    for (let k = 0; k < 2; k++) {
+      await img.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+      await img.dispatchEvent('contextmenu');
+      await img.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+    }
+    expect(await posts()).toEqual(['menu', 'menu']);
+    // One press reported both as a held touch and as a context menu asks once.
+    await img.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
+    await expect.poll(posts).toHaveLength(3);
+    await img.dispatchEvent('contextmenu');
+    await img.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+    expect(await posts()).toEqual(['menu', 'menu', 'menu']);
+  });
+
   test('from 阅览 to a saved image in the development host', async ({ openApp }) => {
     const text = '永和九年';
     const results = (await collect(text)).map(glyphRecord);

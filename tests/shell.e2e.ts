@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { test, expect } from './support/fixtures';
 import { collect, historyStorage, openStoredWorkInReader, workRecord } from './support/reader-work';
 import { recordToasts, toastTimes } from './support/toasts';
@@ -95,10 +96,21 @@ test.describe('status bar colour', () => {
     await expect(strip).toHaveAttribute('data-color', '#fafaf9');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#fafaf9');
     await tab(page, 'about').tap();
-    // The brand header starts with a warm gradient, laid over the paper.
+    // The brand header's warm top edge, not the paper below it.
     const aboutColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
     expect(aboutColour).toMatch(/^#[0-9a-f]{6}$/);
+    expect(aboutColour).not.toBe('#fafaf9');
     await expect(strip).toHaveAttribute('data-color', aboutColour!);
+    // What the user sees along the top edge of the screen is that one colour.
+    const frame = (await page.locator('#app').boundingBox())!;
+    const shot = await loadImage(await page.screenshot({ clip: { x: frame.x, y: frame.y, width: frame.width, height: 2 }, scale: 'css' }));
+    const ctx = createCanvas(shot.width, shot.height).getContext('2d');
+    ctx.drawImage(shot, 0, 0);
+    const px = ctx.getImageData(0, 0, shot.width, shot.height).data;
+    const want = [1, 3, 5].map((k) => parseInt(aboutColour!.slice(k, k + 2), 16));
+    for (let i = 0; i < px.length; i += 4) {
+      expect(Math.max(...want.map((v, c) => Math.abs(px[i + c] - v))), `pixel ${i / 4} of the top edge`).toBeLessThanOrEqual(2);
+    }
   });
 
   test('the iOS channel receives {colorStr}', async ({ openApp }) => {

@@ -5,6 +5,7 @@ import '../styles/account.css';
 import { onAction } from '../shell/actions';
 import { setPageHook } from '../shell/ui';
 import { ACCOUNT_API_BASE, API_BASE } from '../shell/config';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import { isAppleUserAgent, type Provider } from './account-rules';
 import { createAccountCore, type BridgeTransport, type RequestOptions } from './core';
 import {
@@ -60,7 +61,8 @@ export const accountCore = createAccountCore({
   apiBase: API_BASE,
   accountApiBase: ACCOUNT_API_BASE,
   bridge: currentBridge,
-  fetch: (input, init) => fetch(input, init),
+  // Account requests end within the content client's time limit too.
+  fetch: (input, init) => fetchWithTimeLimit(input, init),
   nowMs: () => Date.now(),
   setTimer: (fn, ms) => setTimeout(fn, ms),
   clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

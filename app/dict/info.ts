@@ -7,6 +7,7 @@ import { byId } from '../shell/dom';
 import { dict } from './state';
 import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
 import { dictSanitizeSection } from './sanitize';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 
 type HandianIndex = Record<string, unknown>;
 
@@ -18,7 +19,7 @@ export const handianEntryCache = new Map<string, unknown>();
 async function getJson(url: string, what: string): Promise<unknown> {
   // The web service host is the screens' own origin or a configured one; no
   // credentials travel with these public files.
-  const res = await fetch(url, { credentials: 'omit' });
+  const res = await fetchWithTimeLimit(url, { credentials: 'omit' });
   if (!res.ok) throw new Error(`${what} HTTP ${res.status}`);
   return res.json();
 }
@@ -105,7 +106,7 @@ export function dictRenderInfo(entry: InfoView | unknown): void {
         : nothing}
       ${v.variants.length
         ? html`<section class="dict-card" aria-labelledby="dictVariantsTitle">
-            <h3 id="dictVariantsTitle" class="dict-card-title">异体字</h3>
+            <h2 id="dictVariantsTitle" class="dict-card-title">异体字</h2>
             <div class="dict-variants">
               ${v.variants.map(
                 (x) => html`<button type="button" class="dict-variant" data-action="dict-variant" data-char=${x.char} aria-label=${`查「${x.char}」`}>
@@ -118,13 +119,13 @@ export function dictRenderInfo(entry: InfoView | unknown): void {
         : nothing}
       ${v.sections.map(
         (s) => html`<details class="dict-section" open>
-          <summary>${s.title}</summary>
+          <summary><h2 class="dict-section-title">${s.title}</h2></summary>
           <div class="dict-section-body">${s.html ? unsafeHTML(dictSanitizeSection(s.html)) : html`<p>${s.text}</p>`}</div>
         </details>`,
       )}
       ${v.words.length
         ? html`<section class="dict-card" aria-labelledby="dictWordsTitle">
-            <h3 id="dictWordsTitle" class="dict-card-title">常用词语</h3>
+            <h2 id="dictWordsTitle" class="dict-card-title">常用词语</h2>
             <div class="dict-words">${v.words.map((w) => html`<span class="dict-word">${w}</span>`)}</div>
           </section>`
         : nothing}`,

@@ -56,7 +56,7 @@ export function dictRenderFavs(): void {
   const sec = byId('dictFavsSec');
   const grid = byId('dictFavs');
   if (!sec || !grid) return;
-  const favs = dictGetFavs().filter((r) => r && typeof r === 'object');
+  const favs = dictGetFavs();
   const all = byId('dictFavsAllBtn');
   // The hub registers itself; until it has, its opener stays hidden.
   if (all) all.hidden = favHub() === null;
@@ -66,7 +66,8 @@ export function dictRenderFavs(): void {
     return;
   }
   sec.hidden = false;
-  render(html`${favs.slice(0, DICT_FAV_TILES).map((r, i) => dictFavTileHtml(r, i))}`, grid);
+  // A tile opens the favourite at its own position in the stored list, so odd records keep theirs.
+  render(html`${favs.slice(0, DICT_FAV_TILES).map((r, i) => (r && typeof r === 'object' ? dictFavTileHtml(r, i) : nothing))}`, grid);
 }
 
 export function dictOpenFavsAll(): void {

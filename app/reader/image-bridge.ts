@@ -67,15 +67,22 @@ export function installReaderImageBridge(): void {
   const img = document.getElementById('exportPreviewImg');
   if (!native || window.ZelmoImageExport || !img || !document.getElementById('exportModal')) return;
   let saving = false;
-  let lastMenuAt = 0;
 
-  const menuFor = (address: string) => {
-    if (saving || !address || address !== shownPreviewAddress()) return;
-    // Some platforms report one long press both as a context menu and as a held touch.
-    const now = Date.now();
-    if (now - lastMenuAt < 800) return;
-    lastMenuAt = now;
+  const menuFor = (address: string): boolean => {
+    if (saving || !address || address !== shownPreviewAddress()) return false;
     native.postMessage('menu');
+    return true;
+  };
+
+  // Some platforms report one long press both as a context menu and as a held
+  // touch: one press asks for the menu once. Each new press may ask again, so
+  // a quick second save is never lost to a time window.
+  let askedThisPress = false;
+  img.addEventListener('pointerdown', () => {
+    askedThisPress = false;
+  });
+  const pressMenu = () => {
+    if (!askedThisPress) askedThisPress = menuFor(shownPreviewAddress());
   };
 
   const save = async () => {
@@ -113,9 +120,9 @@ export function installReaderImageBridge(): void {
 
   img.addEventListener('contextmenu', (e) => {
     e.preventDefault();
-    menuFor(shownPreviewAddress());
+    pressMenu();
   });
-  onLongPress(img, '#exportPreviewImg', { ms: 500, onLongPress: () => menuFor(shownPreviewAddress()) });
+  onLongPress(img, '#exportPreviewImg', { ms: 500, onLongPress: pressMenu });
 
-  window.ZelmoImageExport = Object.freeze({ menuFor });
+  window.ZelmoImageExport = Object.freeze({ menuFor: (address: string) => void menuFor(address) });
 }

@@ -44,7 +44,7 @@ export function bufferedWithinLimit(start: (signal: AbortSignal) => Promise<Resp
   }, ms);
 }
 
-/** fetch under the time limit, body included; used for the web service host. */
-export function fetchWithTimeLimit(url: string, init: RequestInit = {}): Promise<Response> {
-  return bufferedWithinLimit((signal) => fetch(url, { ...init, signal: init.signal ?? signal }));
+/** fetch under the time limit, body included: the web service host and the account service. */
+export function fetchWithTimeLimit(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  return bufferedWithinLimit((signal) => fetch(input, { ...init, signal: init.signal ?? signal }));
 }

@@ -197,14 +197,16 @@ function drawInk(d: GlyphDrawing, rand: () => number): { canvas: Canvas; box: { 
   return box ? { canvas: scratch, box } : null;
 }
 
+/** The grain compresses best with the "sub" row filter alone (smaller and faster than trying all five). */
+const PNG_OPTIONS = { compressionLevel: 6, filters: 0x10 } as const;
+
 /**
- * Renders one colour glyph image: the character in its calligrapher's font
+ * Draws one colour glyph image: the character in its calligrapher's font
  * and hand, standardised so that its ink fills the square, on the hand's
  * paper, or light on dark stone for a rubbing. The same record always gives
- * the same picture (all randomness is seeded by the glyph's id). The PNG is
- * encoded off the event loop.
+ * the same picture (all randomness is seeded by the glyph's id).
  */
-export function renderGlyph(d: GlyphDrawing): Promise<Buffer> {
+function drawGlyph(d: GlyphDrawing): Canvas {
   const S = GLYPH_SIZE;
   const inkRand = seededRandom(`ink:${d.id}`);
   const groundRand = seededRandom(`ground:${d.id}`);
@@ -224,6 +226,15 @@ export function renderGlyph(d: GlyphDrawing): Promise<Buffer> {
     ctx.drawImage(ink.canvas, ink.box.x, ink.box.y, ink.box.w, ink.box.h, dx, dy, w, h);
     ctx.globalAlpha = 1;
   }
-  // The grain compresses best with the "sub" row filter alone (smaller and faster than trying all five).
-  return out.encode('png', { compressionLevel: 6, filters: 0x10 });
+  return out;
+}
+
+/** One colour glyph image as PNG, encoded off the event loop. */
+export function renderGlyph(d: GlyphDrawing): Promise<Buffer> {
+  return drawGlyph(d).encode('png', PNG_OPTIONS);
+}
+
+/** The same PNG encoded on the calling thread: for a worker thread that has nothing else to do. */
+export function renderGlyphSync(d: GlyphDrawing): Buffer {
+  return drawGlyph(d).encodeSync('png', PNG_OPTIONS);
 }

@@ -123,8 +123,8 @@ describe('GET /zitie_page/<uuid>/<NNNN>.jpg', () => {
 
 describe('GET /zitie_cover/<uuid>.jpg and /zuopin_cover/<uuid>.jpg', () => {
   it('draws an edition cover, with or without a page list, and a cover made for a work', async () => {
-    const withPages = find((e) => e.cover && e.pages.length > 0)[0];
-    const without = find((e) => e.cover && e.pages.length === 0)[0];
+    const withPages = find((e) => e.pages.length > 0)[0];
+    const without = find((e) => e.pages.length === 0)[0];
     const work = Object.keys(manifest.works)[0];
     for (const url of [`/zitie_cover/${withPages}.jpg`, `/zitie_cover/${without}.jpg`, `/zuopin_cover/${work}.jpg`]) {
       const r = await app.inject({ method: 'GET', url });
@@ -132,12 +132,6 @@ describe('GET /zitie_cover/<uuid>.jpg and /zuopin_cover/<uuid>.jpg', () => {
       expect(r.headers['content-type']).toBe('image/jpeg');
       expect((await pixels(r.rawPayload)).width).toBe(COVER_WIDTH);
     }
-  });
-
-  it('has no cover for an edition the CDN holds none for, so the screens fall back to its first page', async () => {
-    const found = find((e) => !e.cover);
-    expect(found).toBeDefined();
-    expect((await app.inject({ method: 'GET', url: `/zitie_cover/${found[0]}.jpg` })).statusCode).toBe(404);
   });
 });
 

@@ -7,7 +7,7 @@ import { writeAtomic } from './glyph-images.js';
 import { drawPage } from './zitie-render.js';
 
 /** Changes whenever the drawing changes, so that no image of an older drawing is served. */
-export const ZITIE_RENDER_VERSION = 'p2';
+export const ZITIE_RENDER_VERSION = 'p4';
 export const RESOURCE_UUID = /^[0-9a-f]{32}$/;
 /** Width of the cover images, in pixels. */
 export const COVER_WIDTH = 480;
@@ -59,23 +59,23 @@ export function createZitieImages(dataDir: string) {
     });
   }
 
-  /** The edition's cover: its first page, small; null when the CDN holds no cover for it. */
+  /** The edition's cover: its first page, small. */
   function zitieCover(uuid: string): Promise<Buffer | null> {
     const ed = edition(uuid);
-    if (!ed || !ed.cover) return Promise.resolve(null);
+    if (!ed) return Promise.resolve(null);
     return cached(path.join('zitie_cover', `${uuid}.jpg`), () => {
       const layout = pageLayout(ed, uuid, 0);
       return drawPage(layout, { width: COVER_WIDTH, hand: data()!.manifest.hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: 82 });
     });
   }
 
-  /** The cover made for a work: its ground with the title written down a label slip. */
+  /** The cover made for a work: the opening of its text in its hand, with the title written down a label slip over it. */
   function zuopinCover(uuid: string): Promise<Buffer | null> {
     const work = RESOURCE_UUID.test(uuid) ? data()?.manifest.works[uuid] : undefined;
     if (!work) return Promise.resolve(null);
     return cached(path.join('zuopin_cover', `${uuid}.jpg`), () => {
-      const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: false, kind: work.kind, pages: [], pieces: [work.piece], cover: true, anno: false };
-      const layout = { ...pageLayout(virtual, uuid, 0), cells: [], seal: null };
+      const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: work.stele, kind: work.kind, pages: [], pieces: [work.piece], anno: false };
+      const layout = { ...pageLayout(virtual, uuid, 0), seal: null };
       const title = titleSlip(work.name, work.piece.face, layout.w, layout.h);
       return drawPage(layout, { width: COVER_WIDTH, hand: data()!.manifest.hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: 82 });
     });
