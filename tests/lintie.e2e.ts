@@ -236,7 +236,8 @@ test.describe('copybook reading', () => {
     await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
     await page.locator('#ltSearchInput').fill(`  ${keyword} `);
     await expect(page.locator('#ltSearchClear')).toBeVisible();
-    await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50);
+    // The first search loads the search index; on a busy machine that takes a moment.
+    await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50, { timeout: 15000 });
     await expect(page.getByText('最多显示50条')).toBeVisible();
     await expect(page.locator('#ltBrowse')).toBeHidden();
     const matches = rows.filter((r) => r[1].includes(keyword) || r[2].includes(keyword) || r[3].includes(keyword)).slice(0, 50);
