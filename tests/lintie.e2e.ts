@@ -221,6 +221,11 @@ test.describe('copybook reading', () => {
     v = await viewer(page);
     expect(v.scrollLeft).toBe(123);
     expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
+    // Leaving at once after a scroll keeps that position, though its save had not come due.
+    await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = 200));
+    await page.locator('#pageLtViewer [data-action="back"]').click();
+    await page.waitForTimeout(450);
+    expect((await page.evaluate(() => JSON.parse(localStorage.getItem('lt_my_copybooks')!)))[0].scrollLeft).toBe(200);
     const lastRead = await page.evaluate(() => JSON.parse(localStorage.getItem('lt_last_read')!));
     expect(lastRead).toMatchObject({ id: edition.zitie_id, name: work.name });
   });

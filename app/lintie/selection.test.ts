@@ -32,7 +32,7 @@ describe('the work lookup of a shelf item', () => {
     release();
     await done;
     expect(lt.ltCurrentZuopin?.zuopin_id).toBe('w-b');
-    expect(String(fetchMock.mock.calls[0][0])).toContain(`author_${encodeURIComponent('智永')}.json?v=`);
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toContain(`author_${encodeURIComponent('智永')}.json?v=`);
   });
 
   it('a lookup that completes after another copybook was opened changes nothing', async () => {
