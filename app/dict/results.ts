@@ -315,6 +315,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     return;
   }
   dict.dictPageLoading = true;
+  let pageWithoutImages = false;
   try {
     const page = await fetchPage(ch, font, author, dict.dictCursor);
     if (seq !== dict.dictSeq) return;
@@ -326,7 +327,9 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
     if (before === 0) {
       if (dict.dictView.length) drawGrid(key);
-      else showHint(`暂无「${ch}」的字形`);
+      else if (dict.dictDone) showHint(`暂无「${ch}」的字形`);
+      // A first page without a single image says nothing yet: the next one is asked for below.
+      else pageWithoutImages = true;
     } else if (fresh.length) {
       appendCells(before);
     }
@@ -340,6 +343,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
       requestAnimationFrame(() => loadMoreWhenNearEnd());
     }
   }
+  if (pageWithoutImages && seq === dict.dictSeq && !dict.dictPageLoading) await dictLoadPage(false, seq);
 }
 
 function loadMoreWhenNearEnd(): void {
