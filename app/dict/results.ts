@@ -25,7 +25,37 @@ import {
 } from './search-rules';
 import { dictPushHistory } from './fav-store';
 import { dictCloseHistory, searchRow } from './landing';
-import { dictLoadInfo } from './info';
+
+/**
+ * The information panel, with the markup cleaner, is loaded on first use and
+ * asked for as soon as a result page opens, so that the first screen does not
+ * carry it.
+ */
+type InfoModule = typeof import('./info');
+let infoModule: Promise<InfoModule> | null = null;
+function loadInfoModule(): Promise<InfoModule> {
+  infoModule ??= import('./info').catch((err: unknown) => {
+    infoModule = null;
+    throw err;
+  });
+  return infoModule;
+}
+
+let infoTicket = 0;
+function dictLoadInfo(): void {
+  const panel = byId('dictInfo');
+  if (!panel || !dict.dictChar) return;
+  const ticket = ++infoTicket;
+  // Nothing of another character stands while the module comes.
+  render(html`<p class="dict-info-note">正在加载释义…</p>`, panel);
+  loadInfoModule().then(
+    (m) => m.dictLoadInfo(),
+    (err: unknown) => {
+      console.warn('dictionary information module failed to load', err);
+      if (ticket === infoTicket) render(html`<p class="dict-info-note">释义加载失败，请稍后重试</p>`, panel);
+    },
+  );
+}
 
 /** Cells drawn at once when a whole grid is drawn; the rest follow over the next frames. */
 const FIRST_CELLS = 18;
@@ -70,6 +100,7 @@ export function dictSearch(raw?: string): void {
     return;
   }
   reportUsageEvent('dictionary');
+  void loadInfoModule().catch(() => undefined);
   dictPushHistory(ch);
   dictCloseHistory();
   showPage('pageDictResult');
@@ -84,7 +115,7 @@ export function dictSearch(raw?: string): void {
   const q = byId<HTMLInputElement>('dictAuthorQ');
   if (q) q.value = '';
   dictApplyMode();
-  if (dict.dictMode === 'info') void dictLoadInfo();
+  if (dict.dictMode === 'info') dictLoadInfo();
   else void dictRefresh();
 }
 
@@ -372,7 +403,7 @@ export function dictSetMode(mode: string): void {
   dict.dictMode = mode as DictMode;
   dictApplyMode();
   if (!dict.dictChar) return;
-  if (mode === 'info') void dictLoadInfo();
+  if (mode === 'info') dictLoadInfo();
   else if (changed) void dictRefresh();
 }
 
