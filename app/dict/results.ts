@@ -337,7 +337,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dict.dictPageLoading = false;
     if (dict.dictView.length) {
       drawGrid(key);
-      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      checkNearEndAfterFrame();
       return;
     }
     dict.dictView = [];
@@ -371,10 +371,15 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     if (seq === dict.dictSeq) {
       dict.dictPageLoading = false;
       // A grid that does not fill its screen (wide screens, short pages) asks for more by itself.
-      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      checkNearEndAfterFrame();
     }
   }
   if (pageWithoutImages && seq === dict.dictSeq && !dict.dictPageLoading) await dictLoadPage(false, seq);
+}
+
+/** After the next frame is drawn, when reading the grid's size costs no extra layout. */
+function checkNearEndAfterFrame(): void {
+  requestAnimationFrame(() => setTimeout(loadMoreWhenNearEnd, 0));
 }
 
 function loadMoreWhenNearEnd(): void {
