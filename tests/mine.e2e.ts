@@ -291,7 +291,7 @@ test.describe('the favourites hub', () => {
   });
 
   test('copybook tab from the copybook home; back returns there', async ({ openApp, page }) => {
-
+    // A real edition of the catalogue: the CDN draws its cover, so nothing fails to load.
     const work = allWorks()[0];
     await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
     await page.locator('[data-action="lt-view-all"]').tap();

@@ -58,11 +58,10 @@ function cellTemplate(p: number, W: number, H: number, B: number, highlight: boo
   const r = jz.currentResults[p];
   if (r && r.color_image) {
     const place = placeGlyphImage(r, W, B);
-    return html`<button type="button" class="jz-cell" data-action="jz-cell" data-index=${p}>
-      <span class=${r.tag === '碑' ? 'jz-cell-img stele' : 'jz-cell-img'}><img src=${r.color_image} alt="" draggable="false" decoding="async" loading="lazy"
-          style=${`width:${place.width}px;height:${place.height}px;left:${place.left}px;top:${place.top}px`} /></span>
-      <span class="jz-cell-label">${label}</span>
-    </button>`;
+    // Two elements inside the cell: the image, clipped by the cell, and the
+    // label, which covers whatever of the image reaches below its box.
+    return html`<button type="button" class=${r.tag === '碑' ? 'jz-cell glyph stele' : 'jz-cell glyph'} data-action="jz-cell" data-index=${p}><img src=${r.color_image} alt="" draggable="false" decoding="async" loading="lazy"
+      style=${`width:${place.width}px;height:${place.height}px;left:${place.left}px;top:${place.top}px`} /><span class="jz-cell-label">${label}</span></button>`;
   }
   return html`<button type="button" class=${highlight ? 'jz-cell bare start' : 'jz-cell bare'} data-action="jz-cell" data-index=${p}>
     <span class="jz-cell-img">${label}</span>
@@ -70,13 +69,17 @@ function cellTemplate(p: number, W: number, H: number, B: number, highlight: boo
   </button>`;
 }
 
-/** The cells that fill the visible area and one column more: the first columns stand at the right, where the area opens. */
-function firstScreenful(W: number, H: number, rows: number): number {
+/** The columns that fill the visible area and one more: the first columns stand at the right, where the area opens. */
+function firstScreenfulColumns(W: number): number {
   const area = byId('previewArea');
   const width = area?.clientWidth || window.innerWidth;
-  const height = area?.clientHeight || window.innerHeight;
-  const columns = Math.ceil(width / (W + 4)) + 1;
-  return columns * Math.max(rows, Math.ceil(height / (H + 4)));
+  return Math.ceil(width / (W + 4)) + 1;
+}
+
+function columnTemplate(c: number, rows: number, total: number, W: number, H: number, B: number, highlightFirst: boolean) {
+  const start = c * rows;
+  const end = Math.min(total, start + rows);
+  return html`<div class="jz-col">${Array.from({ length: end - start }, (_, j) => cellTemplate(start + j, W, H, B, highlightFirst && start + j === 0))}</div>`;
 }
 
 /** Draws the result list; it saves nothing, the operation that changed the work does. */
@@ -91,18 +94,16 @@ export function renderWordList(): void {
   const B = imageBoxHeight(H);
   const total = jz.currentText.length;
   const rows = Math.max(1, Math.min(jz.colSize, total));
+  const columns = Math.ceil(total / rows);
   const highlightFirst = jz.currentResults.length === 0;
-  // The list is one grid filled column by column from the right (see collect.css). Its
-  // columns are all set out at once, so that its width and the place of the first
-  // column are final before every cell is drawn, and a new column size changes only
-  // the grid, never the cells.
+  // The list is a row of columns from the right (see collect.css). A column out of
+  // view is neither laid out nor painted, its cells included, until it scrolls in.
   list.style.setProperty('--cell-w', `${W}px`);
   list.style.setProperty('--cell-h', `${H}px`);
   list.style.setProperty('--cell-img-h', `${B}px`);
   list.style.setProperty('--rows', String(rows));
-  list.style.setProperty('--cols', String(Math.max(1, Math.ceil(total / rows))));
-  // A long work is drawn a screenful first and the rest over the next frames.
-  renderProgressively(list, total, firstScreenful(W, H, rows), (p) => cellTemplate(p, W, H, B, highlightFirst && p === 0));
+  // A long work is drawn a screenful first and the rest a column at a time over the next frames.
+  renderProgressively(list, columns, firstScreenfulColumns(W), (c) => columnTemplate(c, rows, total, W, H, B, highlightFirst), 1);
 }
 
 export function onColSizeChange(value: unknown): void {

@@ -54,17 +54,23 @@ export function renderInstead(container: HTMLElement, content: TemplateResult | 
  * frame that adds items makes only the runs that grow, the runs already
  * standing are left as they are.
  */
-export function renderProgressively(container: HTMLElement, total: number, firstScreenful: number, itemAt: (index: number) => TemplateResult): void {
+export function renderProgressively(
+  container: HTMLElement,
+  total: number,
+  firstScreenful: number,
+  itemAt: (index: number) => TemplateResult,
+  itemsPerRun = ITEMS_PER_RUN,
+): void {
   const state = progress.get(container) ?? { drawn: 0, generation: 0 };
   progress.set(container, state);
   const generation = ++state.generation;
   let count = Math.min(total, Math.max(state.drawn, firstScreenful));
   const run = (start: number) => {
-    const end = Math.min(count, start + ITEMS_PER_RUN);
+    const end = Math.min(count, start + itemsPerRun);
     return guard([generation, end], () => Array.from({ length: end - start }, (_, j) => itemAt(start + j)));
   };
   const draw = () => {
-    render(html`${Array.from({ length: Math.ceil(count / ITEMS_PER_RUN) }, (_, k) => run(k * ITEMS_PER_RUN))}`, container);
+    render(html`${Array.from({ length: Math.ceil(count / itemsPerRun) }, (_, k) => run(k * itemsPerRun))}`, container);
     state.drawn = count;
   };
   draw();
@@ -73,7 +79,7 @@ export function renderProgressively(container: HTMLElement, total: number, first
     const t0 = performance.now();
     do {
       // Up to the end of the run that grows, so that each step makes that run alone.
-      count = Math.min(total, (Math.floor(count / ITEMS_PER_RUN) + 1) * ITEMS_PER_RUN);
+      count = Math.min(total, (Math.floor(count / itemsPerRun) + 1) * itemsPerRun);
       draw();
     } while (count < total && performance.now() - t0 < FRAME_BUDGET_MS);
     requestAnimationFrame(more);
