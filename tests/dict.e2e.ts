@@ -41,7 +41,11 @@ const cells = (page: Page) => page.locator('#dictGrid .dict-cell');
 const toast = (page: Page) => page.locator('#toast.show');
 
 test.describe('dictionary search and results', () => {
-  test('searches the first character, with counts that add up and the grid three to a row', async ({ openApp }) => {
+  test('searches the first character, with counts that add up and the grid three to a row', async ({ openApp, page: p }) => {
+    const events: string[] = [];
+    p.on('request', (req) => {
+      if (req.url().includes('/zq/api/action-stats.php')) events.push(String((req.postDataJSON() as { event?: unknown } | null)?.event));
+    });
     const page = await openApp();
     await openDict(page);
     await expect(page.locator('#dictFavsSec')).toBeHidden();
@@ -49,6 +53,8 @@ test.describe('dictionary search and results', () => {
     await searchFromLanding(page, 'abc');
     await expect(toast(page)).toHaveText('请输入一个汉字');
     await expect(page.locator('#pageMine')).toBeVisible();
+
+    expect(events).toEqual([]);
 
     await searchFromLanding(page, ' x永和 ');
     await expect(page.locator('#pageDictResult')).toBeVisible();
@@ -64,6 +70,7 @@ test.describe('dictionary search and results', () => {
     await expect(page.locator('#dictAuthorList .dict-author').first()).toHaveText(new RegExp(`全部\\s*${sum(all.authors)}`));
     await expect(page.locator('#dictAuthorList .dict-author').nth(1)).toHaveText(/王羲之/);
     await expect(cells(page).first().locator('.dict-cell-cap')).toHaveText('王羲之');
+    await expect.poll(() => events).toEqual(['dictionary']);
 
     // A style: its cells and the column counted under it.
     await tabButton(page, '楷').click();

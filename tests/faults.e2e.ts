@@ -211,6 +211,13 @@ const ACTIONS: Action[] = [
   },
 ];
 
+/** The stored works without their nine-glyph covers, which the shelf makes in the background at any time. */
+function withoutCovers(text: string | null): string | null {
+  if (text === null) return null;
+  const list = JSON.parse(text) as Record<string, unknown>[];
+  return JSON.stringify(list.map(({ cover9: _c, cover9key: _k, cover9v: _v, ...rest }) => rest));
+}
+
 test.describe('faults of the content service', () => {
   test.afterEach(async ({ page }) => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -225,7 +232,7 @@ test.describe('faults of the content service', () => {
           await openApp();
           await action.prepare(page);
           const imagesBefore = await resultImages(page);
-          const storedBefore = await storedHistory(page);
+          const storedBefore = withoutCovers(await storedHistory(page));
 
           await page.route(contentRequest(action.endpoint), (route) =>
             // A preflight is not the request under test.
@@ -243,7 +250,7 @@ test.describe('faults of the content service', () => {
           if (action.imagesAfter) expect(await resultImages(page)).toEqual(await action.imagesAfter(imagesBefore, page));
           // Past the debounce of the history update: nothing was written over the stored works.
           await page.waitForTimeout(700);
-          expect(await storedHistory(page)).toBe(storedBefore);
+          expect(withoutCovers(await storedHistory(page))).toBe(storedBefore);
           if (action.shownIn === 'sheet') await expect(page.locator('#jzPreferenceOptions .pref-option')).toHaveCount(0);
           if (action.screen === 'pageJzStyle') await expect(page.locator('#jzShuffleBtn')).not.toHaveClass(/spinning/);
         });

@@ -3,7 +3,7 @@
 // gestures, transcription, the shelf and a relaunch.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, SCREENS } from './support/fixtures';
-import { allWorks, browseRows, hasAnno, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
+import { allWorks, browseRows, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
 const viewer = (page: Page) =>
   page.evaluate(() => {
@@ -16,7 +16,7 @@ const viewer = (page: Page) =>
       viewWidth: a.clientWidth,
       viewHeight: a.clientHeight,
       pages: boxes.map((b) => Number(b.dataset.page)),
-      heights: boxes.map((b) => b.getBoundingClientRect().height),
+      heights: boxes.map((b) => parseFloat(b.style.height)),
       attached: boxes.map((b) => b.classList.contains('attached')),
       widths: boxes.map((b) => b.offsetWidth),
       transform: document.getElementById('ltZoomWrapper')!.style.transform,
@@ -99,6 +99,8 @@ test.describe('copybook reading', () => {
     await expect(page.locator('#ltVersionArrow')).toBeVisible();
     await page.waitForTimeout(400);
     let v = await viewer(page);
+    // The base height of every box: the viewing area's height when the strip was built.
+    const base = v.viewHeight;
     expect(v.pages[v.pages.length - 1]).toBe(1);
     expect(v.pages[0]).toBe(pages.length);
     expect(v.maxLeft - v.scrollLeft).toBeLessThanOrEqual(1);
@@ -111,6 +113,13 @@ test.describe('copybook reading', () => {
     expect(v.attached[v.attached.length - 1]).toBe(true);
     expect(v.heights[0]).toBeCloseTo(v.viewHeight, 0);
     expect(v.overflowY).toBe('hidden');
+
+    // The edition arrow offers the sheet again; × closes it and the strip stays.
+    await page.locator('#ltVersionArrow').click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#pageLtViewer')).toBeVisible();
 
     // Transcription circles over a loaded page.
     if (withAnno) {
@@ -132,19 +141,19 @@ test.describe('copybook reading', () => {
     await pinch(cdp, 195, cy, 100, 200);
     v = await viewer(page);
     expect(v.transform).toContain('scale(');
-    expect(v.heights[0]).toBeCloseTo(v.viewHeight, 0);
+    expect(v.heights[0]).toBeCloseTo(base, 0);
     await endPinch(cdp);
     await page.waitForTimeout(100);
     v = await viewer(page);
     expect(v.transform).toBe('');
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2, 1);
+    expect(v.heights[0] / base).toBeCloseTo(2, 1);
     expect(v.overflowY).toBe('auto');
     // A pinch that ends below 1.1 returns to 1.
     await pinch(cdp, 195, cy, 200, 105);
     await endPinch(cdp);
     await page.waitForTimeout(100);
     v = await viewer(page);
-    expect(v.heights[0]).toBeCloseTo(v.viewHeight, 0);
+    expect(v.heights[0]).toBeCloseTo(base, 0);
 
     // Double tap: 2.5 at scale 1, back to 1 above 1.1.
     await page.touchscreen.tap(200, cy);
@@ -152,7 +161,7 @@ test.describe('copybook reading', () => {
     await page.touchscreen.tap(200, cy);
     await page.waitForTimeout(450);
     v = await viewer(page);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.5, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.5, 2);
 
     // Ctrl + wheel: one step down zooms out by 0.9.
     await page.mouse.move(200, cy);
@@ -161,7 +170,7 @@ test.describe('copybook reading', () => {
     await page.keyboard.up('Control');
     await page.waitForTimeout(100);
     v = await viewer(page);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.25, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
 
     // The heart adds the copybook with the position and zoom reached.
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = Math.floor((el.scrollWidth - el.clientWidth) / 2)));
@@ -188,7 +197,10 @@ test.describe('copybook reading', () => {
     await page.waitForTimeout(450);
     v = await viewer(page);
     expect(Math.abs(v.scrollLeft - stored[0].scrollLeft)).toBeLessThanOrEqual(1);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.25, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
+    // Its work is found again by title and edition: the arrow comes back.
+    await expect(page.locator('#ltVersionArrow')).toBeVisible();
+    await expect(page.locator('#ltAddBtn')).toHaveAttribute('aria-pressed', 'true');
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = el.scrollWidth));
     await page.waitForTimeout(450);
     await page.locator('#pageLtViewer [data-action="back"]').click();
@@ -207,12 +219,12 @@ test.describe('copybook reading', () => {
     await page.waitForTimeout(450);
     v = await viewer(page);
     expect(v.scrollLeft).toBe(123);
-    expect(v.heights[0] / v.viewHeight).toBeCloseTo(2.25, 2);
+    expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
     const lastRead = await page.evaluate(() => JSON.parse(localStorage.getItem('lt_last_read')!));
     expect(lastRead).toMatchObject({ id: edition.zitie_id, name: work.name });
   });
 
-  test('a search with more than 50 matches shows the first 50 and opens a result', async ({ openApp }) => {
+  test('a search with more than 50 matches shows the first 50 and opens a result', async ({ openApp, expectConsoleErrors }) => {
     const rows = searchRows();
     // The character that occurs in the most rows' names.
     const counts = new Map<string, number>();
@@ -227,15 +239,24 @@ test.describe('copybook reading', () => {
     await expect(page.getByText('最多显示50条')).toBeVisible();
     await expect(page.locator('#ltBrowse')).toBeHidden();
     const matches = rows.filter((r) => r[1].includes(keyword) || r[2].includes(keyword) || r[3].includes(keyword)).slice(0, 50);
-    const at = matches.findIndex((r) => (pageList(r[0])?.length ?? 0) > 0);
+    const readable = await Promise.all(matches.map(async (r) => ((pageList(r[0])?.length ?? 0) > 0 ? !(await hasAnno(SCREENS(), r[0])) : null)));
+    // Preferably a result without a transcription: it opens without the 释文 button.
+    let at = readable.findIndex((noAnno) => noAnno === true);
+    if (at < 0) at = readable.findIndex((noAnno) => noAnno === false);
     test.skip(at < 0, 'no result with a page list');
-    await page.locator('#ltSearchResults').evaluate((el) => (el.scrollTop = 200));
-    await page.locator('#ltSearchResults .lt-result').nth(at).click();
+    // What Chromium logs as failed loads, on purpose: the annotation file an
+    // edition does not have, the page list of an edition whose cover falls back to it.
+    if (readable[at] || matches.some((r) => !hasEditionCover(r[0]) && !pageList(r[0]))) expectConsoleErrors(/status of 404/);
+    const result = page.locator('#ltSearchResults .lt-result').nth(Math.max(at, 0));
+    await result.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const scrolled = await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop);
+    await result.click();
     await expect(page.locator('#pageLtViewer')).toBeVisible();
     await expect(page.locator('#ltVersionArrow')).toBeHidden();
+    if (readable[at]) await expect(page.locator('#ltShiwenBtn')).toBeHidden();
     await page.locator('#pageLtViewer [data-action="back"]').click();
     await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50);
-    expect(await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop)).toBe(200);
+    expect(await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop)).toBe(scrolled);
     // × clears and brings the browse view back.
     await page.locator('#ltSearchClear').click();
     await expect(page.locator('#ltBrowse')).toBeVisible();
@@ -277,5 +298,80 @@ test.describe('copybook reading', () => {
     await row.click();
     await expect(page.locator('#toast')).toContainText('加载失败: ');
     await expect(page.locator('#pageLtAuthors')).toBeVisible();
+  });
+});
+
+test.describe('the home shelf', () => {
+  const shelfOf = (n: number) => {
+    const rows = searchRows().filter((r) => hasEditionCover(r[0])).slice(0, n);
+    return rows.map((r, i) => ({ id: r[0], name: `${r[1]}${i}`, version_name: '', author: r[3], sample_img: '', focus_page: 0, scrollLeft: 0, ...(i === 1 ? { open_count: 2, progress: 40 } : {}) }));
+  };
+
+  test('status lines, the more button, manage mode by a long press, deleting to the empty shelf', async ({ openApp }) => {
+    const items = shelfOf(6);
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(items), lt_last_read: JSON.stringify({ ...items[0], ts: 1 }) } });
+    const cards = page.locator('#ltShelf .lt-shelf-card');
+    await expect(cards).toHaveCount(6);
+    await expect(cards.nth(0).locator('.lt-shelf-status')).toHaveText('未开始');
+    await expect(cards.nth(1).locator('.lt-shelf-status')).toHaveText('临写中 · 40%');
+    // Six cards overflow the strip: the fade and "›" show, and "›" scrolls by 80 % of the visible width.
+    const more = page.getByRole('button', { name: '更多' });
+    await expect(more).toBeVisible();
+    const width = await page.locator('#ltShelf').evaluate((el) => el.clientWidth);
+    await more.click();
+    await expect.poll(() => page.locator('#ltShelf').evaluate((el) => el.scrollLeft)).toBeGreaterThan(width * 0.8 - 2);
+    await page.locator('#ltShelf').evaluate((el) => (el.scrollLeft = 0));
+
+    // A 500 ms press enters manage mode; the tap that ends it opens nothing.
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await cards.nth(0).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + 40 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 0 }] });
+    await page.waitForTimeout(650);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('#ltShelf')).toHaveClass(/managing/);
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+    await page.waitForTimeout(200);
+    await expect(page.locator('#pageLtHome')).toBeVisible();
+    await expect(cards.first().locator('.lt-shelf-del')).toBeVisible();
+    const anim = await cards.first().evaluate((el) => getComputedStyle(el).animationName);
+    expect(anim).toBe('lt-wobble');
+
+    // Deleting: no question asked, the last-read record of that edition goes too.
+    // The wobbling card never stands still, which the click's stability wait would require.
+    await cards.first().locator('.lt-shelf-del').click({ force: true });
+    await expect(page.locator('#toast')).toHaveText('已移除');
+    await expect(cards).toHaveCount(5);
+    expect(await page.evaluate(() => localStorage.getItem('lt_last_read'))).toBeNull();
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(page.locator('#ltShelf')).not.toHaveClass(/managing/);
+    await expect(page.getByRole('button', { name: '查看全部 ›' })).toBeVisible();
+
+    // Emptying the shelf leaves manage mode and shows the start title.
+    await page.evaluate(() => localStorage.setItem('lt_my_copybooks', JSON.stringify(JSON.parse(localStorage.getItem('lt_my_copybooks')!).slice(0, 1))));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const only = page.locator('#ltShelf .lt-shelf-card').first();
+    const b2 = (await only.boundingBox())!;
+    await cdp.detach();
+    const cdp2 = await page.context().newCDPSession(page);
+    await cdp2.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: b2.x + 40, y: b2.y + 40, id: 0 }] });
+    await page.waitForTimeout(650);
+    await cdp2.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await only.locator('.lt-shelf-del').click({ force: true });
+    await expect(page.getByText('从一本名帖开始临')).toBeVisible();
+    await expect(page.locator('#ltShelf')).toHaveCount(0);
+    await expect(page.getByText('今日推荐')).toBeHidden();
+  });
+
+  test('查看全部 opens the favourites hub on its copybooks; 换一批 turns the recommendations', async ({ openApp }) => {
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelfOf(1)) } });
+    await expect(page.locator('.lt-reco-card').first()).toBeVisible();
+    const first = await page.locator('.lt-reco-card .lt-reco-name').allTextContents();
+    expect(first.length).toBeLessThanOrEqual(3);
+    await page.getByRole('button', { name: '换一批' }).click();
+    await expect.poll(async () => (await page.locator('.lt-reco-card .lt-reco-name').allTextContents()).join()).not.toBe(first.join());
+    await page.getByRole('button', { name: '查看全部 ›' }).click();
+    await expect(page.locator('#pageFavHub')).toBeVisible();
   });
 });

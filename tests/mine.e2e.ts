@@ -49,6 +49,9 @@ async function coverCells(page: Page, dataUrl: string): Promise<number[]> {
   }, dataUrl);
 }
 
+/** The id of a real edition of the sample catalogue, so that the copybook home finds its cover. */
+const editionId = (i: number) => allWorks()[i].zities[0].zitie_id;
+
 function copybook(id: string, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, name, version_name: '', author: '王羲之', sample_img: '', focus_page: 1, scrollLeft: 0, ...extra };
 }
@@ -58,12 +61,13 @@ const storedHistory = (page: Page) =>
 
 test.describe('the Mine page', () => {
   test('brand block, account card, favourites count, groups, filing and version', async ({ openApp, page }) => {
+
     const favs = await glyphFavs('永和九');
     await openApp({
       storage: {
         dict_fav_glyphs: JSON.stringify(favs),
         zq_jizi_history: JSON.stringify([await storedWork('春眠', 2), workRecord('草稿文字', [], { id: 1, draft: true })]),
-        lt_my_copybooks: JSON.stringify([copybook('a'.repeat(32), '兰亭序')]),
+        lt_my_copybooks: JSON.stringify([copybook(editionId(0), '兰亭序')]),
       },
     });
     await openMine(page);
@@ -249,11 +253,12 @@ test.describe('the favourites hub', () => {
   });
 
   test('copybook tab: cards with status, names as text, manage mode removes from the shelf at once', async ({ openApp, page }) => {
+
     const cover = colorImage((await collect('永'))[0].glyph_id);
     const shelf = [
-      copybook('1'.repeat(32), '<img src=x onerror="document.title=2">'),
-      copybook('2'.repeat(32), '九成宫', { open_count: 3, progress: 42, sample_img: cover }),
-      copybook('3'.repeat(32), '多宝塔', { open_count: 1 }),
+      copybook(editionId(0), '<img src=x onerror="document.title=2">'),
+      copybook(editionId(1), '九成宫', { open_count: 3, progress: 42, sample_img: cover }),
+      copybook(editionId(2), '多宝塔', { open_count: 1 }),
     ];
     await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
     await openMine(page);
@@ -271,13 +276,12 @@ test.describe('the favourites hub', () => {
     await expect(cards).toHaveCount(2);
     await expect(hubTab(page, 'lintie').locator('.hub-tab-count')).toHaveText('2');
     const ids = await page.evaluate(() => (JSON.parse(localStorage.getItem('lt_my_copybooks')!) as { id: string }[]).map((c) => c.id));
-    expect(ids).toEqual(['1'.repeat(32), '3'.repeat(32)]);
+    expect(ids).toEqual([editionId(0), editionId(2)]);
     expect(await page.title()).toBe('Ormeda');
   });
 
-  test('copybook tab from the copybook home; back returns there', async ({ openApp, page, expectConsoleErrors }) => {
-    // The home's shelf asks the CDN for the edition's cover first, which the sample data does not hold.
-    expectConsoleErrors(/status of 404/);
+  test('copybook tab from the copybook home; back returns there', async ({ openApp, page }) => {
+    // A real edition of the catalogue: the CDN draws its cover, so nothing fails to load.
     const work = allWorks()[0];
     await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
     await page.locator('[data-action="lt-view-all"]').tap();

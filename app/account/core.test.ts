@@ -316,6 +316,13 @@ describe('requests', () => {
     await expect(core.requestBusiness('/glyphs')).rejects.toThrow();
   });
 
+  it('the caller’s signal ends the request', async () => {
+    handler = () => ({ json: {} });
+    const stop = new AbortController();
+    stop.abort();
+    await expect(core.requestBusiness('/glyphs', { signal: stop.signal })).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
   it('a non-success reply fails with the service’s error and its code', async () => {
     handler = () => ({ status: 400, json: { error: '请输入“注销账号”确认注销', code: 'confirmation_mismatch' } });
     await expect(core.api('/delete', { confirmation: '注销' })).rejects.toMatchObject({ message: '请输入“注销账号”确认注销', code: 'confirmation_mismatch', status: 400 });

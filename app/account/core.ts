@@ -45,6 +45,8 @@ export interface RequestOptions {
   method?: string;
   headers?: HeaderInput;
   body?: BodyInit | null;
+  /** Ends the request (the content client's time limit). */
+  signal?: AbortSignal | null;
 }
 
 interface Pending {
@@ -168,6 +170,7 @@ export function createAccountCore(env: AccountEnv) {
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'error',
+      signal: options.signal ?? null,
     });
   }
 

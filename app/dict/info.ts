@@ -7,6 +7,7 @@ import { byId } from '../shell/dom';
 import { dict } from './state';
 import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
 import { dictSanitizeSection } from './sanitize';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 
 type HandianIndex = Record<string, unknown>;
 
@@ -18,7 +19,7 @@ export const handianEntryCache = new Map<string, unknown>();
 async function getJson(url: string, what: string): Promise<unknown> {
   // The web service host is the screens' own origin or a configured one; no
   // credentials travel with these public files.
-  const res = await fetch(url, { credentials: 'omit' });
+  const res = await fetchWithTimeLimit(url, { credentials: 'omit' });
   if (!res.ok) throw new Error(`${what} HTTP ${res.status}`);
   return res.json();
 }

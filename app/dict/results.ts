@@ -224,11 +224,36 @@ function newRun(): HTMLElement {
 }
 
 /** Draws the whole grid from the top. The scroll position is reset first, while the layout is still clean. */
-function drawGrid(): void {
+/**
+ * The cells of the last few combinations left, kept as they stand so that
+ * going back to one puts them back at once instead of drawing them again.
+ */
+const KEPT_GRIDS = 8;
+const keptGrids = new Map<string, { nodes: Node[]; count: number }>();
+/** The combination whose cells the grid holds now; empty while it shows a hint. */
+let gridKey = '';
+
+function keepGrid(count: number): void {
+  const grid = byId('dictGrid');
+  if (!grid || !gridKey || !count) return;
+  keptGrids.delete(gridKey);
+  keptGrids.set(gridKey, { nodes: [...grid.childNodes], count });
+  while (keptGrids.size > KEPT_GRIDS) keptGrids.delete(keptGrids.keys().next().value as string);
+}
+
+/** Draws the whole grid from the top. The scroll position is reset first, while the layout is still clean. */
+function drawGrid(key: string): void {
   const grid = byId('dictGrid');
   if (!grid) return;
   grid.scrollTop = 0;
+  gridKey = key;
   const view = dict.dictView;
+  const kept = keptGrids.get(key);
+  if (kept && kept.count === view.length) {
+    keptGrids.delete(key);
+    grid.replaceChildren(...kept.nodes);
+    return;
+  }
   const run = newRun();
   grid.replaceChildren(run);
   renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i));
@@ -247,6 +272,7 @@ function showHint(text: string, retry = false): void {
   const grid = byId('dictGrid');
   if (!grid) return;
   grid.scrollTop = 0;
+  gridKey = '';
   const run = newRun();
   grid.replaceChildren(run);
   render(
@@ -271,6 +297,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
   const { dictFont: font, dictAuthor: author } = dict;
   const key = dictComboKey(ch, font, author);
   if (reset) {
+    keepGrid(dict.dictView.length);
     const entry = dictComboCache.get(key);
     dict.dictView = entry?.items ?? [];
     dict.dictCursor = entry?.cursor ?? null;
@@ -278,7 +305,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     // A reset never waits: a page still in flight belongs to an older generation and is dropped.
     dict.dictPageLoading = false;
     if (dict.dictView.length) {
-      drawGrid();
+      drawGrid(key);
       requestAnimationFrame(() => loadMoreWhenNearEnd());
       return;
     }
@@ -298,7 +325,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dict.dictDone = !page.has_more || page.next_cursor === null || page.next_cursor === undefined;
     dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
     if (before === 0) {
-      if (dict.dictView.length) drawGrid();
+      if (dict.dictView.length) drawGrid(key);
       else showHint(`暂无「${ch}」的字形`);
     } else if (fresh.length) {
       appendCells(before);

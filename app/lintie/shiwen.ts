@@ -4,6 +4,7 @@ import { byId } from '../shell/dom';
 import { zqUrl } from '../shell/config';
 import { LT_ANNO_DATA_VERSION, getMarkKey, ltAnnoCircles, ltParseAnno, ltParseMarks } from './shiwen-rules';
 import { lt } from './state';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 
 export { getMarkKey };
 
@@ -42,7 +43,7 @@ export async function loadShiwen(zitieId: string): Promise<void> {
   setButton(false, false);
   clearCircles();
   try {
-    const res = await fetch(`${zqUrl(`/zq/anno/${encodeURIComponent(zitieId)}.json`)}?v=${LT_ANNO_DATA_VERSION}`);
+    const res = await fetchWithTimeLimit(`${zqUrl(`/zq/anno/${encodeURIComponent(zitieId)}.json`)}?v=${LT_ANNO_DATA_VERSION}`);
     if (!res.ok) return;
     const data = ltParseAnno(await res.json());
     if (!data || generation !== annoGeneration) return;
@@ -90,7 +91,7 @@ export async function loadMarkedZities(): Promise<void> {
   if (marksRequested) return;
   marksRequested = true;
   try {
-    const res = await fetch(`${zqUrl(MARK_API)}?action=list`);
+    const res = await fetchWithTimeLimit(`${zqUrl(MARK_API)}?action=list`);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const keys = ltParseMarks(await res.json());
     if (!keys) throw new Error('invalid list');

@@ -6,6 +6,7 @@ import { FILING_NUMBER, FILING_SITE, zqUrl } from '../shell/config';
 import { favCountText } from './fav-hub-rules';
 import { FEEDBACK_EMPTY, feedbackForm, feedbackOutcome } from './feedback-rules';
 import { sources } from './sources';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 
 export function syncAboutFavCount(): void {
   const count = byId('aboutFavCount');
@@ -67,7 +68,7 @@ export async function submitFeedback(): Promise<void> {
   button.disabled = true;
   let reply: { ok: boolean; body: unknown; parsed: boolean } | null = null;
   try {
-    const res = await fetch(zqUrl('/zq/api/feedback.php?action=submit'), {
+    const res = await fetchWithTimeLimit(zqUrl('/zq/api/feedback.php?action=submit'), {
       method: 'POST',
       body: feedbackForm(content.value, contact.value, navigator.userAgent),
       credentials: 'omit',

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIME_LIMIT_MS } from './config';
 import { api, getFirstCharOptions, getGlyphFacets, matchPoem, RequestTimeLimitError, requestBusinessAPI, _fetchGlyphs } from './api';
 
 // A real local HTTP server: the client's wire behaviour (statuses, redirects,
@@ -194,9 +195,9 @@ describe('the time limit', () => {
     const started = Date.now();
     await expect(requestBusinessAPI('/glyphs?char=x')).rejects.toBeInstanceOf(RequestTimeLimitError);
     await expect(getFirstCharOptions('永')).rejects.toBeInstanceOf(RequestTimeLimitError);
-    // The unit tests build with a limit of 1 s.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
-    expect(Date.now() - started).toBeLessThan(4000);
+    // Two requests, each given up at the limit (1 s in the unit tests).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * REQUEST_TIME_LIMIT_MS - 50);
+    expect(Date.now() - started).toBeLessThan(4 * REQUEST_TIME_LIMIT_MS);
   });
 
   it('hands the bridge a signal that fires at the limit', async () => {

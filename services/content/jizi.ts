@@ -58,13 +58,24 @@ const isRubbing = (g: GlyphRow) => g.tag === '碑';
  * reads as one piece: the reference's kind of image, then its edition, then
  * its work. Otherwise the tier's own order stays (the sort is stable).
  */
-function closestFirst(glyphs: readonly GlyphRow[], ref: GlyphRow): GlyphRow[] {
-  const distance = (g: GlyphRow) =>
-    (isRubbing(g) === isRubbing(ref) ? 0 : 4) + (g.zitie_id === ref.zitie_id ? 0 : 2) + (ref.zuopin_id !== '' && g.zuopin_id === ref.zuopin_id ? 0 : 1);
-  return glyphs
-    .map((g, i) => ({ g, i, d: distance(g) }))
-    .sort((a, b) => a.d - b.d || a.i - b.i)
-    .map((x) => x.g);
+function closestFirst(glyphs: readonly GlyphRow[], ref: GlyphRow, limit = MAX_CANDIDATES): GlyphRow[] {
+  // Eight closeness classes (kind, edition, work), each kept in the tier's
+  // order: one pass, no sort, and only the first `limit` are wanted.
+  const classes: GlyphRow[][] = [[], [], [], [], [], [], [], []];
+  const rubbing = isRubbing(ref);
+  for (const g of glyphs) {
+    const d = (isRubbing(g) === rubbing ? 0 : 4) + (g.zitie_id === ref.zitie_id ? 0 : 2) + (ref.zuopin_id !== '' && g.zuopin_id === ref.zuopin_id ? 0 : 1);
+    if (d === 0 && classes[0].length >= limit) break;
+    classes[d].push(g);
+  }
+  const out: GlyphRow[] = [];
+  for (const c of classes) {
+    for (const g of c) {
+      if (out.length === limit) return out;
+      out.push(g);
+    }
+  }
+  return out;
 }
 
 /**
@@ -82,10 +93,10 @@ function choose(store: GlyphStore, char: string, ref: GlyphRow): Choice | undefi
     ['font', idx.byFont.get(ref.font)],
   ];
   for (const [level, glyphs] of tiers) {
-    if (glyphs?.length) return { level, glyphs: closestFirst(glyphs, ref).slice(0, MAX_CANDIDATES) };
+    if (glyphs?.length) return { level, glyphs: closestFirst(glyphs, ref) };
   }
   const own = idx.byAuthor.get(ref.author) ?? [];
-  return { level: 'any', glyphs: closestFirst([...own, ...all.filter((g) => g.author !== ref.author)], ref).slice(0, MAX_CANDIDATES) };
+  return { level: 'any', glyphs: closestFirst([...own, ...all.filter((g) => g.author !== ref.author)], ref) };
 }
 
 const json = JSON.stringify;

@@ -36,6 +36,15 @@ export const searchRows = (): CatSearchRow[] => read<CatSearchRow[]>('search_ind
 export const pageList = (zitieId: string): { page_number: number; image: string; width: number; height: number }[] | null =>
   read(`pages_${zitieId}.json`);
 
+export const coverMap = (): { z: Record<string, string>; w: Record<string, string>; p: Record<string, string> } =>
+  read('cover_uuid_map.json') ?? { z: {}, w: {}, p: {} };
+
+/** Whether an edition's cover starts from an address of its own (else the chain asks for its page list). */
+export const hasEditionCover = (zitieId: string): boolean => {
+  const m = coverMap();
+  return !!(m.p[zitieId] || m.z[zitieId]);
+};
+
 export async function markedKeys(screens: string): Promise<Set<string>> {
   const res = await fetch(`${screens}/zq/api/mark.php?action=list`);
   const body = (await res.json()) as { data?: { zuopin_id: string; zitie_id: string }[] };
