@@ -25,7 +25,37 @@ import {
 } from './search-rules';
 import { dictPushHistory } from './fav-store';
 import { dictCloseHistory, searchRow } from './landing';
-import { dictLoadInfo } from './info';
+
+/**
+ * The information panel, with the markup cleaner, is loaded on first use and
+ * asked for as soon as a result page opens, so that the first screen does not
+ * carry it.
+ */
+type InfoModule = typeof import('./info');
+let infoModule: Promise<InfoModule> | null = null;
+function loadInfoModule(): Promise<InfoModule> {
+  infoModule ??= import('./info').catch((err: unknown) => {
+    infoModule = null;
+    throw err;
+  });
+  return infoModule;
+}
+
+let infoTicket = 0;
+function dictLoadInfo(): void {
+  const panel = byId('dictInfo');
+  if (!panel || !dict.dictChar) return;
+  const ticket = ++infoTicket;
+  // Nothing of another character stands while the module comes.
+  render(html`<p class="dict-info-note">正在加载释义…</p>`, panel);
+  loadInfoModule().then(
+    (m) => m.dictLoadInfo(),
+    (err: unknown) => {
+      console.warn('dictionary information module failed to load', err);
+      if (ticket === infoTicket) render(html`<p class="dict-info-note">释义加载失败，请稍后重试</p>`, panel);
+    },
+  );
+}
 
 /** Cells drawn at once when a whole grid is drawn; the rest follow over the next frames. */
 const FIRST_CELLS = 18;
@@ -70,6 +100,7 @@ export function dictSearch(raw?: string): void {
     return;
   }
   reportUsageEvent('dictionary');
+  void loadInfoModule().catch(() => undefined);
   dictPushHistory(ch);
   dictCloseHistory();
   showPage('pageDictResult');
@@ -84,7 +115,7 @@ export function dictSearch(raw?: string): void {
   const q = byId<HTMLInputElement>('dictAuthorQ');
   if (q) q.value = '';
   dictApplyMode();
-  if (dict.dictMode === 'info') void dictLoadInfo();
+  if (dict.dictMode === 'info') dictLoadInfo();
   else void dictRefresh();
 }
 
@@ -294,7 +325,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dict.dictPageLoading = false;
     if (dict.dictView.length) {
       drawGrid(key);
-      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      checkNearEndAfterFrame();
       return;
     }
     dict.dictView = [];
@@ -303,6 +334,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     return;
   }
   dict.dictPageLoading = true;
+  let pageWithoutImages = false;
   try {
     const page = await fetchPage(ch, font, author, dict.dictCursor);
     if (seq !== dict.dictSeq) return;
@@ -314,7 +346,9 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
     if (before === 0) {
       if (dict.dictView.length) drawGrid(key);
-      else showHint(`暂无「${ch}」的字形`);
+      else if (dict.dictDone) showHint(`暂无「${ch}」的字形`);
+      // A first page without a single image says nothing yet: the next one is asked for below.
+      else pageWithoutImages = true;
     } else if (fresh.length) {
       appendCells(before);
     }
@@ -325,9 +359,15 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     if (seq === dict.dictSeq) {
       dict.dictPageLoading = false;
       // A grid that does not fill its screen (wide screens, short pages) asks for more by itself.
-      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      checkNearEndAfterFrame();
     }
   }
+  if (pageWithoutImages && seq === dict.dictSeq && !dict.dictPageLoading) await dictLoadPage(false, seq);
+}
+
+/** After the next frame is drawn, when reading the grid's size costs no extra layout. */
+function checkNearEndAfterFrame(): void {
+  requestAnimationFrame(() => setTimeout(loadMoreWhenNearEnd, 0));
 }
 
 function loadMoreWhenNearEnd(): void {
@@ -356,7 +396,7 @@ export function dictSetMode(mode: string): void {
   dict.dictMode = mode as DictMode;
   dictApplyMode();
   if (!dict.dictChar) return;
-  if (mode === 'info') void dictLoadInfo();
+  if (mode === 'info') dictLoadInfo();
   else if (changed) void dictRefresh();
 }
 
