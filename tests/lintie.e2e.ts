@@ -211,15 +211,20 @@ test.describe('copybook reading', () => {
     // After a relaunch the reading position and zoom come back.
     await page.locator('#ltShelf .lt-shelf-open').first().click();
     await page.waitForTimeout(450);
-    await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = 123));
-    await page.waitForTimeout(450);
+    // The reader scrolls (a wheel over the strip) before the strip's second placing has come.
+    await page.mouse.move(200, cy);
+    await page.mouse.wheel(-600, 0);
+    const scrolled = async () => page.locator('#ltViewerScroll').evaluate((el) => el.scrollLeft);
+    await expect.poll(scrolled).toBeLessThan(v.maxLeft - 100);
+    const reached = await scrolled();
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lt_my_copybooks')!)[0].scrollLeft)).toBe(reached);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await page.locator('#ltShelf .lt-shelf-open').first().click();
     await expect(page.locator('#pageLtViewer')).toBeVisible();
     await page.waitForTimeout(450);
     v = await viewer(page);
-    expect(v.scrollLeft).toBe(123);
+    expect(v.scrollLeft).toBe(reached);
     expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
     // Leaving at once after a scroll keeps that position, though its save had not come due.
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = 200));
@@ -380,6 +385,11 @@ test.describe('the home shelf', () => {
     await expect.poll(async () => (await page.locator('.lt-reco-card .lt-reco-name').allTextContents()).join()).not.toBe(first.join());
     await page.getByRole('button', { name: '查看全部 ›' }).click();
     await expect(page.locator('#pageFavHub')).toBeVisible();
+    // The hub removes the copybook; back on the home its card is gone.
+    await page.evaluate(() => localStorage.setItem('lt_my_copybooks', '[]'));
+    await page.locator('#pageFavHub [data-action="back"]').click();
+    await expect(page.locator('#pageLtHome')).toBeVisible();
+    await expect(page.getByText('从一本名帖开始临')).toBeVisible();
   });
 });
 
