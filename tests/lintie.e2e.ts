@@ -211,15 +211,20 @@ test.describe('copybook reading', () => {
     // After a relaunch the reading position and zoom come back.
     await page.locator('#ltShelf .lt-shelf-open').first().click();
     await page.waitForTimeout(450);
-    await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = 123));
-    await page.waitForTimeout(450);
+    // The reader scrolls (a wheel over the strip) before the strip's second placing has come.
+    await page.mouse.move(200, cy);
+    await page.mouse.wheel(-600, 0);
+    const scrolled = async () => page.locator('#ltViewerScroll').evaluate((el) => el.scrollLeft);
+    await expect.poll(scrolled).toBeLessThan(v.maxLeft - 100);
+    const reached = await scrolled();
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lt_my_copybooks')!)[0].scrollLeft)).toBe(reached);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await page.locator('#ltShelf .lt-shelf-open').first().click();
     await expect(page.locator('#pageLtViewer')).toBeVisible();
     await page.waitForTimeout(450);
     v = await viewer(page);
-    expect(v.scrollLeft).toBe(123);
+    expect(v.scrollLeft).toBe(reached);
     expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
     // Leaving at once after a scroll keeps that position, though its save had not come due.
     await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = 200));
@@ -380,6 +385,11 @@ test.describe('the home shelf', () => {
     await expect.poll(async () => (await page.locator('.lt-reco-card .lt-reco-name').allTextContents()).join()).not.toBe(first.join());
     await page.getByRole('button', { name: '查看全部 ›' }).click();
     await expect(page.locator('#pageFavHub')).toBeVisible();
+    // The hub removes the copybook; back on the home its card is gone.
+    await page.evaluate(() => localStorage.setItem('lt_my_copybooks', '[]'));
+    await page.locator('#pageFavHub [data-action="back"]').click();
+    await expect(page.locator('#pageLtHome')).toBeVisible();
+    await expect(page.getByText('从一本名帖开始临')).toBeVisible();
   });
 });
 
@@ -412,5 +422,68 @@ test.describe('accessibility of the copybook screens', () => {
     await expect(page.locator('#ltViewerTitle')).toHaveText(`${[...hostile].slice(0, 7).join('')}…`);
     await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
     expect(await violations(page)).toEqual([]);
+  });
+});
+
+test.describe('the viewer with particular editions', () => {
+  const searchTo = async (page: Page, zitieId: string, keyword: string) => {
+    await page.locator('#ltSearchInput').fill(keyword);
+    await page.locator(`#ltSearchResults .lt-result[data-id="${zitieId}"]`).first().click();
+    await expect(page.locator('#pageLtViewer')).toBeVisible();
+  };
+
+  test('a page list without sizes: boxes of ratio 0.6 that take the scan’s own ratio once loaded', async ({ openApp, expectConsoleErrors }) => {
+    const row = searchRows().find((r) => {
+      const pages = pageList(r[0]);
+      return !!pages && pages.length > 1 && pages.every((p) => !p.width && !p.height);
+    });
+    test.skip(!row, 'every page list has sizes');
+    if (!(await hasAnno(SCREENS(), row![0]))) expectConsoleErrors(/status of 404/); // its missing transcription
+    const page = await openApp();
+    await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
+    await page.route('**/zitie_page/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await searchTo(page, row![0], row![1]);
+    const last = page.locator('#ltStrip .lt-page').last();
+    await expect(last).toHaveClass(/attached/);
+    const before = await last.evaluate((el) => ({ w: parseFloat(el.style.width), h: parseFloat(el.style.height) }));
+    expect(before.w).toBe(Math.floor(before.h * 0.6 + 0.5));
+    await expect(last).toHaveClass(/loaded/, { timeout: 10000 });
+    const after = await last.evaluate((el) => {
+      const img = el.querySelector('img')!;
+      return { w: parseFloat(el.style.width), h: parseFloat(el.style.height), ratio: img.naturalWidth / img.naturalHeight };
+    });
+    expect(after.w).toBe(Math.floor(after.h * after.ratio + 0.5));
+  });
+
+  test('a late transcription reply never lands on a newer edition', async ({ openApp, expectConsoleErrors }) => {
+    const rows = searchRows().filter((r) => (pageList(r[0])?.length ?? 0) > 0);
+    const withAnno: string[] = [];
+    let without: (typeof rows)[number] | undefined;
+    for (const r of rows) {
+      const has = await hasAnno(SCREENS(), r[0]);
+      if (has && !withAnno.length) withAnno.push(r[0]);
+      if (!has && !without) without = r;
+      if (withAnno.length && without) break;
+    }
+    test.skip(!withAnno.length || !without, 'the catalogue lacks an edition with, or one without, a transcription');
+    expectConsoleErrors(/status of 404/);
+    const a = rows.find((r) => r[0] === withAnno[0])!;
+    const page = await openApp();
+    await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**/zq/anno/${a[0]}.json*`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await searchTo(page, a[0], a[1]);
+    await page.locator('#pageLtViewer [data-action="back"]').click();
+    await searchTo(page, without![0], without![1]);
+    release();
+    await page.waitForTimeout(500);
+    await expect(page.locator('#ltShiwenBtn')).toBeHidden();
   });
 });

@@ -109,6 +109,7 @@ export async function renderLtMyList(): Promise<void> {
   const body = byId('pageLtHomeBody');
   if (!body) return;
   const list = getLtMyList();
+  drawnShelf = JSON.stringify(list);
   if (!list.length) ltHome.ltShelfManaging = false;
   const compact = list.length > 0;
   const draw = (pool: RecoEntry[] | null) =>
@@ -132,16 +133,27 @@ export async function renderLtMyList(): Promise<void> {
 }
 
 let lastPool: RecoEntry[] | null = null;
+/** The shelf as last drawn, to tell whether another screen (the favourites hub) changed it since. */
+let drawnShelf = '';
+
+/** Shown again from elsewhere: as last drawn, unless the shelf itself changed meanwhile (a card for a removed copybook would open nothing). */
+export function ltHomeShown(): void {
+  const all = byId('pageLtHomeBody')?.querySelector<HTMLElement>('.lt-view-all');
+  if (all) all.hidden = !favHub();
+  if (JSON.stringify(getLtMyList()) !== drawnShelf) void ltRerenderHomeKeepScroll();
+}
 
 function keepScroll(): () => void {
   const body = byId('pageLtHomeBody');
   const shelf = byId('ltShelf');
   const top = body?.scrollTop ?? 0;
   const left = shelf?.scrollLeft ?? 0;
+  // Only a position that moved is put back: setting even the same value would
+  // stop a smooth scroll of the strip ("›") that is under way.
   return () => {
-    if (body) body.scrollTop = top;
+    if (body && body.scrollTop !== top) body.scrollTop = top;
     const s = byId('ltShelf');
-    if (s) s.scrollLeft = left;
+    if (s && s.scrollLeft !== left) s.scrollLeft = left;
     ltSyncShelfMore();
   };
 }
@@ -168,6 +180,7 @@ export function ltShelfScrollMore(): void {
 }
 
 export function goBackToHome(): void {
+  drawnShelf = JSON.stringify(getLtMyList()); // drawn right below, not by the screen's hook as well
   showPage('pageLtHome');
   void renderLtMyList();
 }

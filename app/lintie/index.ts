@@ -3,8 +3,6 @@
 import '../styles/lintie.css';
 import { onAction } from '../shell/actions';
 import { setBackHandler, setPageHook } from '../shell/ui';
-import { favHub } from '../shell/fav-hub-link';
-import { byId } from '../shell/dom';
 import { installCoverEvents } from './catalogue';
 import { clearLtSearch, ltOpenWork, ltSetAuthor, ltSetFont, mountLtFinder, openLtFinder, openSearchResult } from './finder';
 import {
@@ -12,6 +10,7 @@ import {
   goBackToHome,
   initLintie,
   installShelfLongPress,
+  ltHomeShown,
   ltShelfScrollMore,
   ltShuffleReco,
   openFromMyList as openShelfItem,
@@ -47,10 +46,7 @@ export function startLintie(): void {
   setBackHandler('pageLtViewer', goBackFromViewer);
   setBackHandler('pageLtAuthors', goBackToHome);
   // The hub may register after the home was drawn: its opener shows as soon as it exists.
-  setPageHook('pageLtHome', () => {
-    const all = byId('pageLtHomeBody')?.querySelector<HTMLElement>('.lt-view-all');
-    if (all) all.hidden = !favHub();
-  });
+  setPageHook('pageLtHome', ltHomeShown);
 
   onAction('lt-open-finder', () => openLtFinder());
   onAction('lt-shelf-open', (el) => openShelfItem(el.dataset.id ?? ''));

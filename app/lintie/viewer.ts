@@ -65,6 +65,8 @@ let previewRel = 1;
 let zoomInstalled = false;
 /** Pages load only once the strip stands where it opens, so that no page on the way is requested. */
 let positioned = false;
+/** The reader touched, wheeled or keyed the strip since it was built. */
+let userMoved = false;
 
 const area = () => byId('ltViewerScroll');
 const wrapper = () => byId('ltZoomWrapper');
@@ -208,6 +210,7 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
   if (!a || !s) return;
   const serial = ++buildSerial;
   positioned = false;
+  userMoved = false;
   resetLtZoom();
   const height = a.clientHeight;
   ltViewer.ltContainerHeight = height;
@@ -234,8 +237,12 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
   stripFor = zitieId;
   ltViewer.ltZoomScale = scale;
   a.classList.toggle('zoomed', scale > LT_VSCROLL_SCALE);
+  let runs = 0;
   const position = () => {
     if (serial !== buildSerial) return;
+    // The second run only repeats the first after late layout: once the reader
+    // has moved the strip, it never throws them back.
+    if (runs++ > 0 && userMoved) return;
     const start = ltStartPosition(boxes.length, initialScroll, focusPage);
     if (start.kind === 'saved') {
       a.scrollLeft = initialScroll;
@@ -418,7 +425,13 @@ export function mountLtViewer(): void {
     },
     { passive: true },
   );
+  for (const type of ['pointerdown', 'wheel', 'keydown']) a.addEventListener(type, () => (userMoved = true), { passive: true });
   // The platform's own pinch-zoom gesture events (Safari) never zoom the page.
   for (const type of ['gesturestart', 'gesturechange', 'gestureend']) a.addEventListener(type, (e) => e.preventDefault());
+  // The app going to the background (or being closed) makes a pending save at once.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushPendingSave();
+  });
+  window.addEventListener('pagehide', flushPendingSave);
   setLtViewSource(() => (stripFor && lt.ltCurrentZitie?.id === stripFor ? captureLtViewState() : null));
 }
