@@ -264,6 +264,8 @@ for (const c of SCREEN_CASES) {
   test(`${c.name} passes the accessibility checks`, async ({ openApp }) => {
     const page = await openApp({ host: c.host, storage: c.storage ? await c.storage() : undefined });
     const reached = (await c.reach(page)) || {};
+    // What the checked screen looked like, to look at beside the findings.
+    await page.screenshot({ path: test.info().outputPath('screen.png') });
     expect(await violations(page, reached.include)).toEqual([]);
   });
 }
