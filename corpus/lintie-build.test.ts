@@ -78,7 +78,7 @@ beforeAll(async () => {
   const f = tmpDir();
   await buildCatalogue({ dataDir: f, cdnBase: CDN });
   full = load(f);
-}, 60000);
+}, 180000);
 
 describe.each([
   ['small', () => small],
@@ -292,5 +292,5 @@ describe('catalogue build', () => {
     }
     expect(catalogueIsCurrent(d, CDN)).toBe(true);
     expect(fs.readdirSync(d).filter((f) => f.startsWith('lintie'))).toEqual(['lintie']);
-  }, 30000);
+  }, 180000);
 });

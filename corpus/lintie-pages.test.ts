@@ -11,11 +11,18 @@ const editions = Object.entries(manifest.editions).filter(([, e]) => e.pages.len
 const find = (pred: (e: ManifestEdition) => boolean) => editions.find(([, e]) => pred(e))!;
 
 describe('page layout', () => {
-  it('writes the work\'s own text from its first page on, in the forms its fonts draw', () => {
-    const lanting = cat.works.find((w) => w.author === '王羲之' && w.name === '兰亭序')!;
-    const ed = lanting.entries.find((e) => e.edition.pages)!.edition;
+  it.each([
+    ['王羲之', '兰亭序', '永和九年岁在癸丑'],
+    ['苏轼', '寒食帖', '自我来黄州'],
+    ['苏轼', '赤壁赋', '壬戌之秋'],
+    ['赵孟頫', '洛神赋', '黄初三年'],
+    ['米芾', '蜀素帖', '青松劲挺姿'],
+    ['文征明', '小楷千字文', '天地玄黄'],
+  ])('writes %s %s from its own text on its first page, in the forms its fonts draw', (author, name, opening) => {
+    const work = cat.works.find((w) => w.author === author && w.name === name)!;
+    const ed = work.entries[0].edition;
     const layout = pageLayout(manifest.editions[ed.uuid], ed.uuid, 0);
-    expect(layout.cells.map((c) => c.modern).join('')).toMatch(/^永和九年岁在癸丑/);
+    expect(layout.cells.map((c) => c.modern).join('')).toMatch(new RegExp(`^${opening}`));
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { writeAtomic } from './glyph-images.js';
 import { drawPage } from './zitie-render.js';
 
 /** Changes whenever the drawing changes, so that no image of an older drawing is served. */
-export const ZITIE_RENDER_VERSION = 'p4';
+export const ZITIE_RENDER_VERSION = 'p5';
 export const RESOURCE_UUID = /^[0-9a-f]{32}$/;
 /** Width of the cover images, in pixels. */
 export const COVER_WIDTH = 480;
@@ -55,7 +55,8 @@ export function createZitieImages(dataDir: string) {
     const name = String(scan).padStart(4, '0');
     return cached(path.join('zitie_page', uuid, `${name}.jpg`), () => {
       const layout = pageLayout(ed, uuid, index);
-      return drawPage(layout, { hand: data()!.manifest.hands[layout.piece.author], seed: pageSeed(uuid, ed.pages[index][0]) });
+      // A stele sheet holds many small characters on grained stone: a little more compression keeps it near the others' size.
+      return drawPage(layout, { hand: data()!.manifest.hands[layout.piece.author], seed: pageSeed(uuid, ed.pages[index][0]), quality: ed.kind === 'sheet' ? 70 : 76 });
     });
   }
 

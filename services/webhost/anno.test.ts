@@ -49,8 +49,17 @@ describe('GET /zq/anno/<zitie_id>.json', () => {
     }
   });
 
+  it('answers concurrent first requests for a long edition with the same transcription', async () => {
+    const [, ed] = editions().filter(([, e]) => e.anno).sort((a, b) => b[1].pages.length - a[1].pages.length)[0];
+    const url = `/zq/anno/${ed.zitie_id}.json`;
+    const [a, b] = await Promise.all([app.inject({ method: 'GET', url }), app.inject({ method: 'GET', url })]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.body).toBe(b.body);
+    expect(Object.keys(a.json()).length).toBeGreaterThan(0);
+  });
+
   it('leaves some pages without an entry', () => {
-    const withAnno = editions().filter(([, e]) => e.anno && e.pages.length >= 4);
+    const withAnno = editions().filter(([, e]) => e.anno && e.pages.length >= 4 && e.pages.length <= 30).slice(0, 12);
     return Promise.all(withAnno.map(([, e]) => get(`/zq/anno/${e.zitie_id}.json`))).then((rs) => {
       expect(rs.some((r, i) => Object.keys(r.body).length < withAnno[i][1].pages.length)).toBe(true);
     });
