@@ -23,7 +23,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 /** Requests of the probe per second, four at most in flight: a screen's worth of traffic. */
 const PROBE_RATE = 200;
 const PRESSURE_CONNECTIONS = 16;
-const BUDGET_MB = 64;
+const BUDGET_MB = 16;
 
 /**
  * The probe runs on a worker thread, so that its own timing is not held up by

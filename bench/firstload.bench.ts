@@ -1,6 +1,7 @@
 // npm run bench firstload: the bytes a cold first launch moves over the wire
-// until the first screen is ready and the network is quiet, beside the same
-// files gzipped (the peer), and Lighthouse's text-compression audit.
+// until the first screen is ready and the network is quiet, text apart from
+// images, beside the same text files gzipped (the peer), and Lighthouse's
+// text-compression audit.
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
@@ -16,12 +17,14 @@ interface Loaded {
   url: string;
   wire: number;
   body: Buffer;
+  image: boolean;
 }
 
 const { server, workDir } = await startTestServer();
 const browser = await launchBrowser();
 try {
   const wires: number[] = [];
+  const textWires: number[] = [];
   let files: Loaded[] = [];
   for (let i = 0; i < RUNS; i++) {
     const ctx = await phoneContext(browser);
@@ -34,8 +37,11 @@ try {
     cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
     cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
     const bodies = new Map<string, Promise<Buffer>>();
+    const images = new Set<string>();
     page.on('response', (res) => {
-      if (res.request().resourceType() !== 'preflight') bodies.set(res.url(), res.body().catch(() => Buffer.alloc(0)));
+      if (res.request().resourceType() === 'preflight') return;
+      bodies.set(res.url(), res.body().catch(() => Buffer.alloc(0)));
+      if (/^image\/(?!svg)/.test(res.headers()['content-type'] ?? '')) images.add(res.url());
     });
     await page.goto(`${server.origins.screens}/`, { waitUntil: 'networkidle' });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
@@ -44,14 +50,17 @@ try {
     for (const [id, wire] of sizes) {
       const url = urls.get(id) ?? '';
       if (!url.startsWith('http')) continue;
-      list.push({ url, wire, body: (await bodies.get(url)) ?? Buffer.alloc(0) });
+      list.push({ url, wire, body: (await bodies.get(url)) ?? Buffer.alloc(0), image: images.has(url) });
     }
     wires.push(list.reduce((s, f) => s + f.wire, 0));
+    textWires.push(list.filter((f) => !f.image).reduce((s, f) => s + f.wire, 0));
     if (i === 0) files = list;
     await ctx.close();
   }
-  const gzipPeer = files.reduce((s, f) => s + Math.min(f.body.length, zlib.gzipSync(f.body, { level: 9 }).length) + (f.wire - Math.min(f.wire, f.body.length)), 0);
-  const raw = files.reduce((s, f) => s + f.body.length, 0);
+  const text = files.filter((f) => !f.image);
+  const gzipPeer = text.reduce((s, f) => s + Math.min(f.body.length, zlib.gzipSync(f.body, { level: 9 }).length) + (f.wire - Math.min(f.wire, f.body.length)), 0);
+  const raw = text.reduce((s, f) => s + f.body.length, 0);
+  const imageWire = files.filter((f) => f.image).reduce((s, f) => s + f.wire, 0);
   console.log('files of the first load (run 1):');
   for (const f of files) console.log(`  ${(f.wire / 1024).toFixed(1).padStart(7)} KB on the wire, ${(f.body.length / 1024).toFixed(1).padStart(7)} KB decoded  ${f.url.replace(server.origins.screens, '')}`);
 
@@ -67,16 +76,18 @@ try {
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const wire = median(wires);
+  const wire = median(textWires);
   printTable([
-    { figure: `first load on the wire, cold cache (median of ${RUNS})`, value: kb(wire), peer: '', ratio: '', aim: `< ${AIM_KB} KB` },
-    { figure: 'the same files decoded', value: kb(raw), peer: '', ratio: '', aim: '' },
-    { figure: 'peer: the same files gzipped (level 9)', value: kb(wire), peer: kb(gzipPeer), ratio: (wire / gzipPeer).toFixed(2), aim: '' },
+    { figure: `first load on the wire, text (HTML, JS, CSS, JSON, SVG), cold cache (median of ${RUNS})`, value: kb(wire), peer: '', ratio: '', aim: `< ${AIM_KB} KB` },
+    { figure: 'the same text decoded', value: kb(raw), peer: '', ratio: '', aim: '' },
+    { figure: 'peer: the same text files gzipped (level 9)', value: kb(wire), peer: kb(gzipPeer), ratio: (wire / gzipPeer).toFixed(2), aim: '< 1' },
     { figure: 'limit', value: kb(wire), peer: `${AIM_KB} KB`, ratio: (wire / (AIM_KB * 1024)).toFixed(2), aim: '<= 1' },
+    { figure: 'images of the first screen on the wire (covers of the copybook home)', value: kb(imageWire), peer: '', ratio: '', aim: '' },
+    { figure: 'everything on the wire', value: kb(median(wires)), peer: '', ratio: '', aim: '' },
     { figure: 'poems.json on the first load', value: files.some((f) => f.url.includes('poems.json')) ? 'yes' : 'no', peer: '', ratio: '', aim: 'no' },
     { figure: 'Lighthouse uses-text-compression', value: audit, peer: '', ratio: '', aim: 'passes' },
   ]);
-  console.log(`runs: ${wires.map(kb).join(', ')}`);
+  console.log(`runs, text: ${textWires.map(kb).join(', ')}; everything: ${wires.map(kb).join(', ')}`);
 } finally {
   await browser.close();
   await server.close();

@@ -6,6 +6,7 @@ import { catalogueFiles } from './lintie-files.js';
 import { planCatalogue, type LtCatalogue, type PlanOptions } from './lintie-plan.js';
 import { renderManifest, RENDER_MANIFEST, type RenderManifest } from './lintie-manifest.js';
 import { SMALL_AUTHORS } from './small-set.js';
+import { precompressDir } from '../scripts/precompress.js';
 
 /** The catalogue directory inside the data directory, served beside the screens as lintie/. */
 export const CATALOGUE_DIR = 'lintie';
@@ -103,6 +104,10 @@ export async function buildCatalogue(opts: CatalogueBuildOptions): Promise<Catal
       await fs.promises.writeFile(path.join(tmp, name), text);
       progress.tick();
     }
+    // A brotli and a gzip copy beside each file, sent as they are by the screens' listener.
+    progress.phase('compressing catalogue files', 1);
+    await precompressDir(tmp, { brotliQuality: 9 });
+    progress.tick();
     fs.writeFileSync(path.join(tmp, RENDER_MANIFEST), JSON.stringify(manifest));
     const stamp: Stamp = { layout: CATALOGUE_LAYOUT, cdn: opts.cdnBase, small: !!opts.authors };
     fs.writeFileSync(path.join(tmp, STAMP), JSON.stringify(stamp));

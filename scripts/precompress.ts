@@ -19,17 +19,23 @@ function textFiles(dir: string): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) out.push(...textFiles(p));
-    else if (entry.isFile() && TEXT_FILE.test(entry.name)) out.push(p);
+    else if (entry.isFile() && !entry.name.startsWith('.') && TEXT_FILE.test(entry.name)) out.push(p);
   }
   return out;
 }
 
 /**
- * Writes `<file>.br` (brotli, best quality) and `<file>.gz` (gzip, level 9)
- * beside each text file of at least MIN_BYTES, and removes stale copies of
+ * Writes `<file>.br` (brotli, best quality unless told) and `<file>.gz` (gzip,
+ * level 9) beside each text file of at least MIN_BYTES (dot files left out), and removes stale copies of
  * files that no longer have one. A copy that would not be smaller is not kept.
  */
-export async function precompressDir(dir: string): Promise<{ files: number; bytes: number; br: number }> {
+export interface PrecompressOptions {
+  /** Brotli quality, 0-11: the best (11) for the screens' few files; less where there are thousands. */
+  brotliQuality?: number;
+}
+
+export async function precompressDir(dir: string, opts: PrecompressOptions = {}): Promise<{ files: number; bytes: number; br: number }> {
+  const quality = opts.brotliQuality ?? zlib.constants.BROTLI_MAX_QUALITY;
   if (!fs.existsSync(dir)) return { files: 0, bytes: 0, br: 0 };
   let files = 0;
   let bytes = 0;
@@ -42,7 +48,7 @@ export async function precompressDir(dir: string): Promise<{ files: number; byte
       const [b, g] = await Promise.all([
         brotli(body, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
             [zlib.constants.BROTLI_PARAM_MODE]: file.endsWith('.wasm') ? zlib.constants.BROTLI_MODE_GENERIC : zlib.constants.BROTLI_MODE_TEXT,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },

@@ -19,6 +19,8 @@ export async function registerCatalogueFiles(app: FastifyInstance, settings: Set
     decorateReply: false,
     cacheControl: false,
     dotfiles: 'ignore',
+    // The catalogue build leaves a brotli and a gzip copy beside each file.
+    preCompressed: true,
     index: false,
     list: false,
     setHeaders(res) {

@@ -11,6 +11,7 @@ import { settingsFromEnv } from './settings';
 import { serviceApp, TEST_ORIGINS, type ServiceApp } from './test-kit';
 import { registerContentService } from './content/index';
 import { registerWebHost } from './webhost/index';
+import { registerCatalogueFiles } from './catalogue-files';
 
 const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
@@ -39,9 +40,14 @@ describe('the screens listener', () => {
     await precompressDir(path.join(dir, 'app'));
     // A file the build did not compress (as the development host's script) is compressed per request.
     fs.writeFileSync(path.join(dir, 'app', 'assets', 'late.json'), JSON.stringify(big('晚')));
+    // The copybook catalogue lies beside the screens, compressed by its own build step.
+    fs.mkdirSync(path.join(dir, 'lintie'));
+    fs.writeFileSync(path.join(dir, 'lintie', 'author_王羲之.json'), JSON.stringify(big('兰亭')));
+    await precompressDir(path.join(dir, 'lintie'), { brotliQuality: 9 });
     app = Fastify();
     await registerCompression(app);
     await registerScreens(app, { ...settingsFromEnv({}), distDir: dir, dataDir: dir, devHost: false });
+    await registerCatalogueFiles(app, { ...settingsFromEnv({}), distDir: dir, dataDir: dir, devHost: false });
     await app.ready();
   });
 
@@ -90,6 +96,17 @@ describe('the screens listener', () => {
       });
     }
   }
+
+  it('catalogue files go out as their build compressed them, revalidated', async () => {
+    const url = `/lintie/${encodeURIComponent('author_王羲之.json')}?v=1`;
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      const r = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(JSON.parse(decode(encoding, r.rawPayload).toString())).toBe(big('兰亭'));
+    }
+  });
 
   it('a text file without a copy from the build is compressed on the way out', async () => {
     const late = await app.inject({ method: 'GET', url: '/assets/late.json', headers: { 'accept-encoding': 'br, gzip' } });

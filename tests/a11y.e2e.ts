@@ -1,11 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, SCREENS } from './support/fixtures';
 import { newText, openCollection } from './support/collect-helpers';
-import { collect, historyStorage, workRecord } from './support/reader-work';
+import { collect, colorImage, glyphRecord, historyStorage, workRecord } from './support/reader-work';
+import { allWorks, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
 async function violations(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]');
+  // The development host's sign-in stands in for the phone's own and is no part of the screens.
+  let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]').exclude('[data-dev-host]');
   if (include) builder = builder.include(include);
   const results = await builder.analyze();
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -50,3 +52,220 @@ test('the result screen, the change dialog and the reader pass the accessibility
   await page.locator('#readerLayout .rd-cell').first().waitFor();
   expect(await violations(page)).toEqual([]);
 });
+
+// The screens and dialogs of the copybooks, the dictionary and 我的, each reached
+// as a user reaches it and checked in one run. A dialog is checked alone, so
+// that the screen it covers (checked in its own entry) does not count twice.
+interface Reached {
+  /** What to check: a dialog's own element, or the whole page when missing. */
+  include?: string;
+}
+interface ScreenCase {
+  name: string;
+  host?: 'android' | 'ios';
+  storage?: () => Promise<Record<string, string>> | Record<string, string>;
+  reach: (page: Page) => Promise<Reached | void>;
+}
+
+/** Editions of the sample catalogue with a cover and a page list, as shelf items. */
+const shelf = (n: number) =>
+  searchRows()
+    .filter((r) => hasEditionCover(r[0]) && (pageList(r[0])?.length ?? 0) > 1)
+    .slice(0, n)
+    .map((r, i) => ({ id: r[0], name: r[1], version_name: '', author: r[3], sample_img: '', focus_page: 0, scrollLeft: 0, ...(i === 0 ? { open_count: 1, progress: 20 } : {}) }));
+
+/** A work offering several editions, so that choosing it opens the edition sheet. */
+async function multiEditionWork(): Promise<CatWork> {
+  const marks = await markedKeys(SCREENS());
+  const work = allWorks().find(
+    (w) =>
+      w.zities.filter((z) => !marks.has(`${w.zuopin_id}:${z.zitie_id}`)).length > 1 &&
+      allWorks().filter((o) => o.author === w.author && o.name === w.name).length === 1,
+  );
+  if (!work) throw new Error('the sample catalogue has no work with several editions');
+  return work;
+}
+
+async function openFinder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '进入帖库找碑帖' }).tap();
+  await expect(page.locator('#pageLtAuthors')).toBeVisible();
+  await expect(page.locator('#ltBrowseCells .lt-cell').first()).toBeVisible();
+}
+
+async function openMineTab(page: Page): Promise<void> {
+  await page.locator('#tabbar [data-tab="about"]').tap();
+  await expect(page.locator('#pageAbout')).toBeVisible();
+}
+
+async function searchDict(page: Page, ch: string): Promise<void> {
+  await page.locator('#tabbar [data-tab="mine"]').tap();
+  await page.locator('#dictInput').fill(ch);
+  await page.locator('#dictSearchBtn').tap();
+  await expect(page.locator('#dictGrid .dict-cell').first()).toBeVisible();
+}
+
+/** Signs in through the development host: WeChat on Android, Apple on iOS. */
+async function signedInAccount(page: Page): Promise<void> {
+  const ios = new URL(page.url()).searchParams.get('host') === 'ios';
+  await openMineTab(page);
+  await page.locator('.about-account').tap();
+  const consent = page.locator('#accountConsent');
+  if (!(await consent.isChecked())) await consent.check();
+  await page.locator(ios ? '#accountApple' : '#accountWechat').tap();
+  const login = page.getByRole('dialog', { name: ios ? '模拟 Apple 登录' : '模拟微信登录' });
+  await login.getByLabel('昵称').fill('无障碍');
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expect(page.locator('#accountPageTitle')).toHaveText('账号设置');
+}
+
+const SCREEN_CASES: ScreenCase[] = [
+  {
+    name: 'the copybook home with a shelf',
+    storage: () => ({ lt_my_copybooks: JSON.stringify(shelf(4)) }),
+    reach: async (page) => {
+      await expect(page.locator('#ltShelf .lt-shelf-card')).toHaveCount(4);
+      await expect(page.locator('.lt-reco-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the finder',
+    reach: async (page) => {
+      await openFinder(page);
+      await expect(page.locator('#ltAuthorSide [data-author]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the finder’s search results',
+    reach: async (page) => {
+      await openFinder(page);
+      await page.locator('#ltSearchInput').fill(searchRows()[0][1]);
+      await expect(page.locator('#ltSearchResults .lt-result').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the edition sheet',
+    reach: async (page) => {
+      const work = await multiEditionWork();
+      await openFinder(page);
+      await page.locator(`#ltAuthorSide [data-author="${work.author || '佚名'}"]`).tap();
+      await page.locator('#ltBrowseCells .lt-cell').filter({ has: page.locator('.lt-cell-name', { hasText: new RegExp(`^${work.name}$`) }) }).first().tap();
+      await expect(page.locator('#ltVersionModal .lt-version-row').first()).toBeVisible();
+      return { include: '#ltVersionModal' };
+    },
+  },
+  {
+    name: 'the page viewer',
+    // An edition with a transcription, whose file the viewer finds (a missing one is logged as a failed load).
+    storage: async () => {
+      for (const item of shelf(40)) if (await hasAnno(SCREENS(), item.id)) return { lt_my_copybooks: JSON.stringify([item]) };
+      throw new Error('no shelf-worthy edition of the sample catalogue has a transcription');
+    },
+    reach: async (page) => {
+      await page.locator('#ltShelf .lt-shelf-card').first().tap();
+      await expect(page.locator('#pageLtViewer')).toBeVisible();
+      await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
+    },
+  },
+  {
+    name: 'the dictionary with its history panel',
+    storage: () => ({ zq_current_tab: 'mine' }),
+    reach: async (page) => {
+      await searchDict(page, '永');
+      await page.locator('#pageDictResult [data-action="back"]').tap();
+      await page.getByRole('button', { name: '历史' }).tap();
+      await expect(page.locator('#dictHistoryPanel .dict-history-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the dictionary results',
+    reach: async (page) => {
+      await searchDict(page, '永');
+      await expect(page.locator('#dictTabs .n').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the dictionary’s large glyph view',
+    reach: async (page) => {
+      await searchDict(page, '永');
+      await page.locator('#dictGrid .dict-cell').first().tap();
+      await expect(page.locator('#dictDetailOverlay')).toBeVisible();
+      await expect(page.locator('#dictDetailOverlay img').first()).toBeVisible();
+      return { include: '#dictDetailOverlay' };
+    },
+  },
+  {
+    name: 'the character information',
+    reach: async (page) => {
+      await searchDict(page, '永');
+      await page.getByRole('tab', { name: '汉字释义' }).tap();
+      await expect(page.locator('#dictInfo .dict-section').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the account page, signed out',
+    host: 'ios',
+    reach: async (page) => {
+      await openMineTab(page);
+      await page.locator('.about-account').tap();
+      await expect(page.locator('#pageAccount')).toBeVisible();
+    },
+  },
+  {
+    name: 'the account page, signed in',
+    host: 'android',
+    reach: signedInAccount,
+  },
+  {
+    name: 'the account deletion dialog',
+    host: 'ios',
+    reach: async (page) => {
+      await signedInAccount(page);
+      await page.locator('#accountDeleteRow').tap();
+      await expect(page.locator('#accountDeleteDialog')).toBeVisible();
+      return { include: '#accountDeleteDialog' };
+    },
+  },
+  {
+    name: 'a document',
+    reach: async (page) => {
+      await openMineTab(page);
+      await page.locator('#pageAbout').getByRole('button', { name: '隐私政策' }).tap();
+      await expect(page.frameLocator('#docFrame').getByRole('heading', { level: 1 })).toBeVisible();
+    },
+  },
+  {
+    name: 'the feedback form, typed into',
+    reach: async (page) => {
+      await openMineTab(page);
+      await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).tap();
+      await page.locator('#fbContent').fill('字典的历史记录很好用');
+      await expect(page.locator('#fbCount')).toHaveText('10/2000');
+    },
+  },
+  ...(['lintie', 'glyph', 'jizi'] as const).map(
+    (tab): ScreenCase => ({
+      name: `the favourites hub on its ${tab} tab`,
+      storage: async () => ({
+        lt_my_copybooks: JSON.stringify(shelf(2)),
+        dict_fav_glyphs: JSON.stringify((await collect('永和')).map((r) => ({ glyph_id: r.glyph_id, id: r.glyph_id, name: r.char, author: r.author, font: r.font, color_image: colorImage(r.glyph_id) }))),
+        zq_jizi_history: JSON.stringify([workRecord('春眠', (await collect('春眠')).map(glyphRecord), { id: 2 })]),
+      }),
+      reach: async (page) => {
+        await openMineTab(page);
+        await page.locator('#aboutFavRow').tap();
+        await page.locator(`#favHubTab-${tab}`).tap();
+        await expect(page.locator(`#favHubTab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      },
+    }),
+  ),
+];
+
+for (const c of SCREEN_CASES) {
+  test(`${c.name} passes the accessibility checks`, async ({ openApp }) => {
+    const page = await openApp({ host: c.host, storage: c.storage ? await c.storage() : undefined });
+    const reached = (await c.reach(page)) || {};
+    // What the checked screen looked like, to look at beside the findings.
+    await page.screenshot({ path: test.info().outputPath('screen.png') });
+    expect(await violations(page, reached.include)).toEqual([]);
+  });
+}

@@ -181,7 +181,9 @@ test.describe('dictionary search and results', () => {
     const before = pageRequests.length;
     await tabButton(page, '全部').click();
     await expect(cells(page)).toHaveCount(total);
-    expect(pageRequests.length).toBe(before);
+    // A later page of 楷 may still be on its way; the whole grid must not be asked for again.
+    const font = encodeURIComponent('楷');
+    expect(pageRequests.slice(before).filter((u) => !u.includes(`font=${font}`))).toEqual([]);
   });
 });
 

@@ -60,3 +60,17 @@ describe('the image cache on disk', () => {
     expect(onDisk(root)).toEqual(['r1/w.png', 'r1/y.png', 'r1/z.png.123.tmp']);
   });
 });
+
+describe('the image cache under concurrent writes', () => {
+  it('never holds more than its budget once the writes are done', async () => {
+    const root = tempDir();
+    const cache = createDiskCache(root, 50 * 1024);
+    await cache.ready;
+    for (let i = 0; i < 10; i++) await cache.write(`r1/small-${i}.png`, kb(5));
+    // Each of these pushes several small ones out while the others are being written.
+    await Promise.all(Array.from({ length: 6 }, (_, i) => cache.write(`r1/large-${i}.png`, kb(20))));
+    const held = onDisk(root).reduce((n, f) => n + fs.statSync(path.join(root, f)).size, 0);
+    expect(held).toBeLessThanOrEqual(50 * 1024);
+    expect(held).toBe(cache.bytes);
+  });
+});

@@ -86,16 +86,15 @@ export function createDiskCache(root: string, maxBytes: number): DiskCache {
   async function trim(): Promise<void> {
     // Until the start-up scan is done the total is not known; it trims when it ends.
     if (!scanned) return;
+    // Taken out of the count at once, so that a trim running meanwhile never counts them again.
     const doomed: string[] = [];
     for (const [key, size] of sizes) {
       if (bytes <= maxBytes) break;
       doomed.push(key);
       bytes -= size;
     }
-    for (const key of doomed) {
-      sizes.delete(key);
-      await fs.promises.rm(fileOf(key), { force: true });
-    }
+    for (const key of doomed) sizes.delete(key);
+    await Promise.all(doomed.map((key) => fs.promises.rm(fileOf(key), { force: true })));
   }
 
   const ready = listFiles(root, '').then(async (files) => {
