@@ -92,7 +92,7 @@ describe('GET /zq/api/mark.php', () => {
       expect(Object.keys(m)).toEqual(['zuopin_id', 'zitie_id']);
       expect(m.zitie_id).toMatch(/^[0-9a-f]{32}$/);
     }
-    const files = fs.readdirSync(catalogueDir(svc.ctx.settings.dataDir)).filter((f) => f.startsWith('author_'));
+    const files = fs.readdirSync(catalogueDir(svc.ctx.settings.dataDir)).filter((f) => f.startsWith('author_') && f.endsWith('.json'));
     const works = files.flatMap((f) => JSON.parse(fs.readFileSync(path.join(catalogueDir(svc.ctx.settings.dataDir), f), 'utf8')) as { zuopin_id: string; zities: { zitie_id: string }[] }[]);
     expect(r.body.data.some((m: { zuopin_id: string; zitie_id: string }) => {
       const w = works.find((x) => x.zuopin_id === m.zuopin_id);
