@@ -273,12 +273,32 @@ for (const c of SCREEN_CASES) {
   });
 }
 
-// Dialogs from the keyboard: the focus moves into a dialog when it opens and
+// Screens and dialogs from the keyboard: a control that leads to another screen
+// hands the focus to its heading; the focus moves into a dialog when it opens and
 // back to the control that opened it when it closes; Escape closes the dialogs
 // that offer it, and only while they are open.
-test.describe('dialogs from the keyboard', () => {
+test.describe('screens and dialogs from the keyboard', () => {
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.id || document.activeElement?.className || '');
   const focusInside = (page: Page, sel: string) => page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), sel);
+
+  test('a control that leads to another screen hands the focus to that screen’s heading', async ({ openApp }) => {
+    const page = await openApp();
+    await page.getByRole('button', { name: '进入帖库找碑帖' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#pageLtAuthors')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '找帖' })).toBeFocused();
+    await page.locator('#pageLtAuthors').getByRole('button', { name: '返回' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '临帖' })).toBeFocused();
+    // A tab keeps the focus: the tab bar stays where it was.
+    await page.locator('#tabbar [data-tab="about"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#pageAbout')).toBeVisible();
+    await expect(page.locator('#tabbar [data-tab="about"]')).toBeFocused();
+    await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeFocused();
+  });
 
   test('the edition sheet: focus on its close button, back to the edition arrow', async ({ openApp }) => {
     const work = await multiEditionWork();

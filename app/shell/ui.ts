@@ -49,6 +49,10 @@ export function showPage(id: string): void {
     console.warn(`unknown screen ${id}`);
     return;
   }
+  // A control of the screen being left that has the focus would take it into
+  // hiding; the new screen's heading receives it instead (below).
+  const prior = document.activeElement;
+  const focusLeaves = prior instanceof HTMLElement && !target.contains(prior) && !!prior.closest('#pages > .page');
   document.querySelectorAll<HTMLElement>('#pages > .page').forEach((p) => {
     p.hidden = p !== target;
   });
@@ -69,6 +73,12 @@ export function showPage(id: string): void {
     } catch (err) {
       console.warn(`hook of ${id} failed`, err);
     }
+  }
+  // Unless the hook put the focus somewhere itself.
+  if (focusLeaves && (document.activeElement === prior || document.activeElement === document.body)) {
+    const heading = target.querySelector<HTMLElement>('h1') ?? target;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 }
 
