@@ -6,10 +6,22 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { byId } from '../shell/dom';
 import { dict } from './state';
 import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
-import { dictSanitizeSection } from './sanitize';
+import { dictPrepareSanitizer, dictSanitizeSection } from './sanitize';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 
 type HandianIndex = Record<string, unknown>;
+
+// This module is asked for when a result page opens; the cleaner is made
+// ready while the browser is idle, before an entry needs it.
+const whenIdle: (fn: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 2000 }) : (fn) => setTimeout(fn, 200);
+whenIdle(() => {
+  try {
+    dictPrepareSanitizer();
+  } catch (err) {
+    console.warn('dictionary cleaner could not be prepared', err);
+  }
+});
 
 let handianIndex: HandianIndex | null = null;
 let handianIndexRequest: Promise<HandianIndex> | null = null;

@@ -57,20 +57,55 @@ function makePurifier(): Purifier {
   return p;
 }
 
+/**
+ * The cleaner's settings, given to the instance once: read again on every
+ * call, the allow lists were rebuilt for each section.
+ */
+const CLEANING = {
+  ALLOWED_TAGS: [...SECTION_ELEMENTS],
+  ALLOWED_ATTR: [...SECTION_ATTRIBUTES],
+  FORBID_TAGS: [...REMOVED_ELEMENTS],
+  // These go with everything inside them, not just their own tags.
+  ADD_FORBID_CONTENTS: [...REMOVED_ELEMENTS],
+  FORBID_ATTR: ['style', 'srcset'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  WHOLE_DOCUMENT: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+/**
+ * Fragments already cleaned, so that drawing an entry again (back to a
+ * character, the mode switched back) cleans nothing twice. The cleaning
+ * depends on the fragment alone; the oldest go first past the limit.
+ */
+const CLEANED_KEPT = 256;
+const cleaned = new Map<string, string>();
+
+function getPurifier(): Purifier {
+  if (!purifier) {
+    purifier = makePurifier();
+    purifier.setConfig(CLEANING);
+  }
+  return purifier;
+}
+
+/**
+ * Makes the cleaner and runs it once over a small fragment, so that the first
+ * entry shown does not pay for setting it up (its first run costs several
+ * times a later one).
+ */
+export function dictPrepareSanitizer(): void {
+  getPurifier().sanitize('<p><a href="https://a.invalid/">字</a><img src="a.png" /></p>');
+}
+
 /** A section's markup fragment, cleaned; empty for none. */
 export function dictSanitizeSection(fragment: unknown): string {
   if (typeof fragment !== 'string' || !fragment.trim()) return '';
-  purifier ??= makePurifier();
-  return purifier.sanitize(fragment, {
-    ALLOWED_TAGS: [...SECTION_ELEMENTS],
-    ALLOWED_ATTR: [...SECTION_ATTRIBUTES],
-    FORBID_TAGS: [...REMOVED_ELEMENTS],
-    // These go with everything inside them, not just their own tags.
-    ADD_FORBID_CONTENTS: [...REMOVED_ELEMENTS],
-    FORBID_ATTR: ['style', 'srcset'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    WHOLE_DOCUMENT: false,
-    RETURN_TRUSTED_TYPE: false,
-  }) as string;
+  const hit = cleaned.get(fragment);
+  if (hit !== undefined) return hit;
+  const out = getPurifier().sanitize(fragment) as string;
+  cleaned.set(fragment, out);
+  if (cleaned.size > CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
+  return out;
 }
