@@ -75,15 +75,18 @@ const shelf = (n: number) =>
     .map((r, i) => ({ id: r[0], name: r[1], version_name: '', author: r[3], sample_img: '', focus_page: 0, scrollLeft: 0, ...(i === 0 ? { open_count: 1, progress: 20 } : {}) }));
 
 /** A work offering several editions, so that choosing it opens the edition sheet. */
-async function multiEditionWork(): Promise<CatWork> {
+async function multiEditionWork(): Promise<CatWork & { readable: number }> {
   const marks = await markedKeys(SCREENS());
+  const offered = (w: CatWork) => w.zities.map((z, i) => ({ z, i })).filter(({ z }) => !marks.has(`${w.zuopin_id}:${z.zitie_id}`));
   const work = allWorks().find(
     (w) =>
-      w.zities.filter((z) => !marks.has(`${w.zuopin_id}:${z.zitie_id}`)).length > 1 &&
+      offered(w).length > 1 &&
+      offered(w).some(({ z }) => (pageList(z.zitie_id)?.length ?? 0) > 1) &&
       allWorks().filter((o) => o.author === w.author && o.name === w.name).length === 1,
   );
   if (!work) throw new Error('the sample catalogue has no work with several editions');
-  return work;
+  // The position of an offered edition that has pages to show.
+  return { ...work, readable: offered(work).find(({ z }) => (pageList(z.zitie_id)?.length ?? 0) > 1)!.i };
 }
 
 async function openFinder(page: Page): Promise<void> {
@@ -269,3 +272,84 @@ for (const c of SCREEN_CASES) {
     expect(await violations(page, reached.include)).toEqual([]);
   });
 }
+
+// Dialogs from the keyboard: the focus moves into a dialog when it opens and
+// back to the control that opened it when it closes; Escape closes the dialogs
+// that offer it, and only while they are open.
+test.describe('dialogs from the keyboard', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.id || document.activeElement?.className || '');
+  const focusInside = (page: Page, sel: string) => page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), sel);
+
+  test('the edition sheet: focus on its close button, back to the edition arrow', async ({ openApp }) => {
+    const work = await multiEditionWork();
+    const page = await openApp();
+    await openFinder(page);
+    await page.locator(`#ltAuthorSide [data-author="${work.author || '佚名'}"]`).tap();
+    await page.locator('#ltBrowseCells .lt-cell').filter({ has: page.locator('.lt-cell-name', { hasText: new RegExp(`^${work.name}$`) }) }).first().tap();
+    const sheet = page.getByRole('dialog', { name: work.name });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '关闭' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.locator('.lt-version-row').first()).toBeFocused();
+    // A row chosen by the keyboard opens the viewer.
+    await sheet.locator(`[data-position="${work.readable}"]`).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#pageLtViewer')).toBeVisible();
+    await page.locator('#ltVersionArrow').focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('button', { name: '关闭' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#ltVersionArrow')).toBeFocused();
+  });
+
+  test('the large glyph view: focus inside, Escape closes, back to the glyph', async ({ openApp }) => {
+    const page = await openApp();
+    await searchDict(page, '永');
+    const cell = page.locator('#dictGrid .dict-cell').nth(1);
+    await cell.focus();
+    await page.keyboard.press('Enter');
+    const view = page.getByRole('dialog');
+    await expect(view).toBeVisible();
+    expect(await focusInside(page, '#dictDetail')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#dictDetailOverlay')).toBeHidden();
+    await expect(cell).toBeFocused();
+  });
+
+  test('the deletion dialog: the field focused, Escape closes it, back to 注销账号', async ({ openApp }) => {
+    const page = await openApp({ host: 'android' });
+    await signedInAccount(page);
+    // Escape with the dialog closed leaves the account page as it is.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#pageAccount')).toBeVisible();
+    await page.locator('#accountDeleteRow').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '注销Ormeda账号' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('输入“注销账号”确认')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#accountDeleteRow')).toBeFocused();
+    expect(await focused(page)).toBe('accountDeleteRow');
+  });
+
+  test('the confirmation dialog: focus on its OK button, back to the control that asked', async ({ openApp }) => {
+    const page = await openApp({ storage: { zq_jizi_history: JSON.stringify([workRecord('春眠', (await collect('春眠')).map(glyphRecord), { id: 2 })]) } });
+    await openMineTab(page);
+    await page.locator('#aboutFavRow').tap();
+    await page.locator('#favHubTab-jizi').tap();
+    await page.locator('#favHubManageBtn').tap();
+    const del = page.locator('[data-action="fav-hub-del-work"]').first();
+    await del.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#confirmOkBtn')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#confirmCancelBtn')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(del).toBeFocused();
+  });
+});

@@ -71,12 +71,19 @@ export async function showVersionModal(work: LtZuopin): Promise<void> {
     list,
   );
   list.scrollTop = 0;
+  if (byId('ltVersionModal')?.hidden) versionReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   setDialogOpen('ltVersionModal', 'ltVersionOverlay', true);
   byId<HTMLButtonElement>('ltVersionModal')?.querySelector<HTMLButtonElement>('.lt-version-close')?.focus({ preventScroll: true });
 }
 
+/** The control that had the focus when the sheet opened: it gets it back when the sheet closes. */
+let versionReturnFocus: HTMLElement | null = null;
+
 export function closeVersionModal(): void {
   setDialogOpen('ltVersionModal', 'ltVersionOverlay', false);
+  const back = versionReturnFocus;
+  versionReturnFocus = null;
+  if (back?.isConnected) back.focus({ preventScroll: true });
 }
 
 export function selectVersion(position: number): void {

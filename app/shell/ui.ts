@@ -137,18 +137,27 @@ export function showConfirm(text: unknown, ok?: (() => void) | null, options: Co
   shell.confirmCancelCallback = typeof options.onCancel === 'function' ? options.onCancel : null;
   byId('confirmOkBtn')!.textContent = options.okText || '确定';
   byId('confirmCancelBtn')!.textContent = options.cancelText || '取消';
+  if (dialog.hidden) confirmReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   overlay.hidden = false;
   dialog.hidden = false;
   byId('confirmOkBtn')!.focus({ preventScroll: true });
 }
 
+/** The control that had the focus when the dialog opened: it gets it back when the dialog closes. */
+let confirmReturnFocus: HTMLElement | null = null;
+
 export function hideConfirm(): void {
   const dialog = byId('confirmDialog');
   const overlay = byId('confirmOverlay');
+  const wasOpen = !!dialog && !dialog.hidden;
   if (dialog) dialog.hidden = true;
   if (overlay) overlay.hidden = true;
   shell.confirmCallback = null;
   shell.confirmCancelCallback = null;
+  const back = confirmReturnFocus;
+  confirmReturnFocus = null;
+  // Only when the focus was still in the dialog: a callback may have moved it on purpose.
+  if (wasOpen && back?.isConnected && (!document.activeElement || document.activeElement === document.body || dialog?.contains(document.activeElement))) back.focus({ preventScroll: true });
 }
 
 export function confirmOk(): void {
