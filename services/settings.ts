@@ -32,6 +32,8 @@ export interface Settings {
   cdnCacheMaxBytes: number;
   /** Worker threads drawing the CDN's glyph images (CDN_RENDER_WORKERS); undefined: a small default by the cores. */
   renderWorkers: number | undefined;
+  /** First renders that may wait for a worker (CDN_RENDER_QUEUE); beyond that the CDN answers 503. */
+  renderQueueLimit: number;
   /** Origins the image proxy may fetch from besides the image CDN's own (IMGPROXY_ORIGINS, comma-separated). */
   imgProxyOrigins: string[];
   /** Processes serving the content service (CONTENT_PROCESSES): 1 runs it inside the main process; `npm start` defaults to one per core. */
@@ -99,5 +101,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     contentProcesses: processSetting(env.CONTENT_PROCESSES, 1),
     cdnCacheMaxBytes: countSetting(env.CDN_CACHE_MAX_MB, 2048) * 1024 * 1024,
     renderWorkers: env.CDN_RENDER_WORKERS?.trim() ? countSetting(env.CDN_RENDER_WORKERS, 1) : undefined,
+    renderQueueLimit: countSetting(env.CDN_RENDER_QUEUE, 256),
   };
 }

@@ -3,7 +3,7 @@ import type { Hand, Style } from '../../corpus/catalogue.js';
 import { isFaceKey } from '../../corpus/fonts.js';
 import { openCorpus } from '../corpus-db.js';
 import { createDiskCache, type DiskCache } from './disk-cache.js';
-import { createRenderPool, defaultRenderWorkers } from './render-pool.js';
+import { createRenderPool, defaultRenderWorkers, type RenderPool } from './render-pool.js';
 
 export { writeAtomic } from './disk-cache.js';
 
@@ -21,14 +21,26 @@ interface DrawingRow {
   hand: string;
 }
 
-/** Budget of the rendered glyph images on disk unless set (CDN_CACHE_MAX_MB). */
+/** Budget of the CDN's rendered images on disk unless set (CDN_CACHE_MAX_MB). */
 export const DEFAULT_CACHE_MAX_BYTES = 2 * 1024 ** 3;
 
+/**
+ * The one budget of everything the CDN draws and keeps: data/cache/, keyed
+ * by the path below it (glyph/…, lintie/…, hanzhi/…).
+ */
+export function createImageCache(dataDir: string, maxBytes: number = DEFAULT_CACHE_MAX_BYTES): DiskCache {
+  return createDiskCache(path.join(dataDir, 'cache'), maxBytes);
+}
+
 export interface GlyphImageOptions {
-  /** Bytes the rendered images (colour and black-and-white) may take on disk; the least recently used go first. */
+  /** Bytes the rendered images may take on disk; the least recently used go first. Ignored when `cache` is given. */
   cacheMaxBytes?: number;
-  /** Worker threads that draw glyphs. */
+  /** Worker threads that draw glyphs. Ignored when `pool` is given. */
   renderWorkers?: number;
+  /** The CDN's shared image cache (`createImageCache`), so that every kind of image counts in one budget. */
+  cache?: DiskCache;
+  /** The CDN's shared render pool, so that one bound holds for every kind of image; closed by its owner. */
+  pool?: RenderPool;
 }
 
 /**
@@ -43,14 +55,14 @@ export function createGlyphImages(dataDir: string, opts: GlyphImageOptions = {})
   );
   // One budget for every rendered form; images of an older drawing left on
   // disk are the least recently used of all and go first.
-  const cacheRoot = path.join(dataDir, 'cache', 'glyph');
-  const cache: DiskCache = createDiskCache(cacheRoot, opts.cacheMaxBytes ?? DEFAULT_CACHE_MAX_BYTES);
-  const cacheDir = path.join(cacheRoot, RENDER_VERSION);
-  const pool = createRenderPool(opts.renderWorkers ?? defaultRenderWorkers());
+  const cache: DiskCache = opts.cache ?? createImageCache(dataDir, opts.cacheMaxBytes);
+  const cacheDir = path.join(dataDir, 'cache', 'glyph', RENDER_VERSION);
+  const ownPool = !opts.pool;
+  const pool = opts.pool ?? createRenderPool(opts.renderWorkers ?? defaultRenderWorkers());
   // Concurrent requests for one image share one rendering.
   const inflight = new Map<string, Promise<Buffer | null>>();
 
-  const keyFor = (id: string) => `${RENDER_VERSION}/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.png`;
+  const keyFor = (id: string) => `glyph/${RENDER_VERSION}/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.png`;
 
   async function render(id: string): Promise<Buffer | null> {
     const row = byId.get(id) as DrawingRow | undefined;
@@ -83,8 +95,8 @@ export function createGlyphImages(dataDir: string, opts: GlyphImageOptions = {})
 
   /** The black-and-white forms share the budget, under a directory of their own beside the colour images. */
   const bwCache = {
-    read: (key: string) => cache.read(`${RENDER_VERSION}-bw/${key}`),
-    write: (key: string, data: Buffer) => cache.write(`${RENDER_VERSION}-bw/${key}`, data),
+    read: (key: string) => cache.read(`glyph/${RENDER_VERSION}-bw/${key}`),
+    write: (key: string, data: Buffer) => cache.write(`glyph/${RENDER_VERSION}-bw/${key}`, data),
   };
 
   return {
@@ -94,7 +106,7 @@ export function createGlyphImages(dataDir: string, opts: GlyphImageOptions = {})
     bwCache,
     pool,
     async close() {
-      await pool.close();
+      if (ownPool) await pool.close();
       db.close();
     },
   };

@@ -2,7 +2,7 @@
 // in a regular-script font on a practice grid, and a stroke-order animation
 // made from hanzi-writer-data's stroke outlines and medians.
 import fs from 'node:fs';
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { faceCoverage, fontFamily } from '../../corpus/fonts.js';
 import { HANZHI_FACE, hanziWriterFile } from '../../corpus/handian.js';
 
@@ -16,8 +16,8 @@ export function charOfCodeName(name: string): string | null {
   return han ? String.fromCodePoint(cp) : null;
 }
 
-/** The character large on a 米字格, as PNG; null when the font does not draw it. */
-export async function drawHeadImage(ch: string): Promise<Buffer | null> {
+/** The character large on a 米字格; null when the font does not draw it. */
+function paintHead(ch: string): Canvas | null {
   const file = faceCoverage(HANZHI_FACE).get(ch.codePointAt(0)!);
   if (!file) return null;
   const S = HEAD_SIZE;
@@ -44,7 +44,17 @@ export async function drawHeadImage(ch: string): Promise<Buffer | null> {
   const h = m.actualBoundingBoxAscent + m.actualBoundingBoxDescent;
   ctx.textBaseline = 'alphabetic';
   ctx.fillText(ch, (S - w) / 2 + m.actualBoundingBoxLeft, (S - h) / 2 + m.actualBoundingBoxAscent);
-  return canvas.encode('png');
+  return canvas;
+}
+
+/** The character large on a 米字格, as PNG; null when the font does not draw it. */
+export async function drawHeadImage(ch: string): Promise<Buffer | null> {
+  return (await paintHead(ch)?.encode('png')) ?? null;
+}
+
+/** The same image, encoded on the calling thread (a render worker's). */
+export function drawHeadImageSync(ch: string): Buffer | null {
+  return paintHead(ch)?.encodeSync('png') ?? null;
 }
 
 interface StrokeData {

@@ -1,39 +1,42 @@
 // The CDN's hanzhi/ images of the character-information data set, drawn on
-// first request and kept under data/cache/hanzhi/: head/<code point>.png
-// (the character large, also used for variant forms) and
-// stroke/<code point>.svg (the stroke-order animation).
-import fs from 'node:fs';
-import path from 'node:path';
+// first request and kept under data/cache/hanzhi/ within the CDN's image
+// budget: head/<code point>.png (the character large, also used for variant
+// forms), drawn on the render pool's workers, and stroke/<code point>.svg
+// (the stroke-order animation, text put together from a data file).
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { writeAtomic } from './glyph-images.js';
-import { charOfCodeName, drawHeadImage, drawStrokeAnimation } from './hanzhi-draw.js';
+import type { DiskCache } from './disk-cache.js';
+import { charOfCodeName, drawStrokeAnimation } from './hanzhi-draw.js';
+import type { RenderPool } from './render-pool.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Changes whenever a drawing changes, so that no image of an older drawing is served. */
 export const HANZHI_RENDER_VERSION = 'h2';
 
-const KINDS = {
-  head: { ext: 'png', type: 'image/png', draw: drawHeadImage },
-  stroke: { ext: 'svg', type: 'image/svg+xml', draw: drawStrokeAnimation },
-} as const;
+export interface HanzhiOptions {
+  /** The CDN's image cache (`createImageCache`). */
+  cache: DiskCache;
+  /** The CDN's render pool. */
+  pool: RenderPool;
+  notFound(reply: FastifyReply): FastifyReply;
+}
 
-export function registerHanzhi(app: FastifyInstance, dataDir: string, notFound: (reply: FastifyReply) => FastifyReply): void {
-  const cacheDir = path.join(dataDir, 'cache', 'hanzhi', HANZHI_RENDER_VERSION);
+export function registerHanzhi(app: FastifyInstance, opts: HanzhiOptions): void {
+  const { cache, pool, notFound } = opts;
+  const KINDS = {
+    head: { ext: 'png', type: 'image/png', draw: (ch: string) => pool.draw({ head: ch }) },
+    stroke: { ext: 'svg', type: 'image/svg+xml', draw: drawStrokeAnimation },
+  } as const;
   const inFlight = new Map<string, Promise<Buffer | null>>();
 
   async function load(kind: keyof typeof KINDS, ch: string, name: string): Promise<Buffer | null> {
-    const file = path.join(cacheDir, kind, `${name}.${KINDS[kind].ext}`);
-    try {
-      return await fs.promises.readFile(file);
-    } catch {
-      // not drawn yet
-    }
-    const key = `${kind}/${name}`;
+    const key = `hanzhi/${HANZHI_RENDER_VERSION}/${kind}/${name}.${KINDS[kind].ext}`;
+    const kept = await cache.read(key);
+    if (kept) return kept;
     let p = inFlight.get(key);
     if (!p) {
       p = (async () => {
         const body = await KINDS[kind].draw(ch);
-        if (body) await writeAtomic(file, body);
+        if (body) await cache.write(key, body);
         return body;
       })().finally(() => inFlight.delete(key));
       inFlight.set(key, p);

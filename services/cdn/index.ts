@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
+import { createGlyphImages, createImageCache, GLYPH_ID, type GlyphImages } from './glyph-images.js';
 import { registerGlyphBw } from './glyph-bw.js';
-import { RenderUnavailable } from './render-pool.js';
+import { createRenderPool, defaultRenderWorkers, RenderUnavailable } from './render-pool.js';
 import { registerHanzhi } from './hanzhi.js';
 import { createZitieImages } from './zitie-images.js';
 import { registerZitieImages } from './zitie-routes.js';
@@ -42,8 +42,17 @@ const STORED: { prefix: string; shape: RegExp }[] = [
 /** The image CDN. */
 export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const dataDir = ctx.settings.dataDir;
-  const glyphs: GlyphImages = createGlyphImages(dataDir, { cacheMaxBytes: ctx.settings.cdnCacheMaxBytes, renderWorkers: ctx.settings.renderWorkers });
-  app.addHook('onClose', async () => glyphs.close());
+  // Every image the CDN draws (glyphs, catalogue pages and covers, the
+  // dictionary's images) is drawn on one pool under one concurrency bound and
+  // kept in one disk budget, so no kind of cold request can stall the event
+  // loop or fill the disk.
+  const cache = createImageCache(dataDir, ctx.settings.cdnCacheMaxBytes);
+  const pool = createRenderPool(ctx.settings.renderWorkers ?? defaultRenderWorkers(), ctx.settings.renderQueueLimit);
+  const glyphs: GlyphImages = createGlyphImages(dataDir, { cache, pool });
+  app.addHook('onClose', async () => {
+    await glyphs.close();
+    await pool.close();
+  });
 
   // The screens draw these images into canvases and read the pixels back.
   app.addHook('onRequest', async (_req, reply) => {
@@ -64,10 +73,10 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
   registerGlyphBw(app, { cacheDir: `${glyphs.cacheDir}-bw`, cache: glyphs.bwCache, loadColorPng: (id) => glyphs.loadColorPng(id) });
 
   // The catalogue's page scans and covers, drawn on first request.
-  registerZitieImages(app, createZitieImages(dataDir), { sendImage, notFound });
+  registerZitieImages(app, createZitieImages(dataDir, { cache, pool }), { sendImage, notFound });
 
   // The dictionary's character images, drawn on request; other hanzhi/ files are served as stored.
-  registerHanzhi(app, dataDir, notFound);
+  registerHanzhi(app, { cache, pool, notFound });
 
   for (const { prefix, shape } of STORED) {
     const root = path.join(dataDir, 'cdn', prefix);

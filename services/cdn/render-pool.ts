@@ -1,9 +1,15 @@
-// The CDN's glyph drawing runs on a few worker threads. At most `size`
-// glyphs are drawn at once and at most `queueLimit` wait; a request beyond
-// that is refused as busy rather than queued without end.
+// The CDN's drawing runs on a few worker threads: glyphs, the catalogue's
+// page scans and covers, the dictionary's character images. At most `size`
+// images are drawn at once and at most `queueLimit` wait, whatever their
+// kind; a request beyond that is refused as busy rather than queued without
+// end.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { GlyphDrawing } from './render.js';
+import type { ZitieJob } from './zitie-draw.js';
+
+/** One image for a worker: a glyph, a catalogue image, or a dictionary head image (by its character). */
+export type RenderJob = { glyph: GlyphDrawing } | { zitie: ZitieJob } | { head: string };
 
 /** No drawing now: the queue is full, or the pool is closing with the service. */
 export class RenderUnavailable extends Error {
@@ -15,7 +21,9 @@ export class RenderUnavailable extends Error {
 
 export interface RenderPool {
   render(drawing: GlyphDrawing): Promise<Buffer>;
-  /** Glyphs being drawn and waiting. */
+  /** Any image; null when the worker finds nothing to draw (a catalogue image the catalogue lacks, a character the font lacks). */
+  draw(job: RenderJob): Promise<Buffer | null>;
+  /** Images being drawn and waiting. */
   readonly load: { running: number; waiting: number };
   close(): Promise<void>;
 }
@@ -40,12 +48,12 @@ function workerSource(): string {
 }
 
 interface Job {
-  drawing: GlyphDrawing;
-  resolve(png: Buffer): void;
+  job: RenderJob;
+  resolve(image: Buffer | null): void;
   reject(err: Error): void;
 }
 
-type Reply = { ready: true } | { id: number; png: Uint8Array } | { id: number; error: string };
+type Reply = { ready: true } | { id: number; image: Uint8Array | null } | { id: number; error: string };
 
 export function createRenderPool(size: number = defaultRenderWorkers(), queueLimit = 256): RenderPool {
   const source = workerSource();
@@ -81,7 +89,7 @@ export function createRenderPool(size: number = defaultRenderWorkers(), queueLim
       if (!current || current.id !== reply.id) return;
       busy.delete(worker);
       if ('error' in reply) current.job.reject(new Error(reply.error));
-      else current.job.resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
+      else current.job.resolve(reply.image ? Buffer.from(reply.image.buffer, reply.image.byteOffset, reply.image.byteLength) : null);
       idle.push(worker);
       pump();
     });
@@ -99,7 +107,7 @@ export function createRenderPool(size: number = defaultRenderWorkers(), queueLim
       const job = queue.shift()!;
       const id = ++sequence;
       busy.set(worker, { id, job });
-      worker.postMessage({ id, drawing: job.drawing });
+      worker.postMessage({ id, job: job.job });
     }
     let loading = workers.size - idle.length - busy.size;
     while (queue.length > loading && workers.size < size) {
@@ -108,14 +116,21 @@ export function createRenderPool(size: number = defaultRenderWorkers(), queueLim
     }
   }
 
+  function draw(job: RenderJob): Promise<Buffer | null> {
+    if (closed) return Promise.reject(new RenderUnavailable('render pool closed'));
+    if (queue.length >= queueLimit) return Promise.reject(new RenderUnavailable('render queue full'));
+    return new Promise<Buffer | null>((resolve, reject) => {
+      queue.push({ job, resolve, reject });
+      pump();
+    });
+  }
+
   return {
-    render(drawing) {
-      if (closed) return Promise.reject(new RenderUnavailable('render pool closed'));
-      if (queue.length >= queueLimit) return Promise.reject(new RenderUnavailable('render queue full'));
-      return new Promise<Buffer>((resolve, reject) => {
-        queue.push({ drawing, resolve, reject });
-        pump();
-      });
+    draw,
+    async render(drawing) {
+      const png = await draw({ glyph: drawing });
+      if (!png) throw new Error(`render worker drew nothing for glyph ${drawing.id}`);
+      return png;
     },
     get load() {
       return { running: busy.size, waiting: queue.length };

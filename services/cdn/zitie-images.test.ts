@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSmallCatalogue, catalogueDir } from '../../corpus/lintie-build';
-import { RENDER_MANIFEST, type ManifestEdition, type RenderManifest } from '../../corpus/lintie-manifest';
+import { catalogueDrawingData, RENDER_MANIFEST, type ManifestEdition, type RenderManifest } from '../../corpus/lintie-manifest';
 import { pageLayout } from '../../corpus/lintie-pages';
 import { smallDataDir, testContext } from '../test-kit';
 import { registerCdn } from './index';
 import { COVER_WIDTH, ZITIE_RENDER_VERSION } from './zitie-images';
+import { zitiePlan, type ZitieJob } from './zitie-draw';
+import { drawPage } from './zitie-render';
 
 let app: FastifyInstance;
 let dir: { dataDir: string; remove(): void };
@@ -150,5 +152,86 @@ describe('refusals', () => {
     const r = await app.inject({ method: 'GET', url: url() });
     expect(r.statusCode).toBe(404);
     expect(r.headers['content-type']).not.toMatch(/image/);
+  });
+});
+
+describe('drawing on the render pool, within the image budget', () => {
+  const lintieFile = (uuid: string, scan: number) => path.join(dir.dataDir, 'cache', 'lintie', ZITIE_RENDER_VERSION, 'zitie_page', uuid, `${String(scan).padStart(4, '0')}.jpg`);
+  /** Every file under data/cache/, in bytes: glyphs, catalogue images and dictionary images together. */
+  const cachedBytes = () => {
+    const root = path.join(dir.dataDir, 'cache');
+    return (fs.readdirSync(root, { recursive: true }) as string[]).map((f) => fs.statSync(path.join(root, f))).filter((s) => s.isFile()).reduce((n, s) => n + s.size, 0);
+  };
+  const withPages = () => editions.filter(([, e]) => e.pages.length > 0);
+
+  it.each([
+    ['a paper page', (): ZitieJob => { const [uuid, ed] = find((e) => !e.stele && e.pages.length > 0); return { dir: catalogueDir(dir.dataDir), what: 'page', uuid, scan: ed.pages[0][1] }; }],
+    ['a rubbing page', (): ZitieJob => { const [uuid, ed] = find((e) => e.stele && e.pages.length > 0); return { dir: catalogueDir(dir.dataDir), what: 'page', uuid, scan: ed.pages[ed.pages.length - 1][1] }; }],
+    ['an edition cover', (): ZitieJob => ({ dir: catalogueDir(dir.dataDir), what: 'zitie_cover', uuid: find((e) => e.pages.length === 0)[0] })],
+    ['a work cover', (): ZitieJob => ({ dir: catalogueDir(dir.dataDir), what: 'zuopin_cover', uuid: Object.keys(manifest.works)[1] })],
+  ])('draws %s on a worker byte for byte as the event loop drew it', async (_what, job) => {
+    const j = job();
+    const url = j.what === 'page' ? scanUrl(j.uuid, j.scan) : `/${j.what}/${j.uuid}.jpg`;
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    const plan = zitiePlan(catalogueDrawingData(j.dir)(), j)!;
+    expect(r.rawPayload.equals(await drawPage(plan.layout, plan.opts))).toBe(true);
+  });
+
+  it('counts page scans and dictionary images in the one budget of the CDN and draws a dropped page again the same', async () => {
+    const budget = 600 * 1024;
+    const small = Fastify();
+    const ctx = testContext(dir.dataDir);
+    await registerCdn(small, { ...ctx, settings: { ...ctx.settings, cdnCacheMaxBytes: budget } });
+    await small.ready();
+    try {
+      // The images the tests above drew are counted at start and trimmed to the budget once counted.
+      await vi.waitFor(() => expect(cachedBytes()).toBeLessThanOrEqual(budget), { timeout: 5000 });
+      const pages = withPages().slice(0, 8).map(([uuid, ed]) => scanUrl(uuid, ed.pages[0][1]));
+      const first: Buffer[] = [];
+      for (const url of [...pages, '/hanzhi/head/6c38.png']) {
+        const r = await small.inject({ method: 'GET', url });
+        expect(r.statusCode, url).toBe(200);
+        first.push(r.rawPayload);
+        expect(cachedBytes()).toBeLessThanOrEqual(budget);
+      }
+      expect(first.reduce((n, b) => n + b.length, 0)).toBeGreaterThan(budget);
+      const [uuid, ed] = withPages()[0];
+      expect(fs.existsSync(lintieFile(uuid, ed.pages[0][1]))).toBe(false);
+      const again = await small.inject({ method: 'GET', url: pages[0] });
+      expect(again.rawPayload.equals(first[0])).toBe(true);
+      expect(cachedBytes()).toBeLessThanOrEqual(budget);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('answers 503 with Retry-After beyond the render queue, and draws the refused page once asked again', async () => {
+    const busy = Fastify();
+    const ctx = testContext(dir.dataDir);
+    await registerCdn(busy, { ...ctx, settings: { ...ctx.settings, renderWorkers: 1, renderQueueLimit: 1 } });
+    await busy.ready();
+    try {
+      const cold = withPages()
+        .flatMap(([uuid, ed]) => ed.pages.map((p) => [uuid, p[1]] as const))
+        .filter(([uuid, scan]) => !fs.existsSync(lintieFile(uuid, scan)))
+        .slice(0, 6)
+        .map(([uuid, scan]) => scanUrl(uuid, scan));
+      expect(cold).toHaveLength(6);
+      const replies = await Promise.all(cold.map((url) => busy.inject({ method: 'GET', url })));
+      const refused = replies.filter((r) => r.statusCode === 503);
+      expect(replies.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(1);
+      expect(refused.length).toBeGreaterThanOrEqual(1);
+      for (const r of refused) {
+        expect(r.headers['retry-after']).toBe('1');
+        expect(r.headers['cache-control']).toBe('no-store');
+      }
+      const url = cold[replies.findIndex((r) => r.statusCode === 503)];
+      const retry = await busy.inject({ method: 'GET', url });
+      expect(retry.statusCode).toBe(200);
+      expect(retry.headers['content-type']).toBe('image/jpeg');
+    } finally {
+      await busy.close();
+    }
   });
 });

@@ -1,85 +1,70 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { catalogueDir } from '../../corpus/lintie-build.js';
-import { catalogueDrawingData, type ManifestEdition } from '../../corpus/lintie-manifest.js';
-import { pageLayout, pageSeed, titleSlip } from '../../corpus/lintie-pages.js';
-import { writeAtomic } from './glyph-images.js';
-import { drawPage } from './zitie-render.js';
+import { catalogueDrawingData } from '../../corpus/lintie-manifest.js';
+import type { DiskCache } from './disk-cache.js';
+import type { RenderPool } from './render-pool.js';
+import { zitieExists, type ZitieJob } from './zitie-draw.js';
+
+export { COVER_WIDTH, RESOURCE_UUID } from './zitie-draw.js';
 
 /** Changes whenever the drawing changes, so that no image of an older drawing is served. */
 export const ZITIE_RENDER_VERSION = 'p5';
-export const RESOURCE_UUID = /^[0-9a-f]{32}$/;
-/** Width of the cover images, in pixels. */
-export const COVER_WIDTH = 480;
+
+export interface ZitieImageOptions {
+  /** The CDN's image cache (`createImageCache`): the drawn images count in its budget. */
+  cache: DiskCache;
+  /** The CDN's render pool: pages are laid out and drawn on its workers. */
+  pool: RenderPool;
+}
 
 /**
  * The catalogue's page scans and covers: drawn from the catalogue's drawing
- * data on first request and kept under data/cache/lintie/, written so that a
- * reader sees a whole file or none. Concurrent requests for one image share
- * one drawing.
+ * data on first request by the render pool's workers and kept under
+ * data/cache/lintie/ within the CDN's image budget, written so that a reader
+ * sees a whole file or none. Concurrent requests for one image share one
+ * drawing.
  */
-export function createZitieImages(dataDir: string) {
-  const data = catalogueDrawingData(catalogueDir(dataDir));
+export function createZitieImages(dataDir: string, opts: ZitieImageOptions) {
+  const dir = catalogueDir(dataDir);
+  const data = catalogueDrawingData(dir);
   const cacheDir = path.join(dataDir, 'cache', 'lintie', ZITIE_RENDER_VERSION);
   const inflight = new Map<string, Promise<Buffer | null>>();
 
-  async function cached(rel: string, make: () => Promise<Buffer> | null): Promise<Buffer | null> {
-    const file = path.join(cacheDir, rel);
-    try {
-      return await fs.promises.readFile(file);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
-    let job = inflight.get(rel);
-    if (!job) {
-      const drawing = make();
-      if (!drawing) return null;
-      job = drawing
+  async function cached(rel: string, job: ZitieJob): Promise<Buffer | null> {
+    // Only names the catalogue holds reach the disk or the workers; a worker
+    // reads the catalogue again and answers null if it changed meanwhile.
+    if (!zitieExists(data(), job)) return null;
+    const key = `lintie/${ZITIE_RENDER_VERSION}/${rel}`;
+    const kept = await opts.cache.read(key);
+    if (kept) return kept;
+    let drawing = inflight.get(rel);
+    if (!drawing) {
+      drawing = opts.pool
+        .draw({ zitie: job })
         .then(async (jpg) => {
-          await writeAtomic(file, jpg);
+          if (jpg) await opts.cache.write(key, jpg);
           return jpg;
         })
         .finally(() => inflight.delete(rel));
-      inflight.set(rel, job);
+      inflight.set(rel, drawing);
     }
-    return job;
+    return drawing;
   }
-
-  const edition = (uuid: string): ManifestEdition | null => (RESOURCE_UUID.test(uuid) ? data()?.manifest.editions[uuid] ?? null : null);
 
   /** The scan `scan` of the edition stored under uuid, or null when the edition has no such scan. */
   function page(uuid: string, scan: number): Promise<Buffer | null> {
-    const ed = edition(uuid);
-    const index = ed ? ed.pages.findIndex((p) => p[1] === scan) : -1;
-    if (!ed || index < 0) return Promise.resolve(null);
     const name = String(scan).padStart(4, '0');
-    return cached(path.join('zitie_page', uuid, `${name}.jpg`), () => {
-      const layout = pageLayout(ed, uuid, index);
-      // A stele sheet holds many small characters on grained stone: a little more compression keeps it near the others' size.
-      return drawPage(layout, { hand: data()!.manifest.hands[layout.piece.author], seed: pageSeed(uuid, ed.pages[index][0]), quality: ed.kind === 'sheet' ? 70 : 76 });
-    });
+    return cached(`zitie_page/${uuid}/${name}.jpg`, { dir, what: 'page', uuid, scan });
   }
 
   /** The edition's cover: its first page, small. */
   function zitieCover(uuid: string): Promise<Buffer | null> {
-    const ed = edition(uuid);
-    if (!ed) return Promise.resolve(null);
-    return cached(path.join('zitie_cover', `${uuid}.jpg`), () => {
-      const layout = pageLayout(ed, uuid, 0);
-      return drawPage(layout, { width: COVER_WIDTH, hand: data()!.manifest.hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: 82 });
-    });
+    return cached(`zitie_cover/${uuid}.jpg`, { dir, what: 'zitie_cover', uuid });
   }
 
   /** The cover made for a work: the opening of its text in its hand, with the title written down a label slip over it. */
   function zuopinCover(uuid: string): Promise<Buffer | null> {
-    const work = RESOURCE_UUID.test(uuid) ? data()?.manifest.works[uuid] : undefined;
-    if (!work) return Promise.resolve(null);
-    return cached(path.join('zuopin_cover', `${uuid}.jpg`), () => {
-      const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: work.stele, kind: work.kind, pages: [], pieces: [work.piece], anno: false };
-      const layout = { ...pageLayout(virtual, uuid, 0), seal: null };
-      const title = titleSlip(work.name, work.piece.face, layout.w, layout.h);
-      return drawPage(layout, { width: COVER_WIDTH, hand: data()!.manifest.hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: 82 });
-    });
+    return cached(`zuopin_cover/${uuid}.jpg`, { dir, what: 'zuopin_cover', uuid });
   }
 
   return { page, zitieCover, zuopinCover, cacheDir };

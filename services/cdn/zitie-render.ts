@@ -214,8 +214,8 @@ export interface DrawOptions {
   quality?: number;
 }
 
-/** Draws the page and encodes it as JPEG (off the event loop). */
-export function drawPage(layout: PageLayout, opts: DrawOptions): Promise<Buffer> {
+/** Draws the page onto a canvas of its output size. */
+function paintPage(layout: PageLayout, opts: DrawOptions): Canvas {
   const scale = opts.width ? opts.width / layout.w : 1;
   const W = Math.round(layout.w * scale);
   const H = Math.round(layout.h * scale);
@@ -242,5 +242,15 @@ export function drawPage(layout: PageLayout, opts: DrawOptions): Promise<Buffer>
   if (layout.seal) drawSeal(ctx, layout.seal, rand);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   laySheetGrain(ctx, W, H, 0.5 + opts.hand.grain * 0.5);
-  return canvas.encode('jpeg', opts.quality ?? 76);
+  return canvas;
+}
+
+/** Draws the page and encodes it as JPEG (the encoding off the event loop). */
+export function drawPage(layout: PageLayout, opts: DrawOptions): Promise<Buffer> {
+  return paintPage(layout, opts).encode('jpeg', opts.quality ?? 76);
+}
+
+/** The same image, encoded on the calling thread (a render worker's, which has nothing else to do). */
+export function drawPageSync(layout: PageLayout, opts: DrawOptions): Buffer {
+  return paintPage(layout, opts).encodeSync('jpeg', opts.quality ?? 76);
 }
