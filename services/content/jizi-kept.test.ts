@@ -89,7 +89,9 @@ describe('the collector keeps work between collections without changing any resu
         }
       }
     }
-  });
+    // About 1,200 collections, each checked against a walk from scratch: seconds
+    // alone, several times that beside the rest of the suite on a busy machine.
+  }, 120_000);
 
   it('writes a repeated character of the reference with its other writings, never the reference twice', () => {
     const ref = store.glyphsOf('处').find((g) => store.glyphsOf('处').filter((h) => h.zitie_id === g.zitie_id).length > 2)!;
