@@ -202,6 +202,27 @@ test.describe('a refused page', () => {
   });
 });
 
+test.describe('refused counts', () => {
+  test('leave the tabs without numbers, keep the grid, and are asked for again next time', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 400/);
+    const page = await openApp();
+    // The service refuses an unknown style; the count requests are made to name one.
+    const refuse = (route: import('@playwright/test').Route) => route.continue({ url: `${route.request().url()}&font=X` });
+    await page.route(/\/api\/glyphs\/facets\?/, refuse);
+    await openDict(page);
+    await searchFromLanding(page, '永');
+    await expect(cells(page).first()).toBeVisible();
+    await expect(tabButton(page, '楷')).toHaveText('楷');
+    await expect(page.locator('#dictTabs .n')).toHaveCount(0);
+    await page.unroute(/\/api\/glyphs\/facets\?/, refuse);
+    // The refused replies were not kept: the same counts are asked for again.
+    await tabButton(page, '楷').click();
+    await tabButton(page, '全部').click();
+    const all = await facets(page, '永');
+    await expect(tabButton(page, '全部')).toHaveText(new RegExp(`全部\\s*${sum(all.fonts)}`));
+  });
+});
+
 test.describe('large view, favourites and history', () => {
   test('keeps a favourite across a relaunch, finds it on the landing page and removes it there', async ({ openApp }) => {
     const page = await openApp();

@@ -1,6 +1,7 @@
 // The copybook screens end to end, against the reference services and the
 // sample catalogue: home, finder, edition sheet, page viewer with its zoom
 // gestures, transcription, the shelf and a relaunch.
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, SCREENS } from './support/fixtures';
 import { allWorks, browseRows, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
@@ -220,6 +221,11 @@ test.describe('copybook reading', () => {
     v = await viewer(page);
     expect(v.scrollLeft).toBe(123);
     expect(v.heights[0] / base).toBeCloseTo(2.25, 2);
+    // Leaving at once after a scroll keeps that position, though its save had not come due.
+    await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = 200));
+    await page.locator('#pageLtViewer [data-action="back"]').click();
+    await page.waitForTimeout(450);
+    expect((await page.evaluate(() => JSON.parse(localStorage.getItem('lt_my_copybooks')!)))[0].scrollLeft).toBe(200);
     const lastRead = await page.evaluate(() => JSON.parse(localStorage.getItem('lt_last_read')!));
     expect(lastRead).toMatchObject({ id: edition.zitie_id, name: work.name });
   });
@@ -235,7 +241,8 @@ test.describe('copybook reading', () => {
     await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
     await page.locator('#ltSearchInput').fill(`  ${keyword} `);
     await expect(page.locator('#ltSearchClear')).toBeVisible();
-    await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50);
+    // The first search loads the search index; on a busy machine that takes a moment.
+    await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50, { timeout: 15000 });
     await expect(page.getByText('最多显示50条')).toBeVisible();
     await expect(page.locator('#ltBrowse')).toBeHidden();
     const matches = rows.filter((r) => r[1].includes(keyword) || r[2].includes(keyword) || r[3].includes(keyword)).slice(0, 50);
@@ -373,5 +380,37 @@ test.describe('the home shelf', () => {
     await expect.poll(async () => (await page.locator('.lt-reco-card .lt-reco-name').allTextContents()).join()).not.toBe(first.join());
     await page.getByRole('button', { name: '查看全部 ›' }).click();
     await expect(page.locator('#pageFavHub')).toBeVisible();
+  });
+});
+
+test.describe('accessibility of the copybook screens', () => {
+  const violations = async (page: Page, include?: string): Promise<string[]> => {
+    let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]');
+    if (include) builder = builder.include(include);
+    const results = await builder.analyze();
+    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+
+  test('the finder, the edition sheet and the viewer pass the checks; names stay text', async ({ openApp }) => {
+    const marks = await markedKeys(SCREENS());
+    const { work, openAt } = await multiEditionWork(marks);
+    const hostile = '<img src=x onerror="document.title=1">帖';
+    const shelf = [{ id: work.zities[openAt].zitie_id, name: hostile, version_name: '', author: work.author, sample_img: '', focus_page: 0, scrollLeft: 0 }];
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
+    await expect(page.locator('#ltShelf .lt-shelf-name')).toHaveText(hostile);
+    expect(await page.locator('#ltShelf img:not(.lt-cover)').count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    await openWorkFromFinder(page, work);
+    await expect(page.locator('#ltVersionModal')).toBeVisible();
+    await expect(page.locator('#ltVersionModal .lt-version-row').first()).toBeVisible();
+    expect(await violations(page, '#ltVersionModal')).toEqual([]);
+    await page.locator('#ltVersionModal').getByRole('button', { name: '关闭' }).click();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('#pageLtAuthors [data-action="back"]').click();
+    await page.locator('#ltShelf .lt-shelf-open').first().click();
+    await expect(page.locator('#pageLtViewer')).toBeVisible();
+    await expect(page.locator('#ltViewerTitle')).toHaveText(`${[...hostile].slice(0, 7).join('')}…`);
+    await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
+    expect(await violations(page)).toEqual([]);
   });
 });

@@ -109,6 +109,16 @@ test.describe('the Mine page', () => {
     }
   });
 
+  test('the filing line opens the national filing query site in place of the screens', async ({ openApp, page }) => {
+    // The machine has no way out to the real site; its home page is played here.
+    await page.route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title>备案查询</title>' }));
+    await openApp();
+    await openMine(page);
+    await page.locator('#aboutFiling').tap();
+    await page.waitForURL('https://beian.miit.gov.cn/');
+    expect(await page.title()).toBe('备案查询');
+  });
+
   test('nothing stored, or unreadable lists, show no count and empty hub tabs', async ({ openApp, page }) => {
     await openApp({ storage: { dict_fav_glyphs: '{not json', zq_jizi_history: '[', lt_my_copybooks: 'null' } });
     await openMine(page);

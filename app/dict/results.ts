@@ -3,9 +3,9 @@
 // switch between glyph and information mode.
 import { html, render, nothing } from 'lit-html';
 import { byId, renderProgressively } from '../shell/dom';
-import { requestBusinessAPI } from '../shell/api';
+import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
 import { HOT_AUTHORS } from '../shell/config';
-import { glyphFromListItem, type GlyphRecord } from '../shell/glyph-record';
+import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
 import { showPage, showToast } from '../shell/ui';
 import { dict, dictComboCache, dictFacetsCache, type DictMode, type FacetReply } from './state';
@@ -25,7 +25,37 @@ import {
 } from './search-rules';
 import { dictPushHistory } from './fav-store';
 import { dictCloseHistory, searchRow } from './landing';
-import { dictLoadInfo } from './info';
+
+/**
+ * The information panel, with the markup cleaner, is loaded on first use and
+ * asked for as soon as a result page opens, so that the first screen does not
+ * carry it.
+ */
+type InfoModule = typeof import('./info');
+let infoModule: Promise<InfoModule> | null = null;
+function loadInfoModule(): Promise<InfoModule> {
+  infoModule ??= import('./info').catch((err: unknown) => {
+    infoModule = null;
+    throw err;
+  });
+  return infoModule;
+}
+
+let infoTicket = 0;
+function dictLoadInfo(): void {
+  const panel = byId('dictInfo');
+  if (!panel || !dict.dictChar) return;
+  const ticket = ++infoTicket;
+  // Nothing of another character stands while the module comes.
+  render(html`<p class="dict-info-note">正在加载释义…</p>`, panel);
+  loadInfoModule().then(
+    (m) => m.dictLoadInfo(),
+    (err: unknown) => {
+      console.warn('dictionary information module failed to load', err);
+      if (ticket === infoTicket) render(html`<p class="dict-info-note">释义加载失败，请稍后重试</p>`, panel);
+    },
+  );
+}
 
 /** Cells drawn at once when a whole grid is drawn; the rest follow over the next frames. */
 const FIRST_CELLS = 18;
@@ -70,6 +100,7 @@ export function dictSearch(raw?: string): void {
     return;
   }
   reportUsageEvent('dictionary');
+  void loadInfoModule().catch(() => undefined);
   dictPushHistory(ch);
   dictCloseHistory();
   showPage('pageDictResult');
@@ -84,24 +115,15 @@ export function dictSearch(raw?: string): void {
   const q = byId<HTMLInputElement>('dictAuthorQ');
   if (q) q.value = '';
   dictApplyMode();
-  if (dict.dictMode === 'info') void dictLoadInfo();
+  if (dict.dictMode === 'info') dictLoadInfo();
   else void dictRefresh();
 }
 
 // ---- counts ----
 
 async function fetchFacets(ch: string, font: string, author: string): Promise<FacetReply> {
-  let path = `/glyphs/facets?char=${encodeURIComponent(ch)}`;
-  if (font) path += `&font=${encodeURIComponent(font)}`;
-  if (author) path += `&author=${encodeURIComponent(author)}`;
-  const res = await requestBusinessAPI(path);
-  // A refused request is a failure, not a count of nothing: it must not be kept.
-  if (!res.ok) throw new Error(`facets HTTP ${res.status}`);
-  const data = (await res.json()) as { fonts?: unknown; authors?: unknown } | null;
-  return {
-    fonts: Array.isArray(data?.fonts) ? (data.fonts as FacetReply['fonts']) : [],
-    authors: Array.isArray(data?.authors) ? (data.authors as FacetReply['authors']) : [],
-  };
+  // A refused or malformed reply is a failure, not a count of nothing: it must not be kept.
+  return getGlyphFacets(ch, font, author);
 }
 
 /** Facet counts of the current character under the given filters (empty for none), cached for the app's lifetime. */
@@ -284,11 +306,8 @@ function showHint(text: string, retry = false): void {
 }
 
 async function fetchPage(ch: string, font: string, author: string, cursor: unknown): Promise<{ items: GlyphRecord[]; has_more: boolean; next_cursor: unknown }> {
-  const res = await requestBusinessAPI(dictPagePath(ch, font, author, cursor));
-  if (!res.ok) throw new Error(`glyphs HTTP ${res.status}`);
-  const data = (await res.json()) as { items?: unknown; has_more?: unknown; next_cursor?: unknown } | null;
-  const items = Array.isArray(data?.items) ? data.items.map(glyphFromListItem) : [];
-  return { items: items.filter((g): g is GlyphRecord => !!g), has_more: Boolean(data?.has_more), next_cursor: data?.next_cursor ?? null };
+  const page = await requestJson(dictPagePath(ch, font, author, cursor), glyphPageFromReply, {}, '/glyphs');
+  return { ...page, items: page.items.filter((g): g is GlyphRecord => !!g) };
 }
 
 export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): Promise<void> {
@@ -306,7 +325,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dict.dictPageLoading = false;
     if (dict.dictView.length) {
       drawGrid(key);
-      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      checkNearEndAfterFrame();
       return;
     }
     dict.dictView = [];
@@ -315,6 +334,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     return;
   }
   dict.dictPageLoading = true;
+  let pageWithoutImages = false;
   try {
     const page = await fetchPage(ch, font, author, dict.dictCursor);
     if (seq !== dict.dictSeq) return;
@@ -326,7 +346,9 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
     if (before === 0) {
       if (dict.dictView.length) drawGrid(key);
-      else showHint(`暂无「${ch}」的字形`);
+      else if (dict.dictDone) showHint(`暂无「${ch}」的字形`);
+      // A first page without a single image says nothing yet: the next one is asked for below.
+      else pageWithoutImages = true;
     } else if (fresh.length) {
       appendCells(before);
     }
@@ -337,9 +359,15 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     if (seq === dict.dictSeq) {
       dict.dictPageLoading = false;
       // A grid that does not fill its screen (wide screens, short pages) asks for more by itself.
-      requestAnimationFrame(() => loadMoreWhenNearEnd());
+      checkNearEndAfterFrame();
     }
   }
+  if (pageWithoutImages && seq === dict.dictSeq && !dict.dictPageLoading) await dictLoadPage(false, seq);
+}
+
+/** After the next frame is drawn, when reading the grid's size costs no extra layout. */
+function checkNearEndAfterFrame(): void {
+  requestAnimationFrame(() => setTimeout(loadMoreWhenNearEnd, 0));
 }
 
 function loadMoreWhenNearEnd(): void {
@@ -368,7 +396,7 @@ export function dictSetMode(mode: string): void {
   dict.dictMode = mode as DictMode;
   dictApplyMode();
   if (!dict.dictChar) return;
-  if (mode === 'info') void dictLoadInfo();
+  if (mode === 'info') dictLoadInfo();
   else if (changed) void dictRefresh();
 }
 

@@ -60,7 +60,7 @@ export function mountLtFinder(): void {
       <div id="ltSearchResults" class="lt-search-results" aria-live="polite" hidden></div>
       <div id="ltFontTabs" class="lt-font-tabs" role="tablist" aria-label="书体"></div>
       <div id="ltBrowse" class="lt-browse">
-        <div id="ltAuthorSide" class="lt-author-side" role="list" aria-label="书法家"></div>
+        <div id="ltAuthorSide" class="lt-author-side" role="group" aria-label="书法家"></div>
         <div id="ltBrowseGrid" class="lt-browse-grid"><div id="ltBrowseCells" class="lt-browse-cells"></div><p id="ltBrowseHint" class="lt-browse-hint" hidden></p></div>
       </div>
     </div>`,
@@ -165,7 +165,7 @@ export function ltRenderAuthorSide(): void {
   }
   if (ltFinder.ltBrowseAuthor !== LT_ALL && !authors.some((a) => a.label === ltFinder.ltBrowseAuthor)) ltFinder.ltBrowseAuthor = LT_ALL;
   const item = (label: string, count: number, text = label) =>
-    html`<button type="button" role="listitem" class="lt-author ${label === ltFinder.ltBrowseAuthor ? 'active' : ''}"
+    html`<button type="button" class="lt-author ${label === ltFinder.ltBrowseAuthor ? 'active' : ''}"
       aria-current=${label === ltFinder.ltBrowseAuthor ? 'true' : 'false'} data-action="lt-author" data-author=${label}><span class="lt-author-name">${text}</span><span class="lt-count">${count}</span></button>`;
   render(html`${item(LT_ALL, rows.length)}${authors.map((a) => item(a.label, a.count))}`, el);
   setScrollTop('ltAuthorSide', 0);

@@ -35,8 +35,8 @@ const finderEntry = html`<button type="button" class="lt-finder-entry" data-acti
   <span class="lt-finder-go" aria-hidden="true">进入帖库 <span class="lt-chevron">›</span></span>
 </button>`;
 
-function shelfCard(item: LtShelfItem, i: number): TemplateResult {
-  return html`<div class="lt-shelf-card" style="--i:${i % 4}" data-id=${item.id}>
+function shelfCard(item: LtShelfItem): TemplateResult {
+  return html`<div class="lt-shelf-card" role="listitem" data-id=${item.id}>
     <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${item.name || '字帖'}>
       <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '', false)}</span>
       <span class="lt-shelf-name">${item.name}</span>

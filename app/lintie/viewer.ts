@@ -112,7 +112,8 @@ export function toggleAddCurrent(): void {
 
 export function captureLtViewState(): LtViewMeasure | null {
   const a = area();
-  if (!a || !stripFor) return null;
+  // A hidden viewer measures nothing (its scroll reads 0): never store that over a real position.
+  if (!a || !stripFor || a.clientWidth === 0) return null;
   return { scrollLeft: a.scrollLeft, scrollTop: a.scrollTop, zoomScale: ltViewer.ltZoomScale, contentWidth: a.scrollWidth, viewWidth: a.clientWidth };
 }
 
@@ -325,7 +326,10 @@ export function ltCommitZoom(newScale: number, cx: number, cy: number): void {
     updateLtScrollbar();
     loadVisibleImages();
     if (zoomSaveTimer !== undefined) clearTimeout(zoomSaveTimer);
-    zoomSaveTimer = setTimeout(saveLtCurrentViewState, 50);
+    zoomSaveTimer = setTimeout(() => {
+      zoomSaveTimer = undefined;
+      saveLtCurrentViewState();
+    }, 50);
   });
 }
 
@@ -376,7 +380,17 @@ export function setupLtZoom(): void {
 
 // ---- Screen ----
 
+/** A save still waiting for its timer is made now, while the strip can still be measured. */
+function flushPendingSave(): void {
+  if (scrollTimer === undefined && zoomSaveTimer === undefined) return;
+  if (scrollTimer !== undefined) clearTimeout(scrollTimer);
+  if (zoomSaveTimer !== undefined) clearTimeout(zoomSaveTimer);
+  scrollTimer = zoomSaveTimer = undefined;
+  saveLtCurrentViewState();
+}
+
 export function goBackFromViewer(): void {
+  flushPendingSave();
   if (lt.ltViewerOrigin === 'search' || lt.ltViewerOrigin === 'browse') showPage('pageLtAuthors');
   else if (ltLinks.goBackToHome) ltLinks.goBackToHome();
   else showPage('pageLtHome');

@@ -98,20 +98,18 @@ export async function requestJson<T>(path: string, shape: (data: Json) => T | nu
   return data;
 }
 
+/** One glyph page from a /glyphs reply, or null when the reply has no list of items. */
+export function glyphPageFromReply(data: Json): GlyphPage | null {
+  const items = listField(data, 'items');
+  if (!items) return null;
+  const d = data as { has_more?: unknown; next_cursor?: unknown };
+  return { items: items.map(glyphFromListItem), has_more: Boolean(d.has_more), next_cursor: d.next_cursor ?? null };
+}
+
 export async function _fetchGlyphs(char: string, tail = ''): Promise<GlyphPage> {
   // Every caller has a failure message of its own, so a refused or malformed
   // list fails instead of passing for a character without glyphs.
-  return requestJson(
-    `/glyphs?char=${encodeURIComponent(char)}${tail}`,
-    (data) => {
-      const items = listField(data, 'items');
-      if (!items) return null;
-      const d = data as { has_more?: unknown; next_cursor?: unknown };
-      return { items: items.map(glyphFromListItem), has_more: Boolean(d.has_more), next_cursor: d.next_cursor ?? null };
-    },
-    {},
-    '/glyphs',
-  );
+  return requestJson(`/glyphs?char=${encodeURIComponent(char)}${tail}`, glyphPageFromReply, {}, '/glyphs');
 }
 
 export type FetchGlyphPage = (char: string, tail: string) => Promise<GlyphPage>;

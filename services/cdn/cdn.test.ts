@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corpusPath } from '../../corpus/schema';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { GLYPH_SIZE, renderGlyph, type GlyphDrawing } from './render';
-import { createRenderPool, RenderBusy } from './render-pool';
+import { createRenderPool, RenderUnavailable } from './render-pool';
 import { RENDER_VERSION } from './glyph-images';
 import { registerCdn } from './index';
 
@@ -206,7 +206,7 @@ describe('the bounds of the glyph images', () => {
       const runs = list.slice(0, 5).map((id) => pool.render(drawing(id)).then((png) => ({ id, png }), (err: Error) => err));
       expect(pool.load).toEqual({ running: 0, waiting: 3 });
       const outcomes = await Promise.all(runs);
-      expect(outcomes.slice(3).map((o) => (o instanceof RenderBusy ? 'busy' : 'drawn'))).toEqual(['busy', 'busy']);
+      expect(outcomes.slice(3).map((o) => (o instanceof RenderUnavailable ? 'busy' : 'drawn'))).toEqual(['busy', 'busy']);
       // A worker draws exactly what the main thread draws.
       for (const o of outcomes.slice(0, 3) as { id: string; png: Buffer }[]) expect(o.png.equals(await renderGlyph(drawing(o.id)))).toBe(true);
     } finally {

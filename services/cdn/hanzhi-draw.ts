@@ -57,7 +57,8 @@ const PAUSE_SECONDS = 1.6;
 
 /**
  * The strokes drawn one after another and again after a pause: each stroke's
- * median is traced with a wide pen clipped to the stroke's outline.
+ * median is traced with a wide pen clipped to the stroke's outline. Where
+ * less motion is asked for, the whole character stands still.
  */
 export function strokeAnimationSvg(data: StrokeData): string {
   const n = data.strokes.length;
@@ -79,7 +80,7 @@ export function strokeAnimationSvg(data: StrokeData): string {
   const outlines = data.strokes.map((s) => `<path d="${s}"/>`).join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="320" height="320">` +
-    `<style>.m{fill:none;stroke:#1c1917;stroke-width:140;stroke-linecap:round;stroke-linejoin:round;stroke-dasharray:1 2;stroke-dashoffset:1;animation-duration:${total.toFixed(2)}s;animation-timing-function:linear;animation-iteration-count:infinite}${keyframes.join('')}</style>` +
+    `<style>.m{fill:none;stroke:#1c1917;stroke-width:140;stroke-linecap:round;stroke-linejoin:round;stroke-dasharray:1 2;stroke-dashoffset:1;animation-duration:${total.toFixed(2)}s;animation-timing-function:linear;animation-iteration-count:infinite}${keyframes.join('')}@media (prefers-reduced-motion:reduce){.m{animation:none;stroke-dashoffset:0}}</style>` +
     `<rect width="1024" height="1024" fill="#fff"/>` +
     `<g transform="translate(0 900) scale(1 -1)"><g fill="#e7e5e4">${outlines}</g>${parts.join('')}</g></svg>`
   );

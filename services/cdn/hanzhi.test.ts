@@ -35,6 +35,7 @@ describe('GET /hanzhi/head and /hanzhi/stroke', () => {
     const svg = r.body;
     expect(svg.match(/<clipPath /g)).toHaveLength(5); // 永 has five strokes
     expect(svg).not.toMatch(/<script|on\w+=/i);
+    expect(svg).toContain('@media (prefers-reduced-motion:reduce)');
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { charOfCodeName, drawHeadImage, drawStrokeAnimation } from './hanzhi-dra
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Changes whenever a drawing changes, so that no image of an older drawing is served. */
-export const HANZHI_RENDER_VERSION = 'h1';
+export const HANZHI_RENDER_VERSION = 'h2';
 
 const KINDS = {
   head: { ext: 'png', type: 'image/png', draw: drawHeadImage },

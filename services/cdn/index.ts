@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { createGlyphImages, GLYPH_ID, type GlyphImages } from './glyph-images.js';
 import { registerGlyphBw } from './glyph-bw.js';
-import { RenderBusy } from './render-pool.js';
+import { RenderUnavailable } from './render-pool.js';
 import { registerHanzhi } from './hanzhi.js';
 import { createZitieImages } from './zitie-images.js';
 import { registerZitieImages } from './zitie-routes.js';
@@ -87,8 +87,8 @@ export async function registerCdn(app: FastifyInstance, ctx: ServiceContext): Pr
   // Every other path: nothing here.
   app.setNotFoundHandler((_req, reply) => notFound(reply));
   app.setErrorHandler((err, _req, reply) => {
-    // More first renders asked for than the pool takes: come back shortly.
-    if (err instanceof RenderBusy) return reply.code(503).header('Retry-After', '1').header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('busy');
+    // More first renders asked for than the pool takes, or the service closing: come back shortly.
+    if (err instanceof RenderUnavailable) return reply.code(503).header('Retry-After', '1').header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('busy');
     console.error('image CDN fault:', err instanceof Error ? err.stack : err);
     return reply.code(500).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('error');
   });

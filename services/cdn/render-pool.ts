@@ -5,10 +5,11 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { GlyphDrawing } from './render.js';
 
-export class RenderBusy extends Error {
-  constructor() {
-    super('render queue full');
-    this.name = 'RenderBusy';
+/** No drawing now: the queue is full, or the pool is closing with the service. */
+export class RenderUnavailable extends Error {
+  constructor(reason: 'render queue full' | 'render pool closed') {
+    super(reason);
+    this.name = 'RenderUnavailable';
   }
 }
 
@@ -109,8 +110,8 @@ export function createRenderPool(size: number = defaultRenderWorkers(), queueLim
 
   return {
     render(drawing) {
-      if (closed) return Promise.reject(new Error('render pool closed'));
-      if (queue.length >= queueLimit) return Promise.reject(new RenderBusy());
+      if (closed) return Promise.reject(new RenderUnavailable('render pool closed'));
+      if (queue.length >= queueLimit) return Promise.reject(new RenderUnavailable('render queue full'));
       return new Promise<Buffer>((resolve, reject) => {
         queue.push({ drawing, resolve, reject });
         pump();
@@ -122,8 +123,8 @@ export function createRenderPool(size: number = defaultRenderWorkers(), queueLim
     async close() {
       closed = true;
       const all = [...workers];
-      for (const { job } of busy.values()) job.reject(new Error('render pool closed'));
-      for (const job of queue.splice(0)) job.reject(new Error('render pool closed'));
+      for (const { job } of busy.values()) job.reject(new RenderUnavailable('render pool closed'));
+      for (const job of queue.splice(0)) job.reject(new RenderUnavailable('render pool closed'));
       idle.length = 0;
       busy.clear();
       workers.clear();

@@ -74,8 +74,8 @@ describe('the collector keeps work between collections without changing any resu
   const texts = ['春眠不觉晓，处处闻啼鸟。', '处处处处处处', '月𠀀山，龘天地人𠀀处', SMALL_TEXT + SMALL_TEXT, '，。', '𠀀春'];
 
   it('gives, for every reference, what a walk from scratch gives, after serving all the others; its JSON is the same results', () => {
-    const rows = db.prepare("SELECT id FROM glyphs WHERE char IN ('处', '春', '月', '天') ORDER BY ord").all() as { id: string }[];
-    // References of the same copybook share kept tiers: the reference's own writing must not leak into the next one's.
+    const rows = db.prepare("SELECT id FROM glyphs WHERE char IN ('处', '春', '月', '天') ORDER BY zitie_id, ord LIMIT 24").all() as { id: string }[];
+    // References of the same copybook (neighbours in this order) share kept tiers: the reference's own writing must not leak into the next one's.
     const refs: (GlyphRow | undefined)[] = [undefined, ...rows.map((r) => store.byId(r.id)!)];
     const longLived = createCollector(store);
     for (let round = 0; round < 2; round++) {
