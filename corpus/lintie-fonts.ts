@@ -32,20 +32,27 @@ function fontDir(key: PageFontKey): { dir: string; file: RegExp } {
 /** Code point → the file of the font that draws it. */
 const coverage = new Map<PageFontKey, Map<number, string>>();
 
+function fontFiles(key: PageFontKey): { dir: string; files: string[] } {
+  const { dir, file } = fontDir(key);
+  const files = fs.readdirSync(dir).filter((f) => file.test(f)).sort();
+  if (!files.length) throw new Error(`no font files for ${key} in ${dir}`);
+  return { dir, files };
+}
+
+function readFontFile(dir: string, f: string, cov: Map<number, string>): void {
+  const font = fontkit.create(fs.readFileSync(path.join(dir, f))) as fontkit.Font;
+  for (const cp of font.characterSet) {
+    // A code point mapped to glyph 0 (.notdef) is not drawn by the file.
+    if (!cov.has(cp) && font.glyphForCodePoint(cp)?.id) cov.set(cp, f);
+  }
+}
+
 export function fontCoverage(key: PageFontKey): Map<number, string> {
   let cov = coverage.get(key);
   if (cov) return cov;
-  const { dir, file } = fontDir(key);
+  const { dir, files } = fontFiles(key);
   cov = new Map();
-  const files = fs.readdirSync(dir).filter((f) => file.test(f)).sort();
-  if (!files.length) throw new Error(`no font files for ${key} in ${dir}`);
-  for (const f of files) {
-    const font = fontkit.create(fs.readFileSync(path.join(dir, f))) as fontkit.Font;
-    for (const cp of font.characterSet) {
-      // A code point mapped to glyph 0 (.notdef) is not drawn by the file.
-      if (!cov.has(cp) && font.glyphForCodePoint(cp)?.id) cov.set(cp, f);
-    }
-  }
+  for (const f of files) readFontFile(dir, f, cov);
   coverage.set(key, cov);
   return cov;
 }
@@ -71,4 +78,23 @@ export function familyFor(key: PageFontKey, ch: string): string {
     families.set(id, family);
   }
   return family;
+}
+
+/**
+ * Reads every page font's character set ahead of the first request, one file
+ * at a time with the event loop free in between, so that the first page drawn
+ * in each hand does not wait for it.
+ */
+export async function warmPageFonts(): Promise<void> {
+  for (const key of [...(Object.keys(FACES) as FaceKey[]), ...FALLBACK_KEYS]) {
+    if (coverage.has(key)) continue;
+    const { dir, files } = fontFiles(key);
+    const cov = new Map<number, string>();
+    for (const f of files) {
+      await new Promise((resolve) => setImmediate(resolve));
+      readFontFile(dir, f, cov);
+    }
+    // A request may have read the font meanwhile; both readings are the same.
+    if (!coverage.has(key)) coverage.set(key, cov);
+  }
 }

@@ -3,6 +3,7 @@ import { startServer } from './server.js';
 import { settingsFromEnv } from './settings.js';
 import { ensureSampleData } from '../corpus/ensure.js';
 import { catalogueCdnBase, ensureCatalogue } from '../corpus/lintie-build.js';
+import { warmPageFonts } from '../corpus/lintie-fonts.js';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -11,6 +12,8 @@ async function main(): Promise<void> {
   await ensureSampleData(settings.dataDir);
   await ensureCatalogue(settings.dataDir, catalogueCdnBase());
   const server = await startServer(settings);
+  // The copybook pages' fonts, read in the background while the first screens load.
+  void warmPageFonts().catch((err) => console.error('page fonts:', err instanceof Error ? err.message : err));
   const { origins } = server;
   console.log(`Ormeda screens      ${origins.screens}/`);
   console.log(`  development host  ${origins.screens}/?host=android  (or ?host=ios)`);
