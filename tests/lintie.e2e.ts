@@ -376,9 +376,16 @@ test.describe('the home shelf', () => {
     await expect(page.getByText('今日推荐')).toBeHidden();
   });
 
-  test('查看全部 opens the favourites hub on its copybooks; 换一批 turns the recommendations', async ({ openApp }) => {
+  test('查看全部 opens the favourites hub on its copybooks; 换一批 turns the recommendations', async ({ page: tab, openApp }) => {
+    const authorFiles: string[] = [];
+    tab.on('request', (r) => {
+      if (r.url().includes('/lintie/author_')) authorFiles.push(decodeURIComponent(new URL(r.url()).pathname));
+    });
     const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelfOf(1)) } });
     await expect(page.locator('.lt-reco-card').first()).toBeVisible();
+    // Recommendations that share an author share one request for its file.
+    expect(authorFiles.length).toBeGreaterThan(0);
+    expect(authorFiles).toEqual([...new Set(authorFiles)]);
     const first = await page.locator('.lt-reco-card .lt-reco-name').allTextContents();
     expect(first.length).toBeLessThanOrEqual(3);
     await page.getByRole('button', { name: '换一批' }).click();

@@ -16,6 +16,8 @@ import {
   type Provider,
 } from './account-rules';
 import type { AccountCore } from './core';
+// The build's hashed copy of the app icon, the same file the page's own logos use.
+import iconUrl from '../assets/images/icon.svg';
 
 export const RESET_CONFIRMATION = '清除本机登录信息';
 export const CONSENT_NEEDED = '请先阅读并同意用户协议和隐私政策';
@@ -76,7 +78,7 @@ function pageTemplate() {
     <p id="accountNotice" class="account-notice" role="status" ?hidden=${!account.notice}>${account.notice}</p>
     <button type="button" id="accountResetSession" class="account-reset" data-action="account-reset" ?hidden=${!core.state.storageProblem} ?disabled=${busy}>清除本机登录信息</button>
     <section id="accountLoginPanel" class="account-login" ?hidden=${signedIn} aria-label="登录">
-      <img class="account-logo" src="./assets/images/icon.svg" alt="" width="72" height="72" />
+      <img class="account-logo" src=${iconUrl} alt="" width="72" height="72" />
       <h2 class="account-brand">Ormeda</h2>
       <p class="account-caption">读帖 · 集字 · 习书</p>
       <div class="account-buttons">

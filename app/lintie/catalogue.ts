@@ -30,7 +30,7 @@ let coverMap: LtCoverMap = emptyCoverMap();
 let coverMapLoading: Promise<void> | null = null;
 let qualityHd: Record<string, true> = Object.create(null);
 let qualityLoading: Promise<void> | null = null;
-const authorCache = new Map<string, LtZuopin[]>();
+const authorCache = new Map<string, Promise<LtZuopin[]>>();
 let searchIndex: LtSearchRow[] | null = null;
 let searchLoading: Promise<void> | null = null;
 
@@ -75,13 +75,20 @@ export function ltHdBadge(zitieId: string): string {
   return qualityHd[zitieId] ? '高清' : '';
 }
 
-/** An author's works, from memory or from its file; a failed load is not kept, so the next use tries again. */
-export async function getLtAuthorData(author: string): Promise<LtZuopin[]> {
+/**
+ * An author's works, from memory or from its file. Callers asking at once
+ * (two recommendations of one author) share one request; a failed load is
+ * not kept, so the next use tries again.
+ */
+export function getLtAuthorData(author: string): Promise<LtZuopin[]> {
   const cached = authorCache.get(author);
   if (cached) return cached;
-  const works = ltParseAuthorFile(await fetchJson(ltAuthorFile(author)));
-  authorCache.set(author, works);
-  return works;
+  const loading = fetchJson(ltAuthorFile(author)).then(ltParseAuthorFile);
+  authorCache.set(author, loading);
+  loading.catch(() => {
+    if (authorCache.get(author) === loading) authorCache.delete(author);
+  });
+  return loading;
 }
 
 /** The author file read anew (the work lookup of a shelf item); null on any failure. */

@@ -24,7 +24,7 @@ import {
 } from './finder-rules';
 import { selectLtZuopinByIndex } from './selection';
 import { lt } from './state';
-import { loadLtPages } from './viewer';
+import { loadLtPages } from './viewer-loader';
 
 export const ltFinder = {
   ltBrowseAll: null as LtBrowseRow[] | null,

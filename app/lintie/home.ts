@@ -13,7 +13,7 @@ import { getLtLastRead, getLtMyList, removeFromMyList, removeLtLastRead } from '
 import { ltSavedView, ltShelfStatus, type LtShelfItem } from './records-rules';
 import { loadZuopinForZitie, selectLtZuopinByIndex, updateVersionArrow } from './selection';
 import { lt } from './state';
-import { loadLtPages } from './viewer';
+import { loadLtPages } from './viewer-loader';
 
 export const ltHome = {
   ltShelfManaging: false,

@@ -21,7 +21,7 @@ import {
 import { closeVersionModal, openVersionModalFromTitle, selectVersion, updateVersionArrow } from './selection';
 import { loadMarkedZities, toggleShiwen } from './shiwen';
 import { ltLinks } from './state';
-import { goBackFromViewer, mountLtViewer, toggleAddCurrent } from './viewer';
+import { withViewer } from './viewer-loader';
 import type { LtShelfItem } from './records-rules';
 
 export { getLtMyList, removeFromMyList } from './records';
@@ -38,12 +38,11 @@ const num = (v: string | undefined) => Number(v ?? NaN);
 /** Mounts the screens and wires the controls; the home is drawn later by initLintie. */
 export function startLintie(): void {
   installCoverEvents();
-  mountLtViewer();
   mountLtFinder();
   installShelfLongPress();
   ltLinks.updateVersionArrow = updateVersionArrow;
   ltLinks.goBackToHome = goBackToHome;
-  setBackHandler('pageLtViewer', goBackFromViewer);
+  setBackHandler('pageLtViewer', () => withViewer((v) => v.goBackFromViewer()));
   setBackHandler('pageLtAuthors', goBackToHome);
   // The hub may register after the home was drawn: its opener shows as soon as it exists.
   setPageHook('pageLtHome', ltHomeShown);
@@ -65,5 +64,5 @@ export function startLintie(): void {
   onAction('lt-version-pick', (el) => selectVersion(num(el.dataset.position)));
   onAction('lt-version-arrow', () => openVersionModalFromTitle());
   onAction('lt-shiwen', () => toggleShiwen());
-  onAction('lt-add', () => toggleAddCurrent());
+  onAction('lt-add', () => withViewer((v) => v.toggleAddCurrent()));
 }

@@ -8,7 +8,7 @@ import { ltFindWorkForRef, type LtZuopin } from './catalogue-rules';
 import { isZitieMarked } from './shiwen';
 import { lt, type LtViewerOrigin } from './state';
 import { ltAvailableEditions, ltEditionDisplayName, ltEditionMeta, ltRefForEdition } from './selection-rules';
-import { loadLtPages } from './viewer';
+import { loadLtPages } from './viewer-loader';
 import type { LtCopybookRef } from './records-rules';
 
 const available = (work: LtZuopin) => ltAvailableEditions(work, (zitieId, zuopinId) => isZitieMarked(zitieId, zuopinId));
