@@ -76,7 +76,8 @@ function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: 
     const first = performance.now() - t0;
     let longestFrame = 0;
     let frames = 0;
-    while (list.children.length < c.jz.currentText.length) {
+    // The cells stand in columns: count the cells, not the columns.
+    while (list.getElementsByClassName('jz-cell').length < c.jz.currentText.length) {
       await new Promise((r) => requestAnimationFrame(r));
       const f0 = performance.now();
       await new Promise((r) => setTimeout(r, 0));
