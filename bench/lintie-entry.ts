@@ -3,11 +3,12 @@
 import '../app/styles/base.css';
 import '../app/main';
 import { ltFinder, renderLtAuthors, ltSetAuthor, ltSetFont } from '../app/lintie/finder';
-import { loadLtPages, ltViewer, renderLtViewer } from '../app/lintie/viewer';
+import { loadViewerModule } from '../app/lintie/viewer-loader';
 import { lt } from '../app/lintie/state';
 import { showPage } from '../app/shell/ui';
 
-const lintie = { ltFinder, renderLtAuthors, ltSetAuthor, ltSetFont, loadLtPages, renderLtViewer, ltViewer, lt, showPage };
+// The page viewer is a chunk of its own, as in the app: reached through its loader.
+const lintie = { ltFinder, renderLtAuthors, ltSetAuthor, ltSetFont, loadViewerModule, lt, showPage };
 /** What the benchmark reaches in the page, as `globalThis.__lintie`. */
 export type BenchLintie = typeof lintie;
 

@@ -82,11 +82,12 @@ function timeOpen(page: Page, zitieId: string): Promise<{ build: number; pages: 
   return page.evaluate(async (id) => {
     const l = (globalThis as unknown as { __lintie: BenchLintie }).__lintie;
     l.lt.ltCurrentZitie = { id, name: 'bench', version_name: '', author: '', sample_img: '', focus_page: 0 };
-    await l.loadLtPages(id, 'bench', 0, 0);
+    const viewer = (await l.loadViewerModule())!;
+    await viewer.loadLtPages(id, 'bench', 0, 0);
     await new Promise((r) => setTimeout(r, 100));
     // The build itself, as the viewer's timer runs it: boxes made, strip replaced, laid out.
     const t0 = performance.now();
-    l.renderLtViewer(0, 0, 1, 0, id);
+    viewer.renderLtViewer(0, 0, 1, 0, id);
     const strip = document.getElementById('ltStrip')!;
     strip.getBoundingClientRect();
     const build = performance.now() - t0;
