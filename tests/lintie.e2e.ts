@@ -494,3 +494,33 @@ test.describe('the viewer with particular editions', () => {
     await expect(page.locator('#ltShiwenBtn')).toBeHidden();
   });
 });
+
+test.describe('the viewer going to the background', () => {
+  for (const event of ['visibilitychange', 'pagehide'] as const) {
+    test(`${event} stores a position whose 300 ms save is still waiting`, async ({ openApp }) => {
+      const marks = await markedKeys(SCREENS());
+      const { work, openAt } = await multiEditionWork(marks);
+      const shelf = [{ id: work.zities[openAt].zitie_id, name: work.name, version_name: '', author: work.author, sample_img: '', focus_page: 0, scrollLeft: 0 }];
+      const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
+      await page.locator('#ltShelf .lt-shelf-open').first().click();
+      await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
+      await expect.poll(() => viewer(page).then((v) => v.maxLeft)).toBeGreaterThan(50);
+      // One task after the scroll event: the save waits for its 300 ms, so
+      // only the app leaving the screen can have written the new position.
+      const { stored, left } = await page.evaluate(async (name) => {
+        const a = document.getElementById('ltViewerScroll')!;
+        a.scrollLeft = Math.floor((a.scrollWidth - a.clientWidth) / 3);
+        await new Promise((r) => a.addEventListener('scroll', r, { once: true }));
+        if (name === 'visibilitychange') {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        } else {
+          window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        }
+        return { stored: JSON.parse(localStorage.getItem('lt_my_copybooks') ?? '[]')[0]?.scrollLeft, left: a.scrollLeft };
+      }, event);
+      expect(left).toBeGreaterThan(0);
+      expect(stored).toBe(left);
+    });
+  }
+});

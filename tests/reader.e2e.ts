@@ -323,6 +323,13 @@ test.describe('black and white', () => {
     await page.locator('#readerBwMenu [data-value="legacy"]').tap();
     await page.locator('#pageJzReader [data-action="back"]').tap();
     await expect.poll(paper).toBe('rgb(255, 255, 255)');
+    // The result page drawing its list again (a resize does) shows its paper.
+    await page.setViewportSize({ width: 391, height: 844 });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(paper).toBe(plain);
+    await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+    await page.locator('#pageJzReader [data-action="back"]').tap();
+    await expect.poll(paper).toBe('rgb(255, 255, 255)');
     // Off again in the reader: the paper comes back.
     await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
     await page.locator('#readerBwBtn').tap();

@@ -110,10 +110,14 @@ describe('ink extraction of whole glyphs', () => {
     expect(core.featureFromStandardized(processed)).toEqual({ v: '1.0.0', tone: [50, 90, 165], confidence: 1 });
   });
 
-  it('ink whose tone rounds to 245–254 comes out as ground, while staying in the reliable ink', () => {
-    // A ring of level 245 (contrast 10) around the black rectangle grows
-    // from it: n = 8.2 / 253.2 gives 250.06, which is cut to 255.
-    const img = fillRect(greyImage(100, 100, 255), 29, 39, 71, 61, 245);
+  // A ring around the black rectangle grows from it. Level 245 (contrast 10):
+  // n = 8.2 / 253.2 gives 250.06; level 238 (contrast 17): n = 15.2 / 253.2
+  // gives 244.96, which rounds to exactly 245, the first level cut to 255.
+  it.each([
+    [245, '250.06'],
+    [238, '244.96, exactly 245 once rounded'],
+  ])('ink of level %i, whose tone is %s, comes out as ground while staying in the reliable ink', (ring) => {
+    const img = fillRect(greyImage(100, 100, 255), 29, 39, 71, 61, ring);
     fillRect(img, 30, 40, 70, 60, 0);
     const processed = core.processImageData(img);
     expect(processed.thresholds?.weak).toBe(3);
