@@ -607,18 +607,17 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // Seeds in pixel order (ink and reliable at once), then hysteresis growth
     // over four neighbours.
     let tail = 0;
+    cells.fill(0, stride, lastRow);
     for (let y = 0, i = 0, row = stride + 1; y < height; y++, row += stride) {
-      cells[row - 1] = 0;
-      cells[row + width] = 0;
       for (let s = row, stop = row + width; s < stop; s++, i++) {
         const c = contrast[i];
-        if (!(c >= weak)) {
-          cells[s] = 0;
-        } else if (c >= strong) {
-          cells[s] = 11;
-          queue[tail++] = s;
-        } else {
-          cells[s] = 1;
+        if (c >= weak) {
+          if (c >= strong) {
+            cells[s] = 11;
+            queue[tail++] = s;
+          } else {
+            cells[s] = 1;
+          }
         }
       }
     }
