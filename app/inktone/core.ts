@@ -597,17 +597,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // ground, rows of `stride`, so that every neighbour step is a fixed offset
     // with no bounds test and no division. Bits of a cell: 1 contrast of at
     // least weak, 2 candidate ink, 4 gathered into a component by the fleck
-    // removal (the visited mark), 8 reliable ink. Ring cells stay 0.
+    // removal (the visited mark), 8 reliable ink. Ring cells stay 0. Scans
+    // for cells of one kind read four cells at a time (the grid starts its
+    // buffer, so words fall on cell 4j); the cells past the last whole word
+    // lie in the bottom ring, which is at least three cells long.
     const cells = scratch.cells;
+    const cellWords = new Uint32Array(cells.buffer, cells.byteOffset, cells.length >> 2);
     const queue = new Int32Array(gray.buffer, gray.byteOffset, n);
-    const lastRow = (height + 1) * stride;
-    cells.fill(0, 0, stride);
-    cells.fill(0, lastRow, lastRow + stride);
+    cells.fill(0);
 
     // Seeds in pixel order (ink and reliable at once), then hysteresis growth
     // over four neighbours.
     let tail = 0;
-    cells.fill(0, stride, lastRow);
     for (let y = 0, i = 0, row = stride + 1; y < height; y++, row += stride) {
       for (let s = row, stop = row + width; s < stop; s++, i++) {
         const c = contrast[i];
@@ -648,15 +649,23 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // Fleck removal over eight-connected components. Every cell belongs to
     // one component, so each component can use the queue from its start.
     const minArea = Math.max(2, round(n * 0.003));
-    for (let start = stride; start < lastRow; start++) {
-      if ((cells[start] & 6) !== 2) continue;
-      const size = gatherComponent(cells, queue, start, stride);
-      if (size < minArea) for (let k = 0; k < size; k++) cells[queue[k]] = 0;
+    for (let w = 0; w < cellWords.length; w++) {
+      // Some cell of the word ungathered ink: bit 2 set, bit 4 clear.
+      const word = cellWords[w];
+      if ((word & ~(word >>> 1) & 0x02020202) === 0) continue;
+      for (let start = w << 2, end = start + 4; start < end; start++) {
+        if ((cells[start] & 6) !== 2) continue;
+        const size = gatherComponent(cells, queue, start, stride);
+        if (size < minArea) for (let k = 0; k < size; k++) cells[queue[k]] = 0;
+      }
     }
 
     // Bounded growth of the reliable ink, one breadth-first level per step.
     tail = 0;
-    for (let s = stride; s < lastRow; s++) if ((cells[s] & 8) !== 0) queue[tail++] = s;
+    for (let w = 0; w < cellWords.length; w++) {
+      if ((cellWords[w] & 0x08080808) === 0) continue;
+      for (let s = w << 2, end = s + 4; s < end; s++) if ((cells[s] & 8) !== 0) queue[tail++] = s;
+    }
     const steps = Math.max(3, Math.min(10, round(Math.min(width, height) * 0.012)));
     let head = 0;
     for (let st = 0; st < steps && head < tail; st++) {
@@ -709,13 +718,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const levelsOutside = new Int32Array(256);
     // The mask is fresh memory, zero already: only reliable pixels are written.
     const reliable = new Uint8Array(n);
-    for (let y = 0, i = 0, row = stride + 1; y < height; y++, row += stride) {
-      for (let s = row, stop = row + width; s < stop; s++, i++) {
-        const cell = cells[s];
-        if ((cell & 2) === 0) {
-          words[i] = white;
+    // Each row starts as ground; ink cells are found four at a time.
+    for (let y = 0, row = stride + 1; y < height; y++, row += stride) {
+      const first = y * width;
+      words.fill(white, first, first + width);
+      for (let s = row, stop = row + width; s < stop; s++) {
+        if ((s & 3) === 0 && s + 4 <= stop && (cellWords[s >> 2] & 0x02020202) === 0) {
+          s += 3;
           continue;
         }
+        const cell = cells[s];
+        if ((cell & 2) === 0) continue;
+        const i = first + (s - row);
         const key = bits[i];
         const slot = (key ^ (key >>> 12) ^ (key >>> 20)) & 4095;
         let value: number;
