@@ -928,8 +928,12 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const words = new Uint32Array(data.buffer);
     const levelWords = wordsOf(levels, pixels);
     if (levelWords !== null) {
+      // Both tables keep ground (245 and above) white: the image starts as
+      // ground in one fill and only the ink is looked up.
+      words.fill(GREY_WORD[255]);
       for (let i = 0; i < pixels; i++) {
         const level = levelWords[i] & 255;
+        if (level >= WHITE_CUT) continue;
         words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
       }
     } else {
