@@ -190,22 +190,15 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
   /**
    * `maxFilterLine` for one row of a whole image (stride 1), by the same
-   * blocks, with the prefix maxima kept in `dst` itself: the output at p
-   * reads the prefix at p + r, which lies ahead of every position written so
-   * far. Only the suffix maxima need the scratch line `suf` (at least n).
+   * blocks, in two sweeps: the suffix maxima into the scratch line `suf` (at
+   * least n), then one forward sweep that keeps the prefix maximum at p + r
+   * as a running value and writes each output once, so no prefix is stored.
    */
   function rowMaxInto(src: Float32Array, dst: Float32Array, offset: number, n: number, r: number, suf: Float32Array): void {
     const k = 2 * r + 1;
     for (let start = 0; start < n; start += k) {
       const end = start + k < n ? start + k : n;
-      let m = src[offset + start];
-      dst[offset + start] = m;
-      for (let i = offset + start + 1, stop = offset + end; i < stop; i++) {
-        const v = src[i];
-        m = v > m ? v : m;
-        dst[i] = m;
-      }
-      m = src[offset + end - 1];
+      let m = src[offset + end - 1];
       suf[end - 1] = m;
       for (let i = end - 2; i >= start; i--) {
         const v = src[offset + i];
@@ -213,15 +206,41 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         suf[i] = m;
       }
     }
-    const last = dst[offset + n - 1];
-    let p = 0;
-    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) dst[offset + p] = p + r < n ? dst[offset + p + r] : last;
-    for (const stop = n - r; p < stop; p++) {
-      const a = suf[p - r];
-      const b = dst[offset + p + r];
-      dst[offset + p] = a > b ? a : b;
+    // Windows touching the start lie in the first block (r < k): its prefix
+    // at min(p + r, n − 1).
+    const reach = r < n - 1 ? r : n - 1;
+    let pre = src[offset];
+    for (let i = offset + 1, stop = offset + reach; i <= stop; i++) {
+      const v = src[i];
+      pre = v > pre ? v : pre;
     }
-    for (; p < n; p++) {
+    dst[offset] = pre;
+    let p = 1;
+    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) {
+      if (p + r < n) {
+        const v = src[offset + p + r];
+        pre = v > pre ? v : pre;
+      }
+      dst[offset + p] = pre;
+    }
+    // Windows inside the row: block by block of their right ends, from the
+    // second block on, the suffix at the left end against the running prefix.
+    for (let start = k; start < n; start += k) {
+      const end = start + k < n ? start + k : n;
+      pre = src[offset + start];
+      let a = suf[start - 2 * r];
+      dst[offset + start - r] = a > pre ? a : pre;
+      for (let q = start + 1; q < end; q++) {
+        const v = src[offset + q];
+        pre = v > pre ? v : pre;
+        a = suf[q - 2 * r];
+        dst[offset + q - r] = a > pre ? a : pre;
+      }
+    }
+    // Windows cut by the end: the suffix, and the last prefix when the
+    // window reaches into the final block.
+    const last = pre;
+    for (p = p > n - r ? p : n - r; p < n; p++) {
       const lo = p - r;
       const a = suf[lo];
       dst[offset + p] = lo - (lo % k) + k - 1 >= n - 1 || a > last ? a : last;
