@@ -380,6 +380,13 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     return size;
   }
 
+  /** The bits of the least 32-bit float at or above t (t > 0), as a signed integer. */
+  function floatBitsAtLeast(t: number): number {
+    const f = new Float32Array([t]);
+    const b = new Int32Array(f.buffer)[0];
+    return f[0] < t ? b + 1 : b;
+  }
+
   function groundRadius(width: number, height: number): number {
     return Math.max(2, Math.min(128, round(Math.min(width, height) * 0.25)));
   }
@@ -627,12 +634,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
     // Seeds in pixel order (ink and reliable at once), then hysteresis growth
     // over four neighbours.
+    // Contrasts are never negative (nor −0), so their bits compare as
+    // integers in the order of the values: c ≥ t exactly when the bits of c
+    // reach those of the least 32-bit float at or above t.
+    const bits = new Int32Array(contrast.buffer, contrast.byteOffset, n);
+    const weakBits = floatBitsAtLeast(weak);
+    const strongBits = floatBitsAtLeast(strong);
     let tail = 0;
     for (let y = 0, i = 0, row = stride + 1; y < height; y++, row += stride) {
       for (let s = row, stop = row + width; s < stop; s++, i++) {
-        const c = contrast[i];
-        if (c >= weak) {
-          if (c >= strong) {
+        const c = bits[i];
+        if (c >= weakBits) {
+          if (c >= strongBits) {
             cells[s] = 11;
             queue[tail++] = s;
           } else {
@@ -728,7 +741,6 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const white = GREY_WORD[255];
     // Ink areas repeat the same few contrast values; a small table keyed by
     // the value's bits spares most of the power computations, exactly.
-    const bits = new Int32Array(contrast.buffer, contrast.byteOffset, n);
     const memoKey = new Int32Array(4096).fill(-1);
     const memoValue = new Uint8Array(4096);
     // The output's level histograms, inside and outside the reliable ink,
