@@ -190,22 +190,15 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
   /**
    * `maxFilterLine` for one row of a whole image (stride 1), by the same
-   * blocks, with the prefix maxima kept in `dst` itself: the output at p
-   * reads the prefix at p + r, which lies ahead of every position written so
-   * far. Only the suffix maxima need the scratch line `suf` (at least n).
+   * blocks, in two sweeps: the suffix maxima into the scratch line `suf` (at
+   * least n), then one forward sweep that keeps the prefix maximum at p + r
+   * as a running value and writes each output once, so no prefix is stored.
    */
   function rowMaxInto(src: Float32Array, dst: Float32Array, offset: number, n: number, r: number, suf: Float32Array): void {
     const k = 2 * r + 1;
     for (let start = 0; start < n; start += k) {
       const end = start + k < n ? start + k : n;
-      let m = src[offset + start];
-      dst[offset + start] = m;
-      for (let i = offset + start + 1, stop = offset + end; i < stop; i++) {
-        const v = src[i];
-        m = v > m ? v : m;
-        dst[i] = m;
-      }
-      m = src[offset + end - 1];
+      let m = src[offset + end - 1];
       suf[end - 1] = m;
       for (let i = end - 2; i >= start; i--) {
         const v = src[offset + i];
@@ -213,15 +206,41 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         suf[i] = m;
       }
     }
-    const last = dst[offset + n - 1];
-    let p = 0;
-    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) dst[offset + p] = p + r < n ? dst[offset + p + r] : last;
-    for (const stop = n - r; p < stop; p++) {
-      const a = suf[p - r];
-      const b = dst[offset + p + r];
-      dst[offset + p] = a > b ? a : b;
+    // Windows touching the start lie in the first block (r < k): its prefix
+    // at min(p + r, n − 1).
+    const reach = r < n - 1 ? r : n - 1;
+    let pre = src[offset];
+    for (let i = offset + 1, stop = offset + reach; i <= stop; i++) {
+      const v = src[i];
+      pre = v > pre ? v : pre;
     }
-    for (; p < n; p++) {
+    dst[offset] = pre;
+    let p = 1;
+    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) {
+      if (p + r < n) {
+        const v = src[offset + p + r];
+        pre = v > pre ? v : pre;
+      }
+      dst[offset + p] = pre;
+    }
+    // Windows inside the row: block by block of their right ends, from the
+    // second block on, the suffix at the left end against the running prefix.
+    for (let start = k; start < n; start += k) {
+      const end = start + k < n ? start + k : n;
+      pre = src[offset + start];
+      let a = suf[start - 2 * r];
+      dst[offset + start - r] = a > pre ? a : pre;
+      for (let q = start + 1; q < end; q++) {
+        const v = src[offset + q];
+        pre = v > pre ? v : pre;
+        a = suf[q - 2 * r];
+        dst[offset + q - r] = a > pre ? a : pre;
+      }
+    }
+    // Windows cut by the end: the suffix, and the last prefix when the
+    // window reaches into the final block.
+    const last = pre;
+    for (p = p > n - r ? p : n - r; p < n; p++) {
       const lo = p - r;
       const a = suf[lo];
       dst[offset + p] = lo - (lo % k) + k - 1 >= n - 1 || a > last ? a : last;
@@ -326,50 +345,46 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     if (border !== null) counts[1] += zero;
   }
 
-  /** Marks pixel q gathered (2) and lists it when it is an ungathered candidate; the new list size. */
-  function takeCandidate(candidate: Uint8Array, queue: Int32Array, q: number, size: number): number {
-    if (candidate[q] !== 1) return size;
-    candidate[q] = 2;
+  /** Marks cell q gathered and lists it when it is ungathered ink; the new list size. */
+  function takeInk(cells: Uint8Array, queue: Int32Array, q: number, size: number): number {
+    const v = cells[q];
+    if ((v & 6) !== 2) return size;
+    cells[q] = v | 4;
     queue[size] = q;
     return size + 1;
   }
 
   /**
-   * The eight-connected component of candidate pixels (1) around `start`,
-   * marked 2 and listed in `queue` from 0; returns its size. Pixels away from
-   * the edges (nearly all) take their eight neighbours without bounds tests.
+   * The eight-connected component of ungathered ink cells around `start`,
+   * marked gathered and listed in `queue` from 0; returns its size. Cells are
+   * the padded grid of `processImageData` (rows of `stride`, a ring of ground
+   * around the image), so every cell takes its eight neighbours as they are.
    */
-  function gatherComponent(candidate: Uint8Array, queue: Int32Array, start: number, width: number, height: number): number {
-    candidate[start] = 2;
+  function gatherComponent(cells: Uint8Array, queue: Int32Array, start: number, stride: number): number {
+    cells[start] |= 4;
     queue[0] = start;
     let size = 1;
     for (let head = 0; head < size; head++) {
       const p = queue[head];
-      const y = (p / width) | 0;
-      const x = p - y * width;
-      if (x > 0 && x < width - 1 && y > 0 && y < height - 1) {
-        const above = p - width;
-        const below = p + width;
-        size = takeCandidate(candidate, queue, above - 1, size);
-        size = takeCandidate(candidate, queue, above, size);
-        size = takeCandidate(candidate, queue, above + 1, size);
-        size = takeCandidate(candidate, queue, p - 1, size);
-        size = takeCandidate(candidate, queue, p + 1, size);
-        size = takeCandidate(candidate, queue, below - 1, size);
-        size = takeCandidate(candidate, queue, below, size);
-        size = takeCandidate(candidate, queue, below + 1, size);
-        continue;
-      }
-      const x0 = x > 0 ? -1 : 0;
-      const x1 = x < width - 1 ? 1 : 0;
-      const y0 = y > 0 ? -width : 0;
-      const y1 = y < height - 1 ? width : 0;
-      for (let dy = y0; dy <= y1; dy += width) {
-        const row = p + dy;
-        for (let dx = x0; dx <= x1; dx++) size = takeCandidate(candidate, queue, row + dx, size);
-      }
+      const above = p - stride;
+      const below = p + stride;
+      size = takeInk(cells, queue, above - 1, size);
+      size = takeInk(cells, queue, above, size);
+      size = takeInk(cells, queue, above + 1, size);
+      size = takeInk(cells, queue, p - 1, size);
+      size = takeInk(cells, queue, p + 1, size);
+      size = takeInk(cells, queue, below - 1, size);
+      size = takeInk(cells, queue, below, size);
+      size = takeInk(cells, queue, below + 1, size);
     }
     return size;
+  }
+
+  /** The bits of the least 32-bit float at or above t (t > 0), as a signed integer. */
+  function floatBitsAtLeast(t: number): number {
+    const f = new Float32Array([t]);
+    const b = new Int32Array(f.buffer)[0];
+    return f[0] < t ? b + 1 : b;
   }
 
   function groundRadius(width: number, height: number): number {
@@ -504,18 +519,17 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   const SCRATCH_KEPT_PIXELS = 2048 * 2048;
   let scratchGray = new Float32Array(0);
   let scratchContrast = new Float32Array(0);
-  let scratchCandidate = new Uint8Array(0);
+  let scratchCells = new Uint8Array(0);
 
-  function scratchFor(n: number): { gray: Float32Array; contrast: Float32Array; candidate: Uint8Array } {
-    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), contrast: new Float32Array(n), candidate: new Uint8Array(n) };
+  /** Buffers for n pixels and for `cellCount` cells of the padded grid, whose contents are left as they were. */
+  function scratchFor(n: number, cellCount: number): { gray: Float32Array; contrast: Float32Array; cells: Uint8Array } {
+    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), contrast: new Float32Array(n), cells: new Uint8Array(cellCount) };
     if (scratchGray.length < n) {
       scratchGray = new Float32Array(n);
       scratchContrast = new Float32Array(n);
-      scratchCandidate = new Uint8Array(n);
     }
-    const candidate = scratchCandidate.subarray(0, n);
-    candidate.fill(0);
-    return { gray: scratchGray.subarray(0, n), contrast: scratchContrast.subarray(0, n), candidate };
+    if (scratchCells.length < cellCount) scratchCells = new Uint8Array(cellCount);
+    return { gray: scratchGray.subarray(0, n), contrast: scratchContrast.subarray(0, n), cells: scratchCells.subarray(0, cellCount) };
   }
 
   // The level histograms of the images this engine returns, counted while
@@ -539,9 +553,11 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // breadth-first queue), the row pass of the ground (later the output
     // pixels, exactly four bytes per pixel) and the ground (turned into the
     // contrast in place). Fresh memory is costly to touch, so it is reused
-    // within the call, and the grey, the contrast and the candidate mask,
-    // which never leave the call, are the scratch kept between calls.
-    const scratch = scratchFor(n);
+    // within the call, and the grey, the contrast and the cells of the
+    // component searches, which never leave the call, are the scratch kept
+    // between calls.
+    const stride = width + 2;
+    const scratch = scratchFor(n, stride * (height + 2));
     const gray = scratch.gray;
     const rowPass = new Float32Array(n);
     const contrast = scratch.contrast;
@@ -603,90 +619,113 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const strong = Math.max(weak + 1, Math.min(Math.max(24, 2.5 * weak, 0.45 * p85), Math.max(weak + 1, 0.9 * p99)));
     const thresholds: Thresholds = { weak, strong, noise, contrastP85: p85, contrastP99: p99 };
 
-    // candidate: 0 ground, 1 candidate ink, 2 candidate ink already gathered
-    // into a component by the fleck removal (the visited mark).
-    const candidate = scratch.candidate;
-    const reliable = new Uint8Array(n);
+    // The component searches work on a grid of cells padded with a ring of
+    // ground, rows of `stride`, so that every neighbour step is a fixed offset
+    // with no bounds test and no division. Bits of a cell: 1 contrast of at
+    // least weak, 2 candidate ink, 4 gathered into a component by the fleck
+    // removal (the visited mark), 8 reliable ink. Ring cells stay 0. Scans
+    // for cells of one kind read four cells at a time (the grid starts its
+    // buffer, so words fall on cell 4j); the cells past the last whole word
+    // lie in the bottom ring, which is at least three cells long.
+    const cells = scratch.cells;
+    const cellWords = new Uint32Array(cells.buffer, cells.byteOffset, cells.length >> 2);
     const queue = new Int32Array(gray.buffer, gray.byteOffset, n);
+    cells.fill(0);
 
-    // Seeds in pixel order, then hysteresis growth over four neighbours.
+    // Seeds in pixel order (ink and reliable at once), then hysteresis growth
+    // over four neighbours.
+    // Contrasts are never negative (nor −0), so their bits compare as
+    // integers in the order of the values: c ≥ t exactly when the bits of c
+    // reach those of the least 32-bit float at or above t.
+    const bits = new Int32Array(contrast.buffer, contrast.byteOffset, n);
+    const weakBits = floatBitsAtLeast(weak);
+    const strongBits = floatBitsAtLeast(strong);
     let tail = 0;
-    for (let i = 0; i < n; i++) {
-      if (contrast[i] >= strong) {
-        candidate[i] = 1;
-        reliable[i] = 1;
-        queue[tail++] = i;
+    for (let y = 0, i = 0, row = stride + 1; y < height; y++, row += stride) {
+      for (let s = row, stop = row + width; s < stop; s++, i++) {
+        const c = bits[i];
+        if (c >= weakBits) {
+          if (c >= strongBits) {
+            cells[s] = 11;
+            queue[tail++] = s;
+          } else {
+            cells[s] = 1;
+          }
+        }
       }
     }
     for (let head = 0; head < tail; head++) {
       const p = queue[head];
-      const y = (p / width) | 0;
-      const x = p - y * width;
       let q = p - 1;
-      if (x > 0 && candidate[q] === 0 && contrast[q] >= weak) {
-        candidate[q] = 1;
+      if (cells[q] === 1) {
+        cells[q] = 2;
         queue[tail++] = q;
       }
       q = p + 1;
-      if (x < width - 1 && candidate[q] === 0 && contrast[q] >= weak) {
-        candidate[q] = 1;
+      if (cells[q] === 1) {
+        cells[q] = 2;
         queue[tail++] = q;
       }
-      q = p - width;
-      if (y > 0 && candidate[q] === 0 && contrast[q] >= weak) {
-        candidate[q] = 1;
+      q = p - stride;
+      if (cells[q] === 1) {
+        cells[q] = 2;
         queue[tail++] = q;
       }
-      q = p + width;
-      if (y < height - 1 && candidate[q] === 0 && contrast[q] >= weak) {
-        candidate[q] = 1;
+      q = p + stride;
+      if (cells[q] === 1) {
+        cells[q] = 2;
         queue[tail++] = q;
       }
     }
 
-    // Fleck removal over eight-connected components. Every pixel belongs to
+    // Fleck removal over eight-connected components. Every cell belongs to
     // one component, so each component can use the queue from its start.
     const minArea = Math.max(2, round(n * 0.003));
-    for (let start = 0; start < n; start++) {
-      if (candidate[start] !== 1) continue;
-      const size = gatherComponent(candidate, queue, start, width, height);
-      if (size < minArea) {
-        for (let k = 0; k < size; k++) {
-          candidate[queue[k]] = 0;
-          reliable[queue[k]] = 0;
-        }
+    for (let w = 0; w < cellWords.length; w++) {
+      // Some cell of the word ungathered ink: bit 2 set, bit 4 clear.
+      const word = cellWords[w];
+      if ((word & ~(word >>> 1) & 0x02020202) === 0) continue;
+      for (let start = w << 2, end = start + 4; start < end; start++) {
+        if ((cells[start] & 6) !== 2) continue;
+        const size = gatherComponent(cells, queue, start, stride);
+        if (size < minArea) for (let k = 0; k < size; k++) cells[queue[k]] = 0;
       }
     }
 
     // Bounded growth of the reliable ink, one breadth-first level per step.
     tail = 0;
-    for (let i = 0; i < n; i++) if (reliable[i] === 1) queue[tail++] = i;
+    for (let w = 0; w < cellWords.length; w++) {
+      if ((cellWords[w] & 0x08080808) === 0) continue;
+      for (let s = w << 2, end = s + 4; s < end; s++) if ((cells[s] & 8) !== 0) queue[tail++] = s;
+    }
     const steps = Math.max(3, Math.min(10, round(Math.min(width, height) * 0.012)));
     let head = 0;
-    for (let s = 0; s < steps && head < tail; s++) {
+    for (let st = 0; st < steps && head < tail; st++) {
       const levelEnd = tail;
       for (; head < levelEnd; head++) {
         const p = queue[head];
-        const y = (p / width) | 0;
-        const x = p - y * width;
         let q = p - 1;
-        if (x > 0 && candidate[q] !== 0 && reliable[q] === 0) {
-          reliable[q] = 1;
+        let v = cells[q];
+        if ((v & 10) === 2) {
+          cells[q] = v | 8;
           queue[tail++] = q;
         }
         q = p + 1;
-        if (x < width - 1 && candidate[q] !== 0 && reliable[q] === 0) {
-          reliable[q] = 1;
+        v = cells[q];
+        if ((v & 10) === 2) {
+          cells[q] = v | 8;
           queue[tail++] = q;
         }
-        q = p - width;
-        if (y > 0 && candidate[q] !== 0 && reliable[q] === 0) {
-          reliable[q] = 1;
+        q = p - stride;
+        v = cells[q];
+        if ((v & 10) === 2) {
+          cells[q] = v | 8;
           queue[tail++] = q;
         }
-        q = p + width;
-        if (y < height - 1 && candidate[q] !== 0 && reliable[q] === 0) {
-          reliable[q] = 1;
+        q = p + stride;
+        v = cells[q];
+        if ((v & 10) === 2) {
+          cells[q] = v | 8;
           queue[tail++] = q;
         }
       }
@@ -702,35 +741,45 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const white = GREY_WORD[255];
     // Ink areas repeat the same few contrast values; a small table keyed by
     // the value's bits spares most of the power computations, exactly.
-    const bits = new Int32Array(contrast.buffer, contrast.byteOffset, n);
     const memoKey = new Int32Array(4096).fill(-1);
     const memoValue = new Uint8Array(4096);
     // The output's level histograms, inside and outside the reliable ink,
     // counted as the levels are written (ground, 255, is never counted).
     const levelsInside = new Int32Array(256);
     const levelsOutside = new Int32Array(256);
-    for (let i = 0; i < n; i++) {
-      if (candidate[i] === 0) {
-        words[i] = white;
-        continue;
-      }
-      const key = bits[i];
-      const slot = (key ^ (key >>> 12) ^ (key >>> 20)) & 4095;
-      let value: number;
-      if (memoKey[slot] === key) {
-        value = memoValue[slot];
-      } else {
-        const t = (contrast[i] - floor) / range;
-        const norm = t <= 0 ? 0 : t >= 1 ? 1 : t;
-        value = Math.floor(255 * (1 - Math.pow(norm, 1.15)) + 0.5);
-        if (value >= WHITE_CUT) value = 255;
-        memoKey[slot] = key;
-        memoValue[slot] = value;
-      }
-      words[i] = GREY_WORD[value];
-      if (value < WHITE_CUT) {
-        if (reliable[i] === 0) levelsOutside[value]++;
-        else levelsInside[value]++;
+    // The mask is fresh memory, zero already: only reliable pixels are written.
+    const reliable = new Uint8Array(n);
+    // Each row starts as ground; ink cells are found four at a time.
+    for (let y = 0, row = stride + 1; y < height; y++, row += stride) {
+      const first = y * width;
+      words.fill(white, first, first + width);
+      for (let s = row, stop = row + width; s < stop; s++) {
+        if ((s & 3) === 0 && s + 4 <= stop && (cellWords[s >> 2] & 0x02020202) === 0) {
+          s += 3;
+          continue;
+        }
+        const cell = cells[s];
+        if ((cell & 2) === 0) continue;
+        const i = first + (s - row);
+        const key = bits[i];
+        const slot = (key ^ (key >>> 12) ^ (key >>> 20)) & 4095;
+        let value: number;
+        if (memoKey[slot] === key) {
+          value = memoValue[slot];
+        } else {
+          const t = (contrast[i] - floor) / range;
+          const norm = t <= 0 ? 0 : t >= 1 ? 1 : t;
+          value = Math.floor(255 * (1 - Math.pow(norm, 1.15)) + 0.5);
+          if (value >= WHITE_CUT) value = 255;
+          memoKey[slot] = key;
+          memoValue[slot] = value;
+        }
+        words[i] = GREY_WORD[value];
+        if ((cell & 8) !== 0) reliable[i] = 1;
+        if (value < WHITE_CUT) {
+          if ((cell & 8) === 0) levelsOutside[value]++;
+          else levelsInside[value]++;
+        }
       }
     }
     knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside });
@@ -910,8 +959,12 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const words = new Uint32Array(data.buffer);
     const levelWords = wordsOf(levels, pixels);
     if (levelWords !== null) {
+      // Both tables keep ground (245 and above) white: the image starts as
+      // ground in one fill and only the ink is looked up.
+      words.fill(GREY_WORD[255]);
       for (let i = 0; i < pixels; i++) {
         const level = levelWords[i] & 255;
+        if (level >= WHITE_CUT) continue;
         words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
       }
     } else {
