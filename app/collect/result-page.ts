@@ -121,6 +121,9 @@ export function renderWordList(): void {
     itemsPerRun: 1,
     updateInPlace: true,
     viewFrom: area && !atFirstColumn ? Math.floor(offsetFromFirstColumn(area) / (W + 4)) : 0,
+    // Every image near the view asks for its file after the frame's script,
+    // at about the cost of making its cell again: a frame makes fewer cells.
+    frameBudgetMs: 2,
   });
 }
 

@@ -46,6 +46,8 @@ export interface ProgressiveOptions {
   updateInPlace?: boolean;
   /** The first item in view when that is not the first of the list; its screenful is brought up to date at once too. */
   viewFrom?: number;
+  /** The script time a frame may spend on the list, for items whose share after the script is larger than usual. */
+  frameBudgetMs?: number;
 }
 
 interface Progress {
@@ -83,7 +85,7 @@ export function renderProgressively(
   total: number,
   firstScreenful: number,
   itemAt: (index: number) => TemplateResult,
-  { itemsPerRun = ITEMS_PER_RUN, updateInPlace = false, viewFrom = 0 }: ProgressiveOptions = {},
+  { itemsPerRun = ITEMS_PER_RUN, updateInPlace = false, viewFrom = 0, frameBudgetMs = FRAME_BUDGET_MS }: ProgressiveOptions = {},
 ): void {
   const state = progress.get(container) ?? { drawn: 0, generation: 0, keys: [] };
   progress.set(container, state);
@@ -125,7 +127,7 @@ export function renderProgressively(
       }
       draw();
       while (next < current.length && current[next]) next++;
-    } while ((next < current.length || count < total) && performance.now() - t0 < FRAME_BUDGET_MS);
+    } while ((next < current.length || count < total) && performance.now() - t0 < frameBudgetMs);
     requestAnimationFrame(more);
   };
   requestAnimationFrame(more);
