@@ -81,6 +81,11 @@ function offsetFromFirstColumn(area: HTMLElement): number {
   return Math.max(0, area.scrollWidth - area.clientWidth - area.scrollLeft);
 }
 
+/** The columns wholly right of the view: the list's width beyond the area's right edge, in columns. */
+function columnsRightOfView(area: HTMLElement, list: HTMLElement, W: number): number {
+  return Math.max(0, Math.floor((list.getBoundingClientRect().right - area.getBoundingClientRect().right) / (W + 4)));
+}
+
 function columnTemplate(c: number, rows: number, total: number, W: number, H: number, B: number, highlightFirst: boolean) {
   const start = c * rows;
   const end = Math.min(total, start + rows);
@@ -120,7 +125,7 @@ export function renderWordList(): void {
   renderProgressively(list, columns, firstScreenfulColumns(W), (c) => columnTemplate(c, rows, total, W, H, B, highlightFirst), {
     itemsPerRun: 1,
     updateInPlace: true,
-    viewFrom: area && !atFirstColumn ? Math.floor(offsetFromFirstColumn(area) / (W + 4)) : 0,
+    viewFrom: area && !atFirstColumn ? columnsRightOfView(area, list, W) : 0,
     // Every image near the view asks for its file after the frame's script,
     // at about the cost of making its cell again: a frame makes fewer cells.
     frameBudgetMs: 2,

@@ -130,5 +130,7 @@ export function renderProgressively(
     } while ((next < current.length || count < total) && performance.now() - t0 < frameBudgetMs);
     requestAnimationFrame(more);
   };
-  requestAnimationFrame(more);
+  // The next frame renders what was drawn now and starts loading the images in
+  // view, the heaviest of a drawing's frames: the rest begins in the one after.
+  requestAnimationFrame(() => requestAnimationFrame(more));
 }
