@@ -62,7 +62,9 @@ async function prepareWork(page: Page, shift = 0): Promise<void> {
  * One drawing: the synchronous share with its style and layout (what the frame
  * of the tap carries), the longest of the later frames as a whole (rendering
  * and the loading of the images that came into view included), the number of
- * later frames, and the time until all 500 cells stand, in ms.
+ * later frames, and the time until all 500 cells stand, in ms. A first drawing
+ * ends when all cells stand; a drawing again, whose cells stand all along,
+ * when a frame passes without a change to the list.
  */
 function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: number; longestFrame: number; frames: number; all: number }> {
   return page.evaluate(async (what) => {
@@ -74,10 +76,13 @@ function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: 
     c.renderWordList();
     list.getBoundingClientRect();
     const first = performance.now() - t0;
+    const changes = new MutationObserver(() => {});
+    changes.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
     let longestFrame = 0;
     let frames = 0;
     // The cells stand in columns: count the cells, not the columns.
-    while (list.getElementsByClassName('jz-cell').length < c.jz.currentText.length) {
+    const drawing = () => (what ? frames === 0 || changes.takeRecords().length > 0 : list.getElementsByClassName('jz-cell').length < c.jz.currentText.length);
+    while (drawing()) {
       await new Promise((r) => requestAnimationFrame(r));
       const f0 = performance.now();
       await new Promise((r) => setTimeout(r, 0));
@@ -85,6 +90,7 @@ function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: 
       longestFrame = Math.max(longestFrame, performance.now() - f0);
       frames++;
     }
+    changes.disconnect();
     return { first, longestFrame, frames, all: performance.now() - t0 };
   }, change);
 }
@@ -195,10 +201,10 @@ try {
     await prepareWork(page, i);
     firstDraws.push(await timeDraw(page));
   }
-  const redraws: number[] = [];
-  for (let i = 0; i < REDRAWS; i++) redraws.push((await timeDraw(page, 'colSize')).first);
-  const newGlyphs: number[] = [];
-  for (let i = 0; i < REDRAWS; i++) newGlyphs.push((await timeDraw(page, 'results')).first);
+  const redraws: { first: number; longestFrame: number }[] = [];
+  for (let i = 0; i < REDRAWS; i++) redraws.push(await timeDraw(page, 'colSize'));
+  const newGlyphs: { first: number; longestFrame: number }[] = [];
+  for (let i = 0; i < REDRAWS; i++) newGlyphs.push(await timeDraw(page, 'results'));
 
   const dialog: Record<string, { ready: number[]; total: number[] }> = {};
   for (const oneHand of [false, true]) {
@@ -223,8 +229,10 @@ try {
     { figure: 'result list of 500 glyphs, first drawing: the frame of the tap', value: ms(firstDraws.map((d) => d.first)), aim: `< ${FRAME_MS} ms` },
     { figure: 'result list of 500 glyphs, first drawing: longest later frame (whole frame, images included)', value: ms(firstDraws.map((d) => d.longestFrame)), aim: `< ${FRAME_MS} ms` },
     { figure: 'result list of 500 glyphs, first drawing: all cells standing', value: `${ms(firstDraws.map((d) => d.all))}, ${median(firstDraws.map((d) => d.frames))} frames`, aim: '' },
-    { figure: 'result list of 500 glyphs, drawn again (new column size)', value: ms(redraws), aim: `< ${FRAME_MS} ms` },
-    { figure: 'result list of 500 glyphs, drawn again (new glyphs, as after 换一批)', value: ms(newGlyphs), aim: `< ${FRAME_MS} ms` },
+    { figure: 'result list of 500 glyphs, drawn again (new column size)', value: ms(redraws.map((d) => d.first)), aim: `< ${FRAME_MS} ms` },
+    { figure: 'result list of 500 glyphs, drawn again (new column size): longest later frame', value: ms(redraws.map((d) => d.longestFrame)), aim: `< ${FRAME_MS} ms` },
+    { figure: 'result list of 500 glyphs, drawn again (new glyphs, as after 换一批)', value: ms(newGlyphs.map((d) => d.first)), aim: `< ${FRAME_MS} ms` },
+    { figure: 'result list of 500 glyphs, drawn again (new glyphs): longest later frame', value: ms(newGlyphs.map((d) => d.longestFrame)), aim: `< ${FRAME_MS} ms` },
     { figure: `change dialog, ${CANDIDATES} candidates spread over calligraphers: reply → ready`, value: ms(dialog.spread.ready), aim: `< ${DIALOG_MS} ms` },
     { figure: `change dialog, ${CANDIDATES} candidates of one calligrapher: reply → ready`, value: ms(dialog.one.ready), aim: `< ${DIALOG_MS} ms` },
     { figure: 'change dialog, opening to ready incl. 5 local page requests', value: ms(dialog.spread.total), aim: '' },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { cell, cellImage, choosePreference, longPress, newText, openCollection, shelfCards, toast, visiblePage } from './support/collect-helpers';
+import { collect, glyphRecord, historyStorage, workRecord } from './support/reader-work';
 
 /** The columns of the result list: the distinct left edges of its cells. */
 const columnCount = (page: Page) =>
@@ -314,5 +315,81 @@ test.describe('collection', () => {
     await expect(shelfCards(page).first().locator('.jz-shelf-status')).toHaveText('行书 · <img src=x id=evil>');
     await expect(page.locator('#evil')).toHaveCount(0);
     await expect(page.locator('.jz-shelf-name b')).toHaveCount(0);
+  });
+});
+
+test.describe('the result list of a long work', () => {
+  const LONG = '床前明月光疑是地上霜举头望明月低头思故乡'.repeat(25);
+
+  /** A stored work of 500 glyphs, opened from its shelf card; its collected image addresses by position. */
+  async function openLongWork(openApp: (opts: { storage: Record<string, string> }) => Promise<Page>) {
+    const results = (await collect(LONG)).map(glyphRecord);
+    const page = await openApp({ storage: historyStorage(workRecord(LONG, results, { colSize: 7 })) });
+    return { page, images: results.map((r) => r.color_image as string), open: () => shelfCards(page).first().tap() };
+  }
+
+  /** Every cell as it stands: its position in the text, its column (from the right) and row, its image. */
+  const arrangement = (page: Page) =>
+    page.locator('#wordList .jz-cell').evaluateAll((cells) =>
+      cells.map((c) => ({
+        index: Number((c as HTMLElement).dataset.index),
+        column: [...c.parentElement!.parentElement!.children].indexOf(c.parentElement!),
+        row: [...c.parentElement!.children].indexOf(c),
+        image: c.querySelector('img')?.getAttribute('src') ?? null,
+      })),
+    );
+  const arranged = (images: string[], rows: number) => images.map((image, index) => ({ index, column: Math.floor(index / rows), row: index % rows, image }));
+
+  test('opens at its first column and keeps it in view in every frame while the other columns are drawn', async ({ openApp }) => {
+    const { page, open } = await openLongWork(openApp);
+    // From the first frame with a cell to the frames after the last column stands: is the first cell wholly in view?
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstInView: boolean[] };
+      w.__firstInView = [];
+      const sample = () => {
+        const first = document.querySelector('#wordList .jz-cell[data-index="0"]');
+        if (first) {
+          const a = document.getElementById('previewArea')!.getBoundingClientRect();
+          const r = first.getBoundingClientRect();
+          w.__firstInView.push(r.left >= a.left && r.right <= a.right);
+        }
+        if (document.querySelectorAll('#wordList .jz-cell').length < 500 || w.__firstInView.length < 30) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await open();
+    await expect(page.locator('#wordList .jz-cell')).toHaveCount(500);
+    const seen = () => page.evaluate(() => (window as unknown as { __firstInView: boolean[] }).__firstInView);
+    await expect.poll(async () => (await seen()).length).toBeGreaterThanOrEqual(30);
+    expect(await seen()).not.toContain(false);
+  });
+
+  test('a new column size scrolled to the middle: the columns in view are arranged anew at once, every column soon after', async ({ openApp }) => {
+    const { page, images, open } = await openLongWork(openApp);
+    await open();
+    await expect.poll(() => arrangement(page)).toEqual(arranged(images, 7));
+    await page.locator('#previewArea').evaluate((a) => (a.scrollLeft = Math.round(a.scrollWidth / 2)));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    // Within the task of the change, before any frame: the cells in view.
+    const inView = await page.evaluate(() => {
+      const select = document.getElementById('colSizeSelect') as HTMLSelectElement;
+      select.value = '8';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      const a = document.getElementById('previewArea')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#wordList .jz-cell')]
+        .filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.right > a.left && r.left < a.right && r.bottom > a.top && r.top < a.bottom;
+        })
+        .map((c) => ({
+          index: Number(c.dataset.index),
+          column: [...c.parentElement!.parentElement!.children].indexOf(c.parentElement!),
+          row: [...c.parentElement!.children].indexOf(c),
+          image: c.querySelector('img')?.getAttribute('src') ?? null,
+        }));
+    });
+    expect(inView.length).toBeGreaterThan(8);
+    expect(inView).toEqual(arranged(images, 8).filter((c) => inView.some((v) => v.index === c.index)));
+    await expect.poll(() => arrangement(page)).toEqual(arranged(images, 8));
   });
 });

@@ -76,6 +76,16 @@ function firstScreenfulColumns(W: number): number {
   return Math.ceil(width / (W + 4)) + 1;
 }
 
+/** How far the area is scrolled from its right end, where the first column stands. */
+function offsetFromFirstColumn(area: HTMLElement): number {
+  return Math.max(0, area.scrollWidth - area.clientWidth - area.scrollLeft);
+}
+
+/** The columns wholly right of the view: the list's width beyond the area's right edge, in columns. */
+function columnsRightOfView(area: HTMLElement, list: HTMLElement, W: number): number {
+  return Math.max(0, Math.floor((list.getBoundingClientRect().right - area.getBoundingClientRect().right) / (W + 4)));
+}
+
 function columnTemplate(c: number, rows: number, total: number, W: number, H: number, B: number, highlightFirst: boolean) {
   const start = c * rows;
   const end = Math.min(total, start + rows);
@@ -96,14 +106,30 @@ export function renderWordList(): void {
   const rows = Math.max(1, Math.min(jz.colSize, total));
   const columns = Math.ceil(total / rows);
   const highlightFirst = jz.currentResults.length === 0;
-  // The list is a row of columns from the right (see collect.css). A column out of
-  // view is neither laid out nor painted, its cells included, until it scrolls in.
+  const area = byId('previewArea');
+  const atFirstColumn = !area || offsetFromFirstColumn(area) <= 1;
+  // The list is a row of columns from the right (see collect.css), as wide from
+  // the start as all its columns, so that a column drawn later moves none of
+  // those standing. A column out of view is neither laid out nor painted, its
+  // cells included, until it scrolls in.
   list.style.setProperty('--cell-w', `${W}px`);
   list.style.setProperty('--cell-h', `${H}px`);
   list.style.setProperty('--cell-img-h', `${B}px`);
   list.style.setProperty('--rows', String(rows));
-  // A long work is drawn a screenful first and the rest a column at a time over the next frames.
-  renderProgressively(list, columns, firstScreenfulColumns(W), (c) => columnTemplate(c, rows, total, W, H, B, highlightFirst), 1);
+  list.style.setProperty('--cols', String(columns));
+  // A view at the first column stays there when the list's width changes.
+  if (area && atFirstColumn) area.scrollLeft = area.scrollWidth;
+  // A long work is drawn a screenful first and the rest a column at a time
+  // over the next frames; drawn again, the columns in view are brought up to
+  // date at once and the others over the next frames.
+  renderProgressively(list, columns, firstScreenfulColumns(W), (c) => columnTemplate(c, rows, total, W, H, B, highlightFirst), {
+    itemsPerRun: 1,
+    updateInPlace: true,
+    viewFrom: area && !atFirstColumn ? columnsRightOfView(area, list, W) : 0,
+    // Every image near the view asks for its file after the frame's script,
+    // at about the cost of making its cell again: a frame makes fewer cells.
+    frameBudgetMs: 2,
+  });
 }
 
 export function onColSizeChange(value: unknown): void {

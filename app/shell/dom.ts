@@ -33,7 +33,31 @@ export const ITEMS_PER_RUN = 8;
  */
 export const FRAME_BUDGET_MS = 5;
 
-const progress = new WeakMap<HTMLElement, { drawn: number; generation: number }>();
+/** How a long list is drawn; see renderProgressively. */
+export interface ProgressiveOptions {
+  /** Items made at a time after the first screenful. */
+  itemsPerRun?: number;
+  /**
+   * A list already standing is brought up to date a screenful at once and the
+   * rest run by run over the next frames, in place: for a list whose items out
+   * of view cost nothing until they scroll in, where a whole update at once
+   * would hold one frame for all of them.
+   */
+  updateInPlace?: boolean;
+  /** The first item in view when that is not the first of the list; its screenful is brought up to date at once too. */
+  viewFrom?: number;
+  /** The script time a frame may spend on the list, for items whose share after the script is larger than usual. */
+  frameBudgetMs?: number;
+}
+
+interface Progress {
+  drawn: number;
+  generation: number;
+  /** What each standing run was last drawn with: a run drawn with the same keys again is left as it stands. */
+  keys: unknown[][];
+}
+
+const progress = new WeakMap<HTMLElement, Progress>();
 
 /** Draws something else into a container that renderProgressively fills, stopping a drawing in progress. */
 export function renderInstead(container: HTMLElement, content: TemplateResult | typeof nothing): void {
@@ -41,6 +65,7 @@ export function renderInstead(container: HTMLElement, content: TemplateResult | 
   if (state) {
     state.generation++;
     state.drawn = 0;
+    state.keys = [];
   }
   render(content, container);
 }
@@ -49,40 +74,63 @@ export function renderInstead(container: HTMLElement, content: TemplateResult | 
  * Draws a long list a screenful first and the rest over the next display
  * frames, each taking as many items as fit its budget, so that no frame
  * carries hundreds of new elements. A list already standing is updated whole
- * at once (updates are cheap, removing and adding again is not); a new drawing
- * of the same container stops the one in progress. The items stand in runs: a
- * frame that adds items makes only the runs that grow, the runs already
- * standing are left as they are.
+ * at once (updates are cheap, removing and adding again is not), or with
+ * updateInPlace a screenful at once and the rest over the next frames; a new
+ * drawing of the same container stops the one in progress. The items stand in
+ * runs: a frame that adds or updates items makes only those runs, the runs
+ * already standing are left as they are.
  */
 export function renderProgressively(
   container: HTMLElement,
   total: number,
   firstScreenful: number,
   itemAt: (index: number) => TemplateResult,
-  itemsPerRun = ITEMS_PER_RUN,
+  { itemsPerRun = ITEMS_PER_RUN, updateInPlace = false, viewFrom = 0, frameBudgetMs = FRAME_BUDGET_MS }: ProgressiveOptions = {},
 ): void {
-  const state = progress.get(container) ?? { drawn: 0, generation: 0 };
+  const state = progress.get(container) ?? { drawn: 0, generation: 0, keys: [] };
   progress.set(container, state);
   const generation = ++state.generation;
   let count = Math.min(total, Math.max(state.drawn, firstScreenful));
-  const run = (start: number) => {
+  const runsOf = (items: number) => Math.ceil(items / itemsPerRun);
+  // The runs that stand with what they show now; the others keep what they showed until their turn.
+  const current = Array.from({ length: runsOf(count) }, (_, k) => !updateInPlace || k < runsOf(firstScreenful));
+  if (updateInPlace) {
+    const from = Math.floor(Math.max(0, viewFrom) / itemsPerRun);
+    for (let k = from; k < Math.min(current.length, from + runsOf(firstScreenful)); k++) current[k] = true;
+  }
+  const run = (k: number) => {
+    const start = k * itemsPerRun;
     const end = Math.min(count, start + itemsPerRun);
-    return guard([generation, end], () => Array.from({ length: end - start }, (_, j) => itemAt(start + j)));
+    const keys = current[k] || !state.keys[k] ? [generation, end] : state.keys[k];
+    state.keys[k] = keys;
+    return guard(keys, () => Array.from({ length: end - start }, (_, j) => itemAt(start + j)));
   };
   const draw = () => {
-    render(html`${Array.from({ length: Math.ceil(count / itemsPerRun) }, (_, k) => run(k * itemsPerRun))}`, container);
+    render(html`${Array.from({ length: runsOf(count) }, (_, k) => run(k))}`, container);
+    state.keys.length = runsOf(count);
     state.drawn = count;
   };
   draw();
+  let next = 0;
   const more = () => {
-    if (generation !== state.generation || count >= total) return;
+    if (generation !== state.generation) return;
+    while (next < current.length && current[next]) next++;
+    if (next >= current.length && count >= total) return;
     const t0 = performance.now();
     do {
-      // Up to the end of the run that grows, so that each step makes that run alone.
-      count = Math.min(total, (Math.floor(count / itemsPerRun) + 1) * itemsPerRun);
+      if (next < current.length) {
+        current[next] = true;
+      } else {
+        // Up to the end of the run that grows, so that each step makes that run alone.
+        count = Math.min(total, (Math.floor(count / itemsPerRun) + 1) * itemsPerRun);
+        current[runsOf(count) - 1] = true;
+      }
       draw();
-    } while (count < total && performance.now() - t0 < FRAME_BUDGET_MS);
+      while (next < current.length && current[next]) next++;
+    } while ((next < current.length || count < total) && performance.now() - t0 < frameBudgetMs);
     requestAnimationFrame(more);
   };
-  requestAnimationFrame(more);
+  // The next frame renders what was drawn now and starts loading the images in
+  // view, the heaviest of a drawing's frames: the rest begins in the one after.
+  requestAnimationFrame(() => requestAnimationFrame(more));
 }
