@@ -6,6 +6,13 @@ import { collect, colorImage, glyphRecord, historyStorage, workRecord } from './
 import { allWorks, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
 async function violations(page: Page, include?: string): Promise<string[]> {
+  // A toast in the middle of its 200 ms fade is half transparent, and its
+  // contrast would be judged at that moment: check once it stands or is gone.
+  await page.waitForFunction(() => {
+    const toast = document.getElementById('toast');
+    const opacity = toast ? getComputedStyle(toast).opacity : '0';
+    return opacity === '0' || opacity === '1';
+  });
   // The development host's sign-in stands in for the phone's own and is no part of the screens.
   let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]').exclude('[data-dev-host]');
   if (include) builder = builder.include(include);
