@@ -3,7 +3,7 @@
 // character loaded lazily and kept, and the drawing of an entry.
 import { html, render, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { byId } from '../shell/dom';
+import { byId, whenIdle } from '../shell/dom';
 import { dict } from './state';
 import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
 import { dictPrepareSanitizer, dictSanitizeSection } from './sanitize';
@@ -13,8 +13,6 @@ type HandianIndex = Record<string, unknown>;
 
 // This module is asked for when a result page opens; the cleaner is made
 // ready while the browser is idle, before an entry needs it.
-const whenIdle: (fn: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 2000 }) : (fn) => setTimeout(fn, 200);
 whenIdle(() => {
   try {
     dictPrepareSanitizer();

@@ -146,6 +146,19 @@ export async function dictRefresh(): Promise<void> {
   const seq = ++dict.dictSeq;
   const ch = dict.dictChar;
   const { tabs, column } = facetQueries(dict.dictFont, dict.dictAuthor);
+  const knownTabs = dictFacetsCache.get(dictFacetKey(ch, ...tabs));
+  const knownColumn = dictFacetsCache.get(dictFacetKey(ch, ...column));
+  if (knownTabs && knownColumn) {
+    // Both counts are known: drawn once, now, rather than first with the
+    // last counts and again when the cache's answer comes back.
+    facetsDrawnFor = ch;
+    lastFontCounts = knownTabs.fonts;
+    lastAuthorCounts = knownColumn.authors;
+    dictRenderFonts(lastFontCounts);
+    dictRenderAuthors(lastAuthorCounts);
+    await dictLoadPage(true, seq);
+    return;
+  }
   // The selection shows at once; counts not known yet for it are hidden
   // until they come, so that no count of another choice stands beside it.
   if (facetsDrawnFor === ch) {
@@ -157,8 +170,8 @@ export async function dictRefresh(): Promise<void> {
     const list = byId('dictAuthorList');
     if (list) render(nothing, list);
   }
-  if (!dictFacetsCache.has(dictFacetKey(ch, ...tabs))) byId('dictTabs')?.classList.add('dict-stale');
-  if (!dictFacetsCache.has(dictFacetKey(ch, ...column))) byId('dictAuthors')?.classList.add('dict-stale');
+  if (!knownTabs) byId('dictTabs')?.classList.add('dict-stale');
+  if (!knownColumn) byId('dictAuthors')?.classList.add('dict-stale');
   const counts = Promise.all([dictFacets(...tabs), dictFacets(...column)]).then(
     ([forTabs, forColumn]) => {
       if (seq !== dict.dictSeq) return;

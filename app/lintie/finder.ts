@@ -2,7 +2,7 @@
 // filtered by script style and calligrapher, and a search over works,
 // editions and calligraphers.
 import { html, render, type TemplateResult } from 'lit-html';
-import { byId, renderInstead, renderProgressively } from '../shell/dom';
+import { byId, renderProgressively, replaceWithEmpty } from '../shell/dom';
 import { hideLoading, setPageHook, showLoading, showPage, showToast } from '../shell/ui';
 import { ensureCoverMap, fetchBrowseIndex, getLtAuthorData, loadSearchIndex, ltCoverImg, ltSearchRows, ltZitieCover, ltZuopinCover } from './catalogue';
 import {
@@ -155,6 +155,11 @@ export function ltRenderFontTabs(): void {
 }
 
 export function ltRenderAuthorSide(): void {
+  drawAuthorSide();
+  setScrollTop('ltAuthorSide', 0);
+}
+
+function drawAuthorSide(): void {
   const el = byId('ltAuthorSide');
   if (!el) return;
   const rows = ltFontFiltered();
@@ -168,7 +173,6 @@ export function ltRenderAuthorSide(): void {
     html`<button type="button" class="lt-author ${label === ltFinder.ltBrowseAuthor ? 'active' : ''}"
       aria-current=${label === ltFinder.ltBrowseAuthor ? 'true' : 'false'} data-action="lt-author" data-author=${label}><span class="lt-author-name">${text}</span><span class="lt-count">${count}</span></button>`;
   render(html`${item(LT_ALL, rows.length)}${authors.map((a) => item(a.label, a.count))}`, el);
-  setScrollTop('ltAuthorSide', 0);
 }
 
 function gridCell(row: LtBrowseRow, index: number): TemplateResult {
@@ -180,23 +184,34 @@ function gridCell(row: LtBrowseRow, index: number): TemplateResult {
 }
 
 export function ltRenderBrowseGrid(): void {
-  const cells = byId('ltBrowseCells');
+  drawBrowseGrid();
+  setScrollTop('ltBrowseGrid', 0);
+}
+
+function drawBrowseGrid(): void {
+  const standing = byId('ltBrowseCells');
   const hint = byId('ltBrowseHint');
-  if (!cells || !hint) return;
+  if (!standing || !hint) return;
   const list = ltGridList(ltFinder.sortedAll, ltFinder.ltBrowseFont, ltFinder.ltBrowseAuthor);
   ltFinder.ltBrowseView = list;
-  if (!list.length) {
-    renderInstead(cells, html`<p class="lt-empty">暂无字帖</p>`);
-  } else {
-    // A new list starts afresh: updating 300 standing cells in place (every
-    // cover given a new address at once) costs more than making a screenful anew.
-    const shown = Math.min(list.length, LT_BROWSE_MAX);
-    renderInstead(cells, html``);
-    renderProgressively(cells, shown, 24, (i) => gridCell(list[i], i));
-  }
+  // A new list starts afresh in an empty container: updating 300 standing
+  // cells in place (every cover given a new address at once) costs more than
+  // making a screenful anew, and taking them down costs as much again, so
+  // they leave while the browser is idle.
+  const cells = replaceWithEmpty(standing);
+  if (!list.length) render(html`<p class="lt-empty">暂无字帖</p>`, cells);
+  else renderProgressively(cells, Math.min(list.length, LT_BROWSE_MAX), 24, (i) => gridCell(list[i], i));
   hint.hidden = list.length <= LT_BROWSE_MAX;
   hint.textContent = list.length > LT_BROWSE_MAX ? ltGridHint(list.length) : '';
-  setScrollTop('ltBrowseGrid', 0);
+}
+
+/**
+ * A filter change puts the lists back at their tops before it redraws
+ * anything, while the layout is still clean: a scroll position set after a
+ * redraw first has to lay out what was redrawn.
+ */
+function resetScroll(...ids: string[]): void {
+  for (const id of ids) setScrollTop(id, 0);
 }
 
 function markActive(container: HTMLElement | null, attr: 'font' | 'author', value: string): void {
@@ -210,18 +225,20 @@ function markActive(container: HTMLElement | null, attr: 'font' | 'author', valu
 
 export function ltSetFont(font: string): void {
   if (font === ltFinder.ltBrowseFont) return;
+  resetScroll('ltAuthorSide', 'ltBrowseGrid');
   ltFinder.ltBrowseFont = font;
   ltFinder.ltBrowseAuthor = LT_ALL;
   markActive(byId('ltFontTabs'), 'font', font);
-  ltRenderAuthorSide();
-  ltRenderBrowseGrid();
+  drawAuthorSide();
+  drawBrowseGrid();
 }
 
 export function ltSetAuthor(label: string): void {
   if (label === ltFinder.ltBrowseAuthor) return;
+  resetScroll('ltBrowseGrid');
   ltFinder.ltBrowseAuthor = label;
   markActive(byId('ltAuthorSide'), 'author', label);
-  ltRenderBrowseGrid();
+  drawBrowseGrid();
 }
 
 export async function ltOpenWork(index: number): Promise<void> {

@@ -2,7 +2,7 @@
 // scans, loaded as they come near the view, zoomed by pinch, double tap and
 // Ctrl + wheel, with the reading position kept on the shelf.
 import { html, render } from 'lit-html';
-import { byId } from '../shell/dom';
+import { byId, replaceWithEmpty } from '../shell/dom';
 import { hideLoading, showLoading, showPage, showToast } from '../shell/ui';
 import { loadLtPageList } from './catalogue';
 import type { LtPage } from './catalogue-rules';
@@ -206,8 +206,8 @@ function resetLtZoom(): void {
 
 export function renderLtViewer(initialScroll: number, focusPage: number, initZoom: number, initScrollTop: number, zitieId = lt.ltCurrentZitie?.id ?? ''): void {
   const a = area();
-  const s = strip();
-  if (!a || !s) return;
+  const standing = strip();
+  if (!a || !standing) return;
   const serial = ++buildSerial;
   positioned = false;
   userMoved = false;
@@ -218,7 +218,9 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
   const pages = ltViewer.ltPages;
   const built = ltBuildBoxes(pages, height, scale);
   // 273 plain boxes without text: made directly, which is several times
-  // quicker than templating them, then put in place in one step.
+  // quicker than templating them, then put in place in one step, in a strip
+  // of their own: the last edition's boxes are taken down while the browser
+  // is idle rather than within this build.
   const frag = document.createDocumentFragment();
   for (const b of built) {
     const el = document.createElement('div');
@@ -231,7 +233,8 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
     el.style.height = `${b.height}px`;
     frag.append(el);
   }
-  s.replaceChildren(frag);
+  const s = replaceWithEmpty(standing);
+  s.append(frag);
   const els = s.children;
   boxes = built.map((b, i) => ({ ...b, el: els[i] as HTMLElement, attached: false, guessed: b.ratio === LT_DEFAULT_RATIO && !(pages[pages.length - 1 - i].width > 0) }));
   stripFor = zitieId;

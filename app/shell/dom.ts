@@ -70,6 +70,48 @@ export function renderInstead(container: HTMLElement, content: TemplateResult | 
   render(content, container);
 }
 
+/** Runs fn when the browser is next idle (within two seconds), or soon where it cannot tell. */
+export const whenIdle: (fn: (deadline?: IdleDeadline) => void) => void =
+  typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn, { timeout: 2000 }) : (fn) => setTimeout(fn, 200);
+
+/**
+ * Takes an element out of view at once and out of the document piece by piece
+ * while the browser is idle: tearing down hundreds of laid-out items in one go
+ * would cost the very frame that shows what replaces them. Hidden this way it
+ * takes no room, layout and paint skip it, and taps, focus, find-in-page and
+ * assistive technology do not reach it.
+ */
+function retire(el: HTMLElement): void {
+  el.removeAttribute('id');
+  el.style.contentVisibility = 'hidden';
+  const step = (deadline?: IdleDeadline) => {
+    do {
+      const last = el.lastChild;
+      if (!last) {
+        el.remove();
+        return;
+      }
+      last.remove();
+    } while (deadline && deadline.timeRemaining() > 1);
+    whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+/**
+ * Puts an empty copy of a container in its place and gives it back, for a new
+ * list to be drawn into; a drawing in progress into the old container stops,
+ * and the old one leaves as retire() says.
+ */
+export function replaceWithEmpty(container: HTMLElement): HTMLElement {
+  const state = progress.get(container);
+  if (state) state.generation++;
+  const empty = container.cloneNode(false) as HTMLElement;
+  retire(container);
+  container.before(empty);
+  return empty;
+}
+
 /**
  * Draws a long list a screenful first and the rest over the next display
  * frames, each taking as many items as fit its budget, so that no frame
