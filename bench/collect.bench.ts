@@ -5,14 +5,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { Page, Route } from 'playwright-core';
 import { startServer } from '../services/server';
-import { ROOT_DIR } from '../services/settings';
 import { freePort } from '../tests/support/test-server';
 import { prepareTestData } from '../tests/support/test-data';
 import { SMALL_TEXT } from '../corpus/small';
 import type { BenchCollect } from './collect-entry';
+import { buildBenchScreens } from './support/bench-screens';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
 const FRAME_MS = 16;
@@ -21,25 +20,6 @@ const RELOADS = 5;
 const REDRAWS = 20;
 const DIALOG_RUNS = 10;
 const CANDIDATES = 1000;
-
-/** The app's own page with the benchmark entry in place of its main module. */
-async function buildBenchScreens(distDir: string, env: Record<string, string>): Promise<void> {
-  const pageRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-page-'));
-  const html = fs
-    .readFileSync(path.join(ROOT_DIR, 'app/index.html'), 'utf8')
-    .replace(/<link rel="stylesheet" href="\.\/styles\/base\.css">\n?/, '')
-    .replace('src="./main.ts"', 'src="./entry.ts"');
-  fs.writeFileSync(path.join(pageRoot, 'index.html'), html);
-  fs.writeFileSync(path.join(pageRoot, 'entry.ts'), `import ${JSON.stringify(path.join(ROOT_DIR, 'bench/collect-entry.ts'))};\n`);
-  Object.assign(process.env, env);
-  await build({
-    configFile: path.join(ROOT_DIR, 'vite.config.ts'),
-    root: pageRoot,
-    logLevel: 'warn',
-    build: { outDir: path.join(distDir, 'app'), emptyOutDir: true, rollupOptions: { input: path.join(pageRoot, 'index.html') } },
-  });
-  fs.rmSync(pageRoot, { recursive: true, force: true });
-}
 
 const text500 = (shift: number) => Array.from({ length: 500 }, (_, i) => SMALL_TEXT[(i + shift) % SMALL_TEXT.length]).join('');
 
@@ -180,7 +160,7 @@ function timeHistory(page: Page): Promise<{ saves: number[]; fullSaves: number[]
 
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-collect-'));
 const [port, contentPort, cdnPort] = [await freePort(), await freePort(), await freePort()];
-await buildBenchScreens(path.join(workDir, 'dist'), {
+await buildBenchScreens(path.join(workDir, 'dist'), 'bench/collect-entry.ts', {
   ORMEDA_API_BASE: `http://127.0.0.1:${contentPort}/api`,
   ORMEDA_CDN_BASE: `http://127.0.0.1:${cdnPort}`,
   ORMEDA_WEB_BASE: '',

@@ -6,36 +6,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../services/server';
-import { ROOT_DIR } from '../services/settings';
 import { freePort } from '../tests/support/test-server';
 import { prepareTestData } from '../tests/support/test-data';
 import { buildCatalogue } from '../corpus/lintie-build';
 import type { BenchLintie } from './lintie-entry';
+import { buildBenchScreens } from './support/bench-screens';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
 const RUNS = 7;
 const THROTTLE = 4;
-
-async function buildBenchScreens(distDir: string, env: Record<string, string>): Promise<void> {
-  const pageRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-page-'));
-  const html = fs
-    .readFileSync(path.join(ROOT_DIR, 'app/index.html'), 'utf8')
-    .replace(/<link rel="stylesheet" href="\.\/styles\/base\.css">\n?/, '')
-    .replace('src="./main.ts"', 'src="./entry.ts"');
-  fs.writeFileSync(path.join(pageRoot, 'index.html'), html);
-  fs.writeFileSync(path.join(pageRoot, 'entry.ts'), `import ${JSON.stringify(path.join(ROOT_DIR, 'bench/lintie-entry.ts'))};\n`);
-  Object.assign(process.env, env);
-  await build({
-    configFile: path.join(ROOT_DIR, 'vite.config.ts'),
-    root: pageRoot,
-    logLevel: 'warn',
-    build: { outDir: path.join(distDir, 'app'), emptyOutDir: true, rollupOptions: { input: path.join(pageRoot, 'index.html') } },
-  });
-  fs.rmSync(pageRoot, { recursive: true, force: true });
-}
 
 /** From the index's reply to the finder drawn: the first screenful laid out, and all of the first 300 cells. */
 function timeFinder(page: Page): Promise<{ ready: number; all300: number; rows: number }> {
@@ -148,7 +129,7 @@ const [port, contentPort, cdnPort] = [await freePort(), await freePort(), await 
 const cdnBase = `http://127.0.0.1:${cdnPort}`;
 const distDir = path.join(workDir, 'dist');
 const dataDir = path.join(workDir, 'data');
-await buildBenchScreens(distDir, { ORMEDA_API_BASE: `http://127.0.0.1:${contentPort}/api`, ORMEDA_CDN_BASE: cdnBase, ORMEDA_WEB_BASE: '', ORMEDA_RELEASE: 'bench' });
+await buildBenchScreens(distDir, 'bench/lintie-entry.ts', { ORMEDA_API_BASE: `http://127.0.0.1:${contentPort}/api`, ORMEDA_CDN_BASE: cdnBase, ORMEDA_WEB_BASE: '', ORMEDA_RELEASE: 'bench' });
 await prepareTestData(dataDir, cdnBase);
 // The full catalogue: the finder index of every work and the longest page lists.
 await buildCatalogue({ dataDir, cdnBase });

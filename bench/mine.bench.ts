@@ -5,13 +5,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { startServer } from '../services/server';
-import { ROOT_DIR } from '../services/settings';
 import { freePort } from '../tests/support/test-server';
 import { prepareTestData } from '../tests/support/test-data';
 import { SMALL_TEXT } from '../corpus/small';
+import { buildBenchScreens } from './support/bench-screens';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
 /** What bench/mine-entry.ts hands the page. */
@@ -36,25 +35,6 @@ const COVER_MS = 150;
 const RUNS = 20;
 const REQUESTS = 200;
 
-async function buildBenchScreens(distDir: string, env: Record<string, string>): Promise<void> {
-  const pageRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-page-'));
-  const html = fs
-    .readFileSync(path.join(ROOT_DIR, 'app/index.html'), 'utf8')
-    .replace(/<link rel="stylesheet" href="\.\/styles\/base\.css">\n?/, '')
-    .replace('src="./main.ts"', 'src="./entry.ts"');
-  fs.writeFileSync(path.join(pageRoot, 'index.html'), html);
-  fs.writeFileSync(path.join(pageRoot, 'entry.ts'), `import ${JSON.stringify(path.join(ROOT_DIR, 'bench/mine-entry.ts'))};\n`);
-  Object.assign(process.env, env);
-  await build({
-    configFile: path.join(ROOT_DIR, 'vite.config.ts'),
-    root: pageRoot,
-    logLevel: 'warn',
-    build: { outDir: path.join(distDir, 'app'), emptyOutDir: true, rollupOptions: { input: path.join(pageRoot, 'index.html') } },
-  });
-  fs.cpSync(path.join(ROOT_DIR, 'app/assets'), path.join(distDir, 'app/assets'), { recursive: true });
-  fs.rmSync(pageRoot, { recursive: true, force: true });
-}
-
 interface Result {
   glyph_id: string;
   char: string;
@@ -74,12 +54,12 @@ async function collect(content: string, text: string): Promise<Result[]> {
 
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-mine-'));
 const [port, contentPort, cdnPort] = [await freePort(), await freePort(), await freePort()];
-await buildBenchScreens(path.join(workDir, 'dist'), {
+await buildBenchScreens(path.join(workDir, 'dist'), 'bench/mine-entry.ts', {
   ORMEDA_API_BASE: `http://127.0.0.1:${contentPort}/api`,
   ORMEDA_CDN_BASE: `http://127.0.0.1:${cdnPort}`,
   ORMEDA_WEB_BASE: '',
   ORMEDA_RELEASE: 'bench',
-});
+}, true);
 await prepareTestData(path.join(workDir, 'data'));
 const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir: path.join(workDir, 'dist'), dataDir: path.join(workDir, 'data'), devHost: true, quiet: true });
 const browser = await launchBrowser();
