@@ -1,31 +1,17 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { test, expect, SCREENS } from './support/fixtures';
 import { newText, openCollection } from './support/collect-helpers';
 import { collect, colorImage, glyphRecord, historyStorage, workRecord } from './support/reader-work';
 import { allWorks, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
-async function violations(page: Page, include?: string): Promise<string[]> {
-  // A toast in the middle of its 200 ms fade is half transparent, and its
-  // contrast would be judged at that moment: check once it stands or is gone.
-  await page.waitForFunction(() => {
-    const toast = document.getElementById('toast');
-    const opacity = toast ? getComputedStyle(toast).opacity : '0';
-    return opacity === '0' || opacity === '1';
-  });
-  // The development host's sign-in stands in for the phone's own and is no part of the screens.
-  let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]').exclude('[data-dev-host]');
-  if (include) builder = builder.include(include);
-  const results = await builder.analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 // Every root screen, as a user reaches it, has no accessibility violation.
 for (const tab of ['lintie', 'jizi', 'mine', 'about'] as const) {
   test(`the ${tab} root screen passes the accessibility checks`, async ({ openApp }) => {
     const page = await openApp();
     if (tab !== 'lintie') await page.locator(`#tabbar [data-tab="${tab}"]`).tap();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }
 
@@ -33,11 +19,11 @@ test('the input screen and the preference sheet pass the accessibility checks', 
   const page = await openApp();
   await openCollection(page);
   await newText(page, '春眠不觉晓');
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.locator('[data-action="jz-pref-open"][data-kind="author"]').tap();
   await expect(page.locator('#jzPreferenceSheet')).toBeVisible();
   await expect(page.locator('#jzPreferenceOptions .pref-option').nth(1)).toBeVisible();
-  expect(await violations(page, '#jzPreferenceSheet')).toEqual([]);
+  expect(await axeViolations(page, '#jzPreferenceSheet')).toEqual([]);
   await page.locator('#jzPreferenceSheet').getByRole('button', { name: '完成' }).tap();
   await expect(page.locator('#jzPreferenceSheet')).toBeHidden();
 });
@@ -48,16 +34,16 @@ test('the result screen, the change dialog and the reader pass the accessibility
   await page.locator('#pageJzList').getByText(text.slice(0, 7), { exact: true }).first().tap();
   await expect(page.locator('#pageJzStyle')).toBeVisible();
   await expect(page.locator('#wordList .jz-cell').first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.locator('#wordList .jz-cell[data-index="0"]').tap();
   await expect(page.locator('#changeModal')).toBeVisible();
   await expect(page.locator('#changeModal img').first()).toBeVisible();
-  expect(await violations(page, '#changeModal')).toEqual([]);
+  expect(await axeViolations(page, '#changeModal')).toEqual([]);
   await page.locator('#changeModal [data-action="jz-change-close"]').tap();
   await expect(page.locator('#changeModal')).toBeHidden();
   await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
   await page.locator('#readerLayout .rd-cell').first().waitFor();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 // The screens and dialogs of the copybooks, the dictionary and 我的, each reached
@@ -276,7 +262,7 @@ for (const c of SCREEN_CASES) {
     const reached = (await c.reach(page)) || {};
     // What the checked screen looked like, to look at beside the findings.
     await page.screenshot({ path: test.info().outputPath('screen.png') });
-    expect(await violations(page, reached.include)).toEqual([]);
+    expect(await axeViolations(page, reached.include)).toEqual([]);
   });
 }
 

@@ -2,6 +2,7 @@
 // the 我的 tab's account card, the account page, sign-in, binding, sign-out,
 // renewal, the storage-problem reset and the deletion of the account.
 import type { Page, Request } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { test, expect } from './support/fixtures';
 
 type Platform = 'android' | 'ios';
@@ -299,15 +300,12 @@ test('an Android message that is not JSON, or a reply nobody waits for, is ignor
 });
 
 test('the account page and the deletion dialog pass the accessibility checks', async ({ openApp, page }) => {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const check = async () =>
-    (await new AxeBuilder({ page }).exclude('#pages > .page[hidden]').exclude('[data-dev-host]').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   await openApp({ host: 'ios' });
   await openAccountPage(page);
-  expect(await check()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await signIn(page, 'apple', '无障碍');
-  expect(await check()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.locator('#accountDeleteRow').tap();
   await expect(page.locator('#accountDeleteDialog')).toBeVisible();
-  expect(await check()).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });

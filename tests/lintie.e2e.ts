@@ -1,8 +1,8 @@
 // The copybook screens end to end, against the reference services and the
 // sample catalogue: home, finder, edition sheet, page viewer with its zoom
 // gestures, transcription, the shelf and a relaunch.
-import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { test, expect, SCREENS } from './support/fixtures';
 import { allWorks, browseRows, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
@@ -401,12 +401,6 @@ test.describe('the home shelf', () => {
 });
 
 test.describe('accessibility of the copybook screens', () => {
-  const violations = async (page: Page, include?: string): Promise<string[]> => {
-    let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]');
-    if (include) builder = builder.include(include);
-    const results = await builder.analyze();
-    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
 
   test('the finder, the edition sheet and the viewer pass the checks; names stay text', async ({ openApp }) => {
     const marks = await markedKeys(SCREENS());
@@ -416,19 +410,19 @@ test.describe('accessibility of the copybook screens', () => {
     const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
     await expect(page.locator('#ltShelf .lt-shelf-name')).toHaveText(hostile);
     expect(await page.locator('#ltShelf img:not(.lt-cover)').count()).toBe(0);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await openWorkFromFinder(page, work);
     await expect(page.locator('#ltVersionModal')).toBeVisible();
     await expect(page.locator('#ltVersionModal .lt-version-row').first()).toBeVisible();
-    expect(await violations(page, '#ltVersionModal')).toEqual([]);
+    expect(await axeViolations(page, '#ltVersionModal')).toEqual([]);
     await page.locator('#ltVersionModal').getByRole('button', { name: '关闭' }).click();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('#pageLtAuthors [data-action="back"]').click();
     await page.locator('#ltShelf .lt-shelf-open').first().click();
     await expect(page.locator('#pageLtViewer')).toBeVisible();
     await expect(page.locator('#ltViewerTitle')).toHaveText(`${[...hostile].slice(0, 7).join('')}…`);
     await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The 我的 tab: the Mine page, its documents and feedback, and the favourites
 // hub with its three tabs, manage mode and the works' nine-glyph covers.
 import type { Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { test, expect } from './support/fixtures';
 import { collect, colorImage, glyphRecord, workRecord } from './support/reader-work';
 import { allWorks } from './support/lintie-catalogue';
@@ -89,23 +90,20 @@ test.describe('the Mine page', () => {
   });
 
   test('the Mine page, a document, the feedback form and the hub pass the accessibility checks', async ({ openApp, page }) => {
-    const { default: AxeBuilder } = await import('@axe-core/playwright');
-    const check = async () =>
-      (await new AxeBuilder({ page }).exclude('#pages > .page[hidden]').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     await openApp({ storage: { dict_fav_glyphs: JSON.stringify(await glyphFavs('永和')), zq_jizi_history: JSON.stringify([await storedWork('春眠', 2)]) } });
     await openMine(page);
-    expect(await check()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('#pageAbout').getByRole('button', { name: '意见反馈' }).tap();
-    expect(await check()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('#pageFeedback .back').tap();
     await page.locator('#pageAbout').getByRole('button', { name: '用户协议' }).tap();
     await expect(page.frameLocator('#docFrame').getByRole('heading', { level: 1 })).toBeVisible();
-    expect(await check()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('#pageDoc .back').tap();
     await page.locator('#aboutFavRow').tap();
     for (const tab of ['lintie', 'glyph', 'jizi']) {
       await hubTab(page, tab).tap();
-      expect(await check()).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     }
   });
 
