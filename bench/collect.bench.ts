@@ -44,7 +44,7 @@ async function prepareWork(page: Page, shift = 0): Promise<void> {
  * and the loading of the images that came into view included), the number of
  * later frames, and the time until all 500 cells stand, in ms. A first drawing
  * ends when all cells stand; a drawing again, whose cells stand all along,
- * when a frame passes without a change to the list.
+ * when two frames in a row pass without a change to the list.
  */
 function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: number; longestFrame: number; frames: number; all: number }> {
   return page.evaluate(async (what) => {
@@ -60,8 +60,15 @@ function timeDraw(page: Page, change?: 'colSize' | 'results'): Promise<{ first: 
     changes.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
     let longestFrame = 0;
     let frames = 0;
-    // The cells stand in columns: count the cells, not the columns.
-    const drawing = () => (what ? frames === 0 || changes.takeRecords().length > 0 : list.getElementsByClassName('jz-cell').length < c.jz.currentText.length);
+    // The cells stand in columns: count the cells, not the columns. A drawing
+    // again may leave one frame without a change before the rest of the list
+    // follows, so it ends after two such frames in a row.
+    let quiet = 0;
+    const drawing = () => {
+      if (!what) return list.getElementsByClassName('jz-cell').length < c.jz.currentText.length;
+      quiet = changes.takeRecords().length > 0 ? 0 : quiet + 1;
+      return frames === 0 || quiet < 2;
+    };
     while (drawing()) {
       await new Promise((r) => requestAnimationFrame(r));
       const f0 = performance.now();

@@ -151,11 +151,7 @@ export async function dictRefresh(): Promise<void> {
   if (knownTabs && knownColumn) {
     // Both counts are known: drawn once, now, rather than first with the
     // last counts and again when the cache's answer comes back.
-    facetsDrawnFor = ch;
-    lastFontCounts = knownTabs.fonts;
-    lastAuthorCounts = knownColumn.authors;
-    dictRenderFonts(lastFontCounts);
-    dictRenderAuthors(lastAuthorCounts);
+    drawCounts(ch, knownTabs.fonts, knownColumn.authors);
     await dictLoadPage(true, seq);
     return;
   }
@@ -174,12 +170,7 @@ export async function dictRefresh(): Promise<void> {
   if (!knownColumn) byId('dictAuthors')?.classList.add('dict-stale');
   const counts = Promise.all([dictFacets(...tabs), dictFacets(...column)]).then(
     ([forTabs, forColumn]) => {
-      if (seq !== dict.dictSeq) return;
-      facetsDrawnFor = ch;
-      lastFontCounts = forTabs.fonts;
-      lastAuthorCounts = forColumn.authors;
-      dictRenderFonts(lastFontCounts);
-      dictRenderAuthors(lastAuthorCounts);
+      if (seq === dict.dictSeq) drawCounts(ch, forTabs.fonts, forColumn.authors);
     },
     (err) => {
       console.warn('dictionary counts failed', err);
@@ -196,6 +187,15 @@ export async function dictRefresh(): Promise<void> {
     },
   );
   await Promise.all([counts, dictLoadPage(true, seq)]);
+}
+
+/** The style tabs and the calligrapher column drawn with a character's counts, which stay as the last ones shown. */
+function drawCounts(ch: string, fonts: readonly unknown[], authors: readonly unknown[]): void {
+  facetsDrawnFor = ch;
+  lastFontCounts = fonts;
+  lastAuthorCounts = authors;
+  dictRenderFonts(fonts);
+  dictRenderAuthors(authors);
 }
 
 /** The style tabs; without counts (null) the tabs show their names only. */
