@@ -5,12 +5,18 @@ import type { Page } from '@playwright/test';
 
 export async function axeViolations(page: Page, include?: string): Promise<string[]> {
   // A toast in the middle of its 200 ms fade is half transparent, and its
-  // contrast would be judged at that moment: check once it stands or is gone.
-  await page.waitForFunction(() => {
-    const toast = document.getElementById('toast');
-    const opacity = toast ? getComputedStyle(toast).opacity : '0';
-    return opacity === '0' || opacity === '1';
-  });
+  // contrast would be judged at that moment. Waiting for it to stand is not
+  // enough, since its fade may begin while axe is still reading the page: for
+  // the check's length the toast switches at once, standing or gone.
+  const unfade = await page.addStyleTag({ content: '#toast { transition: none !important; }' });
+  try {
+    return await analyze(page, include);
+  } finally {
+    await unfade.evaluate((style) => style.remove()).catch(() => undefined);
+  }
+}
+
+async function analyze(page: Page, include?: string): Promise<string[]> {
   // Hidden screens are no part of what a user meets, and the development
   // host's sign-in stands in for the phone's own.
   let builder = new AxeBuilder({ page }).exclude('#pages > .page[hidden]').exclude('[data-dev-host]');
