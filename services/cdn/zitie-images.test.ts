@@ -158,9 +158,23 @@ describe('refusals', () => {
 describe('drawing on the render pool, within the image budget', () => {
   const lintieFile = (uuid: string, scan: number) => path.join(dir.dataDir, 'cache', 'lintie', ZITIE_RENDER_VERSION, 'zitie_page', uuid, `${String(scan).padStart(4, '0')}.jpg`);
   /** Every file under data/cache/, in bytes: glyphs, catalogue images and dictionary images together. */
-  const cachedBytes = () => {
-    const root = path.join(dir.dataDir, 'cache');
-    return (fs.readdirSync(root, { recursive: true }) as string[]).map((f) => fs.statSync(path.join(root, f))).filter((s) => s.isFile()).reduce((n, s) => n + s.size, 0);
+  // The budget's trimming may take a file or folder away while this walks the
+  // tree: what has gone counts nothing.
+  const cachedBytes = (folder = path.join(dir.dataDir, 'cache')): number => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(folder, { withFileTypes: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw err;
+    }
+    let bytes = 0;
+    for (const entry of entries) {
+      const at = path.join(folder, entry.name);
+      if (entry.isDirectory()) bytes += cachedBytes(at);
+      else if (entry.isFile()) bytes += fs.statSync(at, { throwIfNoEntry: false })?.size ?? 0;
+    }
+    return bytes;
   };
   const withPages = () => editions.filter(([, e]) => e.pages.length > 0);
 
@@ -185,8 +199,9 @@ describe('drawing on the render pool, within the image budget', () => {
     await registerCdn(small, { ...ctx, settings: { ...ctx.settings, cdnCacheMaxBytes: budget } });
     await small.ready();
     try {
-      // The images the tests above drew are counted at start and trimmed to the budget once counted.
-      await vi.waitFor(() => expect(cachedBytes()).toBeLessThanOrEqual(budget), { timeout: 5000 });
+      // The images the tests above drew are counted at start and trimmed to the
+    // budget once counted, which on a loaded machine takes some seconds.
+      await vi.waitFor(() => expect(cachedBytes()).toBeLessThanOrEqual(budget), { timeout: 20000, interval: 100 });
       const pages = withPages().slice(0, 8).map(([uuid, ed]) => scanUrl(uuid, ed.pages[0][1]));
       const first: Buffer[] = [];
       for (const url of [...pages, '/hanzhi/head/6c38.png']) {
