@@ -1,22 +1,32 @@
-// Screens that come in chunks of their own, loaded on the first tap that opens
-// them: when the chunk cannot be loaded a toast says so and the screen the
-// user was on stays; the next tap loads it and opens the screen.
+// Screens and dialogs that come in chunks of their own, loaded on the first
+// tap that opens them: when the chunk cannot be loaded a toast says so and the
+// screen the user was on stays; the next tap loads it and opens it.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { cell, newText } from './support/collect-helpers';
 
 interface LazyScreen {
   screen: string;
   /** The chunk's file in the build (content-hashed). */
   chunk: RegExp;
-  /** The tab whose root the tap is made from. */
-  tab: 'lintie' | 'mine' | 'about';
+  /** The tab the app starts on. */
+  tab: 'lintie' | 'jizi' | 'mine' | 'about';
+  /** From the tab's root to the screen the tap is made on, when that is another. */
+  reach?(page: Page): Promise<void>;
   from: string;
   tap(page: Page): Promise<void>;
   failure: string;
+  /** The screen showing once it has opened: the same as `from` for a dialog. */
   opens: string;
-  /** Something the screen draws once its chunk has come. */
+  /** Something drawn once the chunk has come. */
   drawn: string;
 }
+
+const newWork = (text: string) => async (page: Page) => {
+  await newText(page, text);
+  await page.locator('#btnNext').tap();
+  await expect(cell(page, 0)).toBeVisible();
+};
 
 const SCREENS: LazyScreen[] = [
   {
@@ -62,13 +72,40 @@ const SCREENS: LazyScreen[] = [
     opens: 'pageLtAuthors',
     drawn: '#ltSearchInput',
   },
+  {
+    screen: 'the change dialog',
+    chunk: /\/m\/modal-change-[\w-]+\.js$/,
+    tab: 'jizi',
+    reach: newWork('天地'),
+    from: 'pageJzStyle',
+    tap: (page) => cell(page, 0).tap(),
+    failure: '字形加载失败，请稍后重试',
+    opens: 'pageJzStyle',
+    drawn: '#changeModal',
+  },
+  ...(
+    [
+      ['poem', 'jz-shiwen', '诗文加载失败，请稍后重试', '#shiwenModal'],
+      ['couplet', 'jz-duilian', '对联加载失败，请稍后重试', '#duilianModal'],
+    ] as const
+  ).map(([kind, action, failure, drawn]): LazyScreen => ({
+    screen: `the ${kind} picker`,
+    chunk: /\/m\/modal-shiwen-[\w-]+\.js$/,
+    tab: 'jizi',
+    reach: (page) => newText(page, ''),
+    from: 'pageJzInput',
+    tap: (page) => page.locator(`[data-action="${action}"]`).tap(),
+    failure,
+    opens: 'pageJzInput',
+    drawn,
+  })),
 ];
 
 const shownScreens = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
 
 test.describe('screens loaded on first use', () => {
   for (const s of SCREENS) {
-    test(`${s.screen}: a chunk that cannot be loaded says so, and the next tap opens the screen`, async ({ openApp, page, expectConsoleErrors }) => {
+    test(`${s.screen}: a chunk that cannot be loaded says so, and the next tap opens it`, async ({ openApp, page, expectConsoleErrors }) => {
       expectConsoleErrors(/ERR_FAILED/);
       let asked = 0;
       await page.route(s.chunk, (route) => {
@@ -76,6 +113,7 @@ test.describe('screens loaded on first use', () => {
         return asked === 1 ? route.abort('failed') : route.continue();
       });
       await openApp({ storage: { zq_current_tab: s.tab } });
+      await s.reach?.(page);
       expect(asked, 'the chunk is not part of the first load').toBe(0);
 
       await s.tap(page);

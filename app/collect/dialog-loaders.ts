@@ -1,0 +1,28 @@
+// Dialogs of the collection opened only by a tap, each a chunk of its own
+// fetched on its first opening: the change dialog of the result page, and the
+// poem and couplet pickers of the input screen (one chunk for both).
+import { lazyChunk } from '../shell/lazy-chunk';
+import { lazyScreen } from '../shell/lazy-screen';
+
+type ChangeModule = typeof import('./modal-change');
+type PickersModule = typeof import('./modal-shiwen');
+
+const change = lazyChunk<ChangeModule>('change dialog', () => import('./modal-change'), (m) => m.mountChangeModal());
+const openChange = lazyScreen(change, '字形加载失败，请稍后重试');
+
+const pickers = lazyChunk<PickersModule>('poem and couplet pickers', () => import('./modal-shiwen'), (m) => m.mountPickers());
+const openPoems = lazyScreen(pickers, '诗文加载失败，请稍后重试');
+const openCouplets = lazyScreen(pickers, '对联加载失败，请稍后重试');
+
+/** Opens the change dialog for the glyph at a position of the work. */
+export function openChangeModal(index: number): void {
+  openChange((m) => void m.openChangeModal(index));
+}
+
+export function openShiwenModal(): void {
+  openPoems((m) => void m.openShiwenModal());
+}
+
+export function openDuilianModal(): void {
+  openCouplets((m) => void m.openDuilianModal());
+}
