@@ -83,6 +83,17 @@ const SCREENS: LazyScreen[] = [
     opens: 'pageJzStyle',
     drawn: '#changeModal',
   },
+  {
+    screen: 'the preference sheet',
+    chunk: /\/m\/preference-sheet-[\w-]+\.js$/,
+    tab: 'jizi',
+    reach: (page) => newText(page, '天地'),
+    from: 'pageJzInput',
+    tap: (page) => page.locator('[data-action="jz-pref-open"][data-kind="font"]').tap(),
+    failure: '倾向加载失败，请稍后重试',
+    opens: 'pageJzInput',
+    drawn: '#jzPreferenceSheet',
+  },
   ...(
     [
       ['poem', 'jz-shiwen', '诗文加载失败，请稍后重试', '#shiwenModal'],

@@ -3,19 +3,13 @@ import '../styles/collect.css';
 import { onAction } from '../shell/actions';
 import { setBackHandler, setPageHook, shell } from '../shell/ui';
 import { mountJzInput, resizeJzInputTextarea, startNewCollect, toggleSimplified, pickS2t, exitJzInput, updateCount, loadS2tAmbiguous } from './text-tools';
-import {
-  chooseJzPreferenceEntry,
-  closeJzPreferencePicker,
-  mountJzPreferenceSheet,
-  openJzPreferencePicker,
-  updateJzPreferenceUI,
-} from './jizi-preferences';
+import { updateJzPreferenceUI } from './jizi-preferences';
 import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { flushHistorySave, flushHistoryWrite } from './history';
 import { calcCellSize } from './cell-size';
 import { deleteHistoryDirect, installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, loadHistory, renderHistoryCards, toggleJzManage } from './home';
-import { openChangeModal, openDuilianModal, openShiwenModal } from './dialog-loaders';
+import { openChangeModal, openDuilianModal, openJzPreferencePicker, openShiwenModal } from './dialog-loaders';
 
 export { loadS2tAmbiguous } from './text-tools';
 // What the favourites hub reads and changes of the works history.
@@ -40,11 +34,9 @@ function wireActions(): void {
   onAction('jz-pick-s2t', (el) => pickS2t(num(el.dataset.pos), el.dataset.t ?? ''));
   onAction('jz-shiwen', () => openShiwenModal());
   onAction('jz-duilian', () => openDuilianModal());
-  // Preferences
+  // Preferences; the sheet, the pickers and the change dialog wire their own controls with their chunks.
   onAction('jz-pref-open', (el) => openJzPreferencePicker(el.dataset.kind ?? ''));
-  onAction('jz-pref-close', () => closeJzPreferencePicker());
-  onAction('jz-pref-choose', (el) => chooseJzPreferenceEntry(num(el.dataset.index)));
-  // Result page; the change dialog and the pickers wire their own controls with their chunks.
+  // Result page
   onAction('jz-edit', () => editJzInput());
   onAction('jz-read', () => void openJzReader());
   onAction('jz-shuffle', () => void shuffleJiziByFirstGlyph());
@@ -62,7 +54,6 @@ function onWindowResize(): void {
 export function startCollect(): void {
   calcCellSize();
   mountJzInput();
-  mountJzPreferenceSheet();
   mountResultPage();
   wireActions();
   installShelfLongPress();
