@@ -19,6 +19,9 @@ const openCouplets = lazyScreen(pickers, '对联加载失败，请稍后重试')
 const preferenceSheet = lazyChunk<PreferenceSheetModule>('preference sheet', () => import('./preference-sheet'), (m) => m.mountJzPreferenceSheet());
 const openPreferences = lazyScreen(preferenceSheet, '倾向加载失败，请稍后重试');
 
+/** The change dialog's module, loaded and mounted once; null when its chunk cannot be loaded. */
+export const loadChangeModule = (): Promise<ChangeModule | null> => change.load();
+
 /** Opens the change dialog for the glyph at a position of the work. */
 export function openChangeModal(index: number): void {
   openChange((m) => void m.openChangeModal(index));
