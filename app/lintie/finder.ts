@@ -339,7 +339,6 @@ export function openSearchResult(zitieId: string, displayName: string, author: s
   void loadLtPages(zitieId, displayName, 0, focusPage > 0 ? focusPage : 0);
 }
 
-
 const num = (v: string | undefined) => Number(v ?? NaN);
 
 /** Draws the finder and wires its controls, once, when its chunk has loaded. */
