@@ -8,6 +8,8 @@ import { allWorks } from './support/lintie-catalogue';
 
 const toast = (page: Page) => page.locator('#toast.show');
 const visiblePage = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
+/** Waits for one screen to be the only one showing: a screen of a chunk of its own shows once its chunk has come. */
+const showsOnly = (page: Page, id: string) => expect.poll(() => visiblePage(page)).toEqual([id]);
 const hubTab = (page: Page, tab: string) => page.locator(`#favHubTab-${tab}`);
 
 async function openMine(page: Page): Promise<void> {
@@ -252,7 +254,7 @@ test.describe('the favourites hub', () => {
     await openApp();
     await openMine(page);
     await page.locator('#aboutFavRow').tap();
-    expect(await visiblePage(page)).toEqual(['pageFavHub']);
+    await showsOnly(page, 'pageFavHub');
     await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
     // The bottom tab stays as it was.
     await expect(page.locator('#tabbar [data-tab="about"]')).toHaveClass(/active/);
@@ -293,7 +295,7 @@ test.describe('the favourites hub', () => {
     const work = allWorks()[0];
     await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
     await page.locator('[data-action="lt-view-all"]').tap();
-    expect(await visiblePage(page)).toEqual(['pageFavHub']);
+    await showsOnly(page, 'pageFavHub');
     await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.hub-copybook-name')).toHaveText([work.name]);
     await page.locator('#pageFavHub .back').tap();
@@ -305,7 +307,7 @@ test.describe('the favourites hub', () => {
     favs[1].author = '<img src=x onerror="document.title=1">';
     await openApp({ storage: { dict_fav_glyphs: JSON.stringify(favs), zq_current_tab: 'mine' } });
     await page.locator('#dictFavsAllBtn').tap();
-    expect(await visiblePage(page)).toEqual(['pageFavHub']);
+    await showsOnly(page, 'pageFavHub');
     await expect(hubTab(page, 'glyph')).toHaveAttribute('aria-selected', 'true');
     const tiles = page.locator('.hub-glyph-tile');
     await expect(tiles).toHaveCount(4);
@@ -341,7 +343,7 @@ test.describe('the favourites hub', () => {
     const hostile = workRecord('<script>x</script>天地人山水云中日一口永和九年岁在癸丑', [], { id: 2, draft: true });
     await openApp({ storage: { zq_jizi_history: JSON.stringify([four, hostile]), zq_current_tab: 'jizi' } });
     await page.locator('[data-action="jz-view-all"]').tap();
-    expect(await visiblePage(page)).toEqual(['pageFavHub']);
+    await showsOnly(page, 'pageFavHub');
     await expect(hubTab(page, 'jizi')).toHaveAttribute('aria-selected', 'true');
     const rows = page.locator('.hub-work');
     await expect(rows).toHaveCount(2);

@@ -1,32 +1,16 @@
 // The account (账号): the host's account bridge, the session, authenticated
-// requests and the account screens. The public object ZelmoAccounts is how the
-// host replies and how the content client sends its requests with the session.
+// requests and the account screens, the account page itself being a chunk of
+// its own. The public object ZelmoAccounts is how the host replies and how the
+// content client sends its requests with the session.
 import '../styles/account.css';
 import { onAction } from '../shell/actions';
 import { setPageHook } from '../shell/ui';
 import { ACCOUNT_API_BASE, API_BASE } from '../shell/config';
 import { fetchWithTimeLimit } from '../shell/time-limit';
-import { isAppleUserAgent, type Provider } from './account-rules';
+import { isAppleUserAgent } from './account-rules';
 import { createAccountCore, type BridgeTransport, type RequestOptions } from './core';
-import {
-  account,
-  bindAccountScreens,
-  closeDelete,
-  confirmDelete,
-  forgetProfile,
-  getProfile,
-  init,
-  login,
-  logout,
-  mountDeleteDialog,
-  openAccount,
-  openDelete,
-  refreshLoginAvailability,
-  refreshProfile,
-  render,
-  resetLocalSignIn,
-  showAccountNotice,
-} from './screens';
+import { account, bindAccountScreens, forgetProfile, getProfile, init, refreshLoginAvailability, refreshProfile, render, showAccountNotice } from './screens';
+import { openAccount } from './account-page-loader';
 
 interface HostGlobals {
   ZelmoAccount?: { postMessage?: (text: string) => void; onmessage?: ((e: { data: unknown }) => void) | null };
@@ -91,16 +75,6 @@ function reloadSession(): void {
     .catch(showAccountNotice);
 }
 
-function wireActions(): void {
-  onAction('account-open', () => openAccount());
-  onAction('account-login', (el) => login(el.dataset.provider as Provider, false));
-  onAction('account-bind', (el) => login(el.dataset.provider as Provider, true));
-  onAction('account-logout', () => logout());
-  onAction('account-reset', () => resetLocalSignIn());
-  onAction('account-delete-open', () => openDelete());
-  onAction('account-delete-cancel', () => closeDelete());
-  onAction('account-delete-confirm', () => confirmDelete());
-}
 
 /** The account's start-up step, once the markup is ready and the host has installed its bridge. */
 export function startAccount(): void {
@@ -119,8 +93,8 @@ export function startAccount(): void {
       accountCore.receive(reply);
     };
   }
-  mountDeleteDialog();
-  wireActions();
+  // The account page and its controls come with its chunk.
+  onAction('account-open', () => openAccount());
   setPageHook('pageAccount', () => render());
   window.addEventListener('ZelmoAccountChanged', reloadSession);
   document.addEventListener('visibilitychange', () => {

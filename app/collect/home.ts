@@ -13,7 +13,7 @@ import { poemSnippet, poemSourceLabel, poemText, poemWindow, recommendationPool,
 import { formatPoemLines } from './text-rules';
 import { flushHistorySave, getHistoryList, removeHistoryAt } from './history';
 import { scrollInputToTop, setInputRawText, setInputSource, startNewCollect, updateCount } from './text-tools';
-import { loadPoemsData, poemsLoaded } from './modal-shiwen';
+import { loadPoemsData, poemsLoaded } from './poem-data';
 import { favHub } from '../shell/fav-hub-link';
 import { byId } from '../shell/dom';
 

@@ -3,30 +3,13 @@ import '../styles/collect.css';
 import { onAction } from '../shell/actions';
 import { setBackHandler, setPageHook, shell } from '../shell/ui';
 import { mountJzInput, resizeJzInputTextarea, startNewCollect, toggleSimplified, pickS2t, exitJzInput, updateCount, loadS2tAmbiguous } from './text-tools';
-import {
-  chooseJzPreferenceEntry,
-  closeJzPreferencePicker,
-  mountJzPreferenceSheet,
-  openJzPreferencePicker,
-  updateJzPreferenceUI,
-} from './jizi-preferences';
+import { updateJzPreferenceUI } from './jizi-preferences';
 import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
-import { hideChangeModal, mountChangeModal, openChangeModal, selectChangeAuthor, selectChangeFont, selectGlyphByIndex } from './modal-change';
 import { flushHistorySave, flushHistoryWrite } from './history';
 import { calcCellSize } from './cell-size';
 import { deleteHistoryDirect, installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, loadHistory, renderHistoryCards, toggleJzManage } from './home';
-import {
-  hideDuilianModal,
-  hideShiwenModal,
-  mountPickers,
-  openDuilianModal,
-  openShiwenModal,
-  selectDuilian,
-  selectDuilianKind,
-  selectPoem,
-  selectShiwenCategory,
-} from './modal-shiwen';
+import { openChangeModal, openDuilianModal, openJzPreferencePicker, openShiwenModal } from './dialog-loaders';
 
 export { loadS2tAmbiguous } from './text-tools';
 // What the favourites hub reads and changes of the works history.
@@ -49,28 +32,15 @@ function wireActions(): void {
   onAction('jz-next', () => void confirmGoToStyle());
   onAction('jz-s2t', () => void toggleSimplified());
   onAction('jz-pick-s2t', (el) => pickS2t(num(el.dataset.pos), el.dataset.t ?? ''));
-  onAction('jz-shiwen', () => void openShiwenModal());
-  onAction('jz-duilian', () => void openDuilianModal());
-  // Preferences
+  onAction('jz-shiwen', () => openShiwenModal());
+  onAction('jz-duilian', () => openDuilianModal());
+  // Preferences; the sheet, the pickers and the change dialog wire their own controls with their chunks.
   onAction('jz-pref-open', (el) => openJzPreferencePicker(el.dataset.kind ?? ''));
-  onAction('jz-pref-close', () => closeJzPreferencePicker());
-  onAction('jz-pref-choose', (el) => chooseJzPreferenceEntry(num(el.dataset.index)));
-  // Result page and change dialog
+  // Result page
   onAction('jz-edit', () => editJzInput());
   onAction('jz-read', () => void openJzReader());
   onAction('jz-shuffle', () => void shuffleJiziByFirstGlyph());
-  onAction('jz-cell', (el) => void openChangeModal(num(el.dataset.index)));
-  onAction('jz-change-close', () => hideChangeModal());
-  onAction('jz-change-font', (el) => selectChangeFont(el.dataset.font ?? ''));
-  onAction('jz-change-author', (el) => selectChangeAuthor(el.dataset.author ?? ''));
-  onAction('jz-change-glyph', (el) => selectGlyphByIndex(num(el.dataset.index)));
-  // Pickers
-  onAction('jz-shiwen-close', () => hideShiwenModal());
-  onAction('jz-shiwen-cat', (el) => selectShiwenCategory(el.dataset.value ?? ''));
-  onAction('jz-poem', (el) => selectPoem(el.dataset.id ?? ''));
-  onAction('jz-duilian-close', () => hideDuilianModal());
-  onAction('jz-duilian-kind', (el) => selectDuilianKind(el.dataset.value ?? ''));
-  onAction('jz-couplet', (el) => selectDuilian(num(el.dataset.index)));
+  onAction('jz-cell', (el) => openChangeModal(num(el.dataset.index)));
 }
 
 /** On every resize the cells are measured anew (before the reader's own listener, which reads them) and the screens redrawn. */
@@ -84,10 +54,7 @@ function onWindowResize(): void {
 export function startCollect(): void {
   calcCellSize();
   mountJzInput();
-  mountJzPreferenceSheet();
   mountResultPage();
-  mountChangeModal();
-  mountPickers();
   wireActions();
   installShelfLongPress();
   setPageHook('pageJzList', () => renderHistoryCards());

@@ -1,7 +1,9 @@
 // The change dialog changeModal: every glyph of one character, grouped by
 // style and calligrapher; choosing one puts it into the work, and the first
-// glyph of a work becomes the reference for the whole text.
+// glyph of a work becomes the reference for the whole text. A chunk of its
+// own, loaded on the first tap of a cell of the result page.
 import { html, render, nothing } from 'lit-html';
+import { onAction } from '../shell/actions';
 import { getFirstCharOptions } from '../shell/api';
 import { HOT_AUTHORS } from '../shell/config';
 import type { GlyphRecord } from '../shell/glyph-record';
@@ -39,8 +41,13 @@ const frame = () => html`
   </section>
 `;
 
+/** Draws the dialog and wires its controls, once, when its chunk has loaded. */
 export function mountChangeModal(): void {
   mountInLayer('layer-sheets', 'changeModalHost', frame());
+  onAction('jz-change-close', () => hideChangeModal());
+  onAction('jz-change-font', (el) => selectChangeFont(el.dataset.font ?? ''));
+  onAction('jz-change-author', (el) => selectChangeAuthor(el.dataset.author ?? ''));
+  onAction('jz-change-glyph', (el) => selectGlyphByIndex(Number(el.dataset.index ?? NaN)));
 }
 
 function setOpen(open: boolean): void {

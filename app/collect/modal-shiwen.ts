@@ -1,77 +1,12 @@
-// The poem and couplet pickers of the input screen, and the two data files
-// they read (the poem file also feeds the collection home).
+// The poem and couplet pickers of the input screen: a chunk of their own,
+// drawn and wired when a picker is first opened.
 import { html, render, nothing } from 'lit-html';
-import { assetUrl } from '../shell/config';
-import {
-  coupletKinds,
-  coupletsOfKind,
-  coupletText,
-  poemByline,
-  poemCategories,
-  poemSourceLabel,
-  poemText,
-  readCoupletList,
-  readPoemList,
-  type CoupletRecord,
-  type PoemRecord,
-} from './poem-rules';
+import { onAction } from '../shell/actions';
+import { coupletKinds, coupletsOfKind, coupletText, poemByline, poemCategories, poemSourceLabel, poemText, type CoupletRecord, type PoemRecord } from './poem-rules';
+import { jzPickers, loadDuilianData, loadPoemsData } from './poem-data';
 import { formatPoemLines } from './text-rules';
 import { scrollInputToTop, setInputRawText, setInputSource, updateCount } from './text-tools';
 import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
-
-export const jzPickers = {
-  poemsData: null as PoemRecord[] | null,
-  duilianData: null as CoupletRecord[] | null,
-  currentShiwenCategory: '唐诗',
-  currentDuilianKind: '春联',
-};
-
-/**
- * One data file: kept after a successful load; a failure gives an empty list
- * and keeps nothing, so that the next use asks again. Concurrent uses share
- * one request.
- */
-function dataFile<T>(url: () => string, read: (data: unknown) => T[], keep: (list: T[]) => void, kept: () => T[] | null) {
-  let inFlight: Promise<T[]> | null = null;
-  return (): Promise<T[]> => {
-    const have = kept();
-    if (have) return Promise.resolve(have);
-    inFlight ??= (async () => {
-      try {
-        const res = await fetch(url());
-        if (!res.ok) throw new Error(`status ${res.status}`);
-        const list = read(await res.json());
-        keep(list);
-        return list;
-      } catch (err) {
-        console.warn('data file not available', err);
-        return [];
-      } finally {
-        inFlight = null;
-      }
-    })();
-    return inFlight;
-  };
-}
-
-export const loadPoemsData = dataFile(
-  () => assetUrl('assets/poems.json'),
-  readPoemList,
-  (l) => (jzPickers.poemsData = l),
-  () => jzPickers.poemsData,
-);
-
-export const loadDuilianData = dataFile(
-  () => 'assets/duilian.json',
-  readCoupletList,
-  (l) => (jzPickers.duilianData = l),
-  () => jzPickers.duilianData,
-);
-
-/** The poems when they have been loaded. */
-export function poemsLoaded(): PoemRecord[] | null {
-  return jzPickers.poemsData;
-}
 
 const frame = () => html`
   <div id="shiwenOverlay" class="overlay sheet-overlay" data-action="jz-shiwen-close" hidden></div>
@@ -88,8 +23,17 @@ const frame = () => html`
   </section>
 `;
 
+const num = (v: string | undefined) => Number(v ?? NaN);
+
+/** Draws both pickers and wires their controls, once, when their chunk has loaded. */
 export function mountPickers(): void {
   mountInLayer('layer-sheets', 'pickersHost', frame());
+  onAction('jz-shiwen-close', () => hideShiwenModal());
+  onAction('jz-shiwen-cat', (el) => selectShiwenCategory(el.dataset.value ?? ''));
+  onAction('jz-poem', (el) => selectPoem(el.dataset.id ?? ''));
+  onAction('jz-duilian-close', () => hideDuilianModal());
+  onAction('jz-duilian-kind', (el) => selectDuilianKind(el.dataset.value ?? ''));
+  onAction('jz-couplet', (el) => selectDuilian(num(el.dataset.index)));
 }
 
 function show(name: 'shiwen' | 'duilian', open: boolean): void {

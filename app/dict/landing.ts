@@ -21,6 +21,20 @@ export function searchRow(inputId: string, buttonId: string, withHistory: boolea
   </div>`;
 }
 
+/** The text of a search field, empty when it is missing. */
+export function fieldText(id: string | undefined): string {
+  return (id && byId<HTMLInputElement>(id)?.value) || '';
+}
+
+/** The keyboard's search key searches the field it belongs to. */
+export function searchOnEnter(id: string, search: (raw: string) => void): void {
+  byId(id)?.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    search(fieldText(id));
+  });
+}
+
 export function mountLanding(): void {
   const body = byId('pageMineBody');
   if (!body) return;

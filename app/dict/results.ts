@@ -1,6 +1,7 @@
 // The result page pageDictResult: the search, the style tabs with their
 // counts, the calligrapher column, the glyph grid loaded page by page, and the
-// switch between glyph and information mode.
+// switch between glyph and information mode; mounted, with its controls, when
+// its chunk first loads.
 import { html, render, nothing } from 'lit-html';
 import { byId, renderProgressively } from '../shell/dom';
 import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
@@ -24,7 +25,8 @@ import {
   resultTitle,
 } from './search-rules';
 import { dictPushHistory } from './fav-store';
-import { dictCloseHistory, searchRow } from './landing';
+import { dictCloseHistory, searchOnEnter, searchRow } from './landing';
+import { onAction } from '../shell/actions';
 
 /**
  * The information panel, with the markup cleaner, is loaded on first use and
@@ -88,6 +90,12 @@ export function mountResults(): void {
   });
   const grid = byId('dictGrid');
   grid?.addEventListener('scroll', () => loadMoreWhenNearEnd(), { passive: true });
+  searchOnEnter('dictInputR', dictSearch);
+  onAction('dict-mode', (el) => dictSetMode(el.dataset.mode ?? ''));
+  onAction('dict-font', (el) => dictSetFont(el.dataset.font ?? ''));
+  onAction('dict-author', (el) => dictSetAuthor(el.dataset.author ?? ''));
+  onAction('dict-retry', () => void dictRefresh());
+  onAction('dict-variant', (el) => dictSearch(el.dataset.char ?? ''));
 }
 
 // ---- search ----

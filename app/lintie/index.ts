@@ -4,7 +4,7 @@ import '../styles/lintie.css';
 import { onAction } from '../shell/actions';
 import { setBackHandler, setPageHook } from '../shell/ui';
 import { installCoverEvents } from './catalogue';
-import { clearLtSearch, ltOpenWork, ltSetAuthor, ltSetFont, mountLtFinder, openLtFinder, openSearchResult } from './finder';
+import { openLtFinder } from './finder-loader';
 import {
   deleteLtItem,
   goBackToHome,
@@ -38,7 +38,6 @@ const num = (v: string | undefined) => Number(v ?? NaN);
 /** Mounts the screens and wires the controls; the home is drawn later by initLintie. */
 export function startLintie(): void {
   installCoverEvents();
-  mountLtFinder();
   installShelfLongPress();
   ltLinks.updateVersionArrow = updateVersionArrow;
   ltLinks.goBackToHome = goBackToHome;
@@ -55,11 +54,6 @@ export function startLintie(): void {
   onAction('lt-view-all', () => openLtFavHub());
   onAction('lt-reco-shuffle', () => ltShuffleReco());
   onAction('lt-reco-open', (el) => void openLtDiscoverItem(el.dataset.author ?? '', num(el.dataset.index)));
-  onAction('lt-font', (el) => ltSetFont(el.dataset.font ?? ''));
-  onAction('lt-author', (el) => ltSetAuthor(el.dataset.author ?? ''));
-  onAction('lt-work', (el) => void ltOpenWork(num(el.dataset.index)));
-  onAction('lt-search-clear', () => clearLtSearch());
-  onAction('lt-search-open', (el) => openSearchResult(el.dataset.id ?? '', el.dataset.name ?? '', el.dataset.author ?? '', num(el.dataset.focus) || 0));
   onAction('lt-version-close', () => closeVersionModal());
   onAction('lt-version-pick', (el) => selectVersion(num(el.dataset.position)));
   onAction('lt-version-arrow', () => openVersionModalFromTitle());

@@ -2,10 +2,11 @@
 // copybooks on one screen with three tabs, a manage mode for deleting, and the
 // works' nine-glyph covers made in the background.
 import { html, nothing, render } from 'lit-html';
+import { onAction } from '../shell/actions';
 import { byId } from '../shell/dom';
-import { shell, showPage } from '../shell/ui';
-import { isCoverCurrent, renderHistoryCards, type StoredWork } from '../collect/index';
-import { FAV_HUB_TABS, FAV_HUB_TITLES, copybookStatus, glyphCaption, workLine, workPreviewChar, workSummary, type FavHubTab } from './fav-hub-rules';
+import { setBackHandler, shell, showPage } from '../shell/ui';
+import { isCoverCurrent, type StoredWork } from '../collect/index';
+import { FAV_HUB_TABS, FAV_HUB_TITLES, copybookStatus, glyphCaption, isFavHubTab, workLine, workPreviewChar, workSummary, type FavHubTab } from './fav-hub-rules';
 import { cover9Images } from './cover9-rules';
 import { jzEnsureCover9 } from './cover9';
 import { sources, type CopybookItem } from './sources';
@@ -53,18 +54,6 @@ export function favHubDelGlyph(index: number): void {
 export function favHubDelLintie(id: unknown): void {
   sources.removeCopybook(id);
   renderFavHub();
-}
-
-/** After a change to the works: the hub when it shows, else the collection home. */
-export function jzRefreshList(): void {
-  if (shell.currentPage === 'pageFavHub') renderFavHub();
-  else renderHistoryCards();
-}
-
-/** Redraws what shows a work's cover once one is stored. */
-export function redrawAfterCover(): void {
-  if (shell.currentPage === 'pageFavHub') renderFavHub();
-  else if (shell.currentPage === 'pageJzList') renderHistoryCards();
 }
 
 const del = (action: string, attrs: { index?: number; id?: string }, label: string) =>
@@ -152,4 +141,27 @@ export function renderFavHub(): void {
 /** The copybook at a drawn position, read afresh. */
 export function copybookAt(index: number): CopybookItem | undefined {
   return sources.copybooks()[index];
+}
+
+const num = (v: string | undefined) => Number(v ?? NaN);
+
+/** Wires the hub's controls, once, when its chunk has loaded. */
+export function mountFavHub(): void {
+  setBackHandler('pageFavHub', favHubBack);
+  onAction('fav-hub-tab', (el) => {
+    if (isFavHubTab(el.dataset.tab)) favHubSwitch(el.dataset.tab);
+  });
+  onAction('fav-hub-manage', () => favHubToggleManage());
+  onAction('fav-hub-open-glyph', (el) => sources.openGlyph(num(el.dataset.index)));
+  onAction('fav-hub-del-glyph', (el) => favHubDelGlyph(num(el.dataset.index)));
+  onAction('fav-hub-open-work', (el) => sources.openWork(num(el.dataset.index)));
+  onAction('fav-hub-del-work', (el) => sources.deleteWork(num(el.dataset.index)));
+  onAction('fav-hub-open-lintie', (el) => {
+    const item = copybookAt(num(el.dataset.index));
+    if (item) sources.openCopybook(item);
+  });
+  onAction('fav-hub-del-lintie', (el) => {
+    const item = copybookAt(num(el.dataset.index));
+    if (item) favHubDelLintie(item.id);
+  });
 }

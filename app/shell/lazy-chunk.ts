@@ -35,3 +35,45 @@ export function lazyChunk<M>(what: string, importer: () => Promise<M> | null, st
     current: () => loaded,
   };
 }
+
+export interface OpenerHooks {
+  /** The screen showing now: a tap whose screen was left while its chunk loaded opens nothing. */
+  place(): string;
+  /** Said when the chunk cannot be loaded; the next tap tries again. */
+  failed(): void;
+  /** The loading cover, shown only when a load outlasts `waitMs`, so a quick load never flashes it. */
+  showWait(): void;
+  hideWait(): void;
+  waitMs: number;
+}
+
+/**
+ * Opens a screen of a lazy chunk on a tap: at once when the chunk is there,
+ * else as soon as it arrives. Taps while it loads open nothing more, so a
+ * double tap opens the screen once.
+ */
+export function lazyOpener<M>(chunk: LazyChunk<M>, hooks: OpenerHooks): (open: (m: M) => void) => void {
+  let waiting = false;
+  return (open) => {
+    const ready = chunk.current();
+    if (ready) {
+      open(ready);
+      return;
+    }
+    if (waiting) return;
+    waiting = true;
+    const from = hooks.place();
+    let covered = false;
+    const timer = setTimeout(() => {
+      covered = true;
+      hooks.showWait();
+    }, hooks.waitMs);
+    void chunk.load().then((m) => {
+      waiting = false;
+      clearTimeout(timer);
+      if (covered) hooks.hideWait();
+      if (!m) hooks.failed();
+      else if (hooks.place() === from) open(m);
+    });
+  };
+}

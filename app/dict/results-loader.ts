@@ -1,0 +1,15 @@
+// The result page is a chunk of its own: the 字典 tab opens on its landing,
+// and the result page only ever shows after a search, so the first load does
+// not carry it. A search loads it, mounts it once and then searches.
+import { lazyChunk } from '../shell/lazy-chunk';
+import { lazyScreen } from '../shell/lazy-screen';
+
+type ResultsModule = typeof import('./results');
+
+const results = lazyChunk<ResultsModule>('dictionary results', () => import('./results'), (m) => m.mountResults());
+const openResults = lazyScreen(results, '字典加载失败，请稍后重试');
+
+/** Searches a character (the landing's field when none is given) and shows its result page. */
+export function dictSearch(raw?: string): void {
+  openResults((m) => m.dictSearch(raw));
+}

@@ -1,0 +1,168 @@
+// Screens and dialogs that come in chunks of their own, loaded on the first
+// tap that opens them: when the chunk cannot be loaded a toast says so and the
+// screen the user was on stays; the next tap loads it and opens it.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { cell, newText } from './support/collect-helpers';
+
+interface LazyScreen {
+  screen: string;
+  /** The chunk's file in the build (content-hashed). */
+  chunk: RegExp;
+  /** The tab the app starts on. */
+  tab: 'lintie' | 'jizi' | 'mine' | 'about';
+  /** From the tab's root to the screen the tap is made on, when that is another. */
+  reach?(page: Page): Promise<void>;
+  from: string;
+  tap(page: Page): Promise<void>;
+  failure: string;
+  /** The screen showing once it has opened: the same as `from` for a dialog. */
+  opens: string;
+  /** Something drawn once the chunk has come. */
+  drawn: string;
+}
+
+const newWork = (text: string) => async (page: Page) => {
+  await newText(page, text);
+  await page.locator('#btnNext').tap();
+  await expect(cell(page, 0)).toBeVisible();
+};
+
+const SCREENS: LazyScreen[] = [
+  {
+    screen: 'the favourites hub',
+    chunk: /\/m\/fav-hub-[\w-]+\.js$/,
+    tab: 'about',
+    from: 'pageAbout',
+    tap: (page) => page.locator('[data-action="about-favs"]').tap(),
+    failure: '收藏加载失败，请稍后重试',
+    opens: 'pageFavHub',
+    drawn: '#pageFavHubBody [role="tab"][aria-selected="true"]',
+  },
+  {
+    screen: 'the dictionary result page',
+    chunk: /\/m\/results-[\w-]+\.js$/,
+    tab: 'mine',
+    from: 'pageMine',
+    tap: async (page) => {
+      await page.locator('#dictInput').fill('永');
+      await page.locator('#dictSearchBtn').tap();
+    },
+    failure: '字典加载失败，请稍后重试',
+    opens: 'pageDictResult',
+    drawn: '#dictInputR',
+  },
+  {
+    screen: 'the account page',
+    chunk: /\/m\/account-page-[\w-]+\.js$/,
+    tab: 'about',
+    from: 'pageAbout',
+    tap: (page) => page.locator('[data-action="account-open"]').tap(),
+    failure: '账号页面加载失败，请稍后重试',
+    opens: 'pageAccount',
+    drawn: '#accountLoginPanel',
+  },
+  {
+    screen: 'the copybook finder',
+    chunk: /\/m\/finder-[\w-]+\.js$/,
+    tab: 'lintie',
+    from: 'pageLtHome',
+    tap: (page) => page.locator('[data-action="lt-open-finder"]').tap(),
+    failure: '找帖加载失败，请稍后重试',
+    opens: 'pageLtAuthors',
+    drawn: '#ltSearchInput',
+  },
+  {
+    screen: 'the change dialog',
+    chunk: /\/m\/modal-change-[\w-]+\.js$/,
+    tab: 'jizi',
+    reach: newWork('天地'),
+    from: 'pageJzStyle',
+    tap: (page) => cell(page, 0).tap(),
+    failure: '字形加载失败，请稍后重试',
+    opens: 'pageJzStyle',
+    drawn: '#changeModal',
+  },
+  {
+    screen: 'the preference sheet',
+    chunk: /\/m\/preference-sheet-[\w-]+\.js$/,
+    tab: 'jizi',
+    reach: (page) => newText(page, '天地'),
+    from: 'pageJzInput',
+    tap: (page) => page.locator('[data-action="jz-pref-open"][data-kind="font"]').tap(),
+    failure: '倾向加载失败，请稍后重试',
+    opens: 'pageJzInput',
+    drawn: '#jzPreferenceSheet',
+  },
+  ...(
+    [
+      ['poem', 'jz-shiwen', '诗文加载失败，请稍后重试', '#shiwenModal'],
+      ['couplet', 'jz-duilian', '对联加载失败，请稍后重试', '#duilianModal'],
+    ] as const
+  ).map(([kind, action, failure, drawn]): LazyScreen => ({
+    screen: `the ${kind} picker`,
+    chunk: /\/m\/modal-shiwen-[\w-]+\.js$/,
+    tab: 'jizi',
+    reach: (page) => newText(page, ''),
+    from: 'pageJzInput',
+    tap: (page) => page.locator(`[data-action="${action}"]`).tap(),
+    failure,
+    opens: 'pageJzInput',
+    drawn,
+  })),
+];
+
+const shownScreens = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
+
+test.describe('screens loaded on first use', () => {
+  for (const s of SCREENS) {
+    test(`${s.screen}: a chunk that cannot be loaded says so, and the next tap opens it`, async ({ openApp, page, expectConsoleErrors }) => {
+      expectConsoleErrors(/ERR_FAILED/);
+      let asked = 0;
+      await page.route(s.chunk, (route) => {
+        asked += 1;
+        return asked === 1 ? route.abort('failed') : route.continue();
+      });
+      await openApp({ storage: { zq_current_tab: s.tab } });
+      await s.reach?.(page);
+      expect(asked, 'the chunk is not part of the first load').toBe(0);
+
+      await s.tap(page);
+      await expect(page.locator('#toast')).toHaveText(s.failure);
+      expect(asked).toBe(1);
+      await expect(page.locator('#loading')).toBeHidden();
+      expect(await shownScreens(page)).toEqual([s.from]);
+
+      await s.tap(page);
+      await expect.poll(() => shownScreens(page)).toEqual([s.opens]);
+      await expect(page.locator(s.drawn)).toBeVisible();
+      expect(asked).toBe(2);
+    });
+  }
+
+  test('a double tap while the chunk loads searches once', async ({ openApp, page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/m\/results-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Every search is counted once by the usage statistics.
+    const isSearchCount = (url: string, body: string | null) => url.includes('/zq/api/action-stats.php') && (body ?? '').includes('dictionary');
+    let searches = 0;
+    page.on('request', (req) => {
+      if (isSearchCount(req.url(), req.postData())) searches += 1;
+    });
+    await openApp({ storage: { zq_current_tab: 'mine' } });
+    await page.locator('#dictInput').fill('永');
+    await page.locator('#dictSearchBtn').tap();
+    await page.locator('#dictSearchBtn').tap();
+    release();
+    await expect.poll(() => shownScreens(page)).toEqual(['pageDictResult']);
+    // Once loaded, a tap searches at once; its count comes after any the double tap made.
+    const counted = page.waitForRequest((req) => isSearchCount(req.url(), req.postData()));
+    await page.locator('#dictSearchBtnR').tap();
+    await counted;
+    expect(searches).toBe(2);
+  });
+});
