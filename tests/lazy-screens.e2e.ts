@@ -140,6 +140,20 @@ test.describe('screens loaded on first use', () => {
     });
   }
 
+  test('a search with no character says so without the result page\'s chunk', async ({ openApp, page }) => {
+    let asked = 0;
+    await page.route(/\/m\/results-[\w-]+\.js$/, (route) => {
+      asked += 1;
+      return route.abort('failed');
+    });
+    await openApp({ storage: { zq_current_tab: 'mine' } });
+    await page.locator('#dictInput').fill('abc');
+    await page.locator('#dictSearchBtn').tap();
+    await expect(page.locator('#toast')).toHaveText('请输入一个汉字');
+    expect(asked).toBe(0);
+    expect(await shownScreens(page)).toEqual(['pageMine']);
+  });
+
   test('a double tap while the chunk loads searches once', async ({ openApp, page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,8 +1,11 @@
 // The result page is a chunk of its own: the 字典 tab opens on its landing,
 // and the result page only ever shows after a search, so the first load does
 // not carry it. A search loads it, mounts it once and then searches.
+import { byId } from '../shell/dom';
 import { lazyChunk } from '../shell/lazy-chunk';
 import { lazyScreen } from '../shell/lazy-screen';
+import { showToast } from '../shell/ui';
+import { dictSearchChar } from './search-rules';
 
 type ResultsModule = typeof import('./results');
 
@@ -11,5 +14,12 @@ const openResults = lazyScreen(results, '字典加载失败，请稍后重试');
 
 /** Searches a character (the landing's field when none is given) and shows its result page. */
 export function dictSearch(raw?: string): void {
-  openResults((m) => m.dictSearch(raw));
+  // Nothing to look up needs no chunk: the hint shows at once, and stays
+  // right when the chunk could not be loaded.
+  const source = raw ?? byId<HTMLInputElement>('dictInput')?.value ?? '';
+  if (!dictSearchChar(source)) {
+    showToast('请输入一个汉字');
+    return;
+  }
+  openResults((m) => m.dictSearch(source));
 }
