@@ -250,75 +250,94 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   /**
    * The sliding maximum of every column of `src` (width × height), by the
    * same blocks as `maxFilterLine` but taken a whole row at a time, so that
-   * memory is read in order. `src` is overwritten (it becomes the suffix
-   * maxima); the result is written into `out`, which also holds the prefix
-   * maxima: row p of the result only needs prefixes of rows after p, so both
-   * share one buffer. After each finished row, `onRow(p)` may rewrite that row.
+   * memory is read in order, and handed out row by row instead of stored.
+   * `onRow(p, u, ui, m, mi, a, ai)` is called once for every row p, in
+   * order, with the result as three rows: at each x, m[mi + x] first takes
+   * the larger of itself and u[ui + x] (and keeps it), and the result is the
+   * larger of that and a[ai + x]. Folding the running prefix into the row
+   * that reads it saves a pass over it.
+   *
+   * One sweep down each block keeps its running prefix maximum in the single
+   * row `pre` (at least width) and hands out every row whose window ends
+   * there, against the suffix maxima of the block before; then one sweep up
+   * the block turns its rows of `src` into their suffix maxima in place. The
+   * window of row p is [p − r, p + r]: its right end lies in the block being
+   * swept down, its left end in the block before (or, for a window that is a
+   * whole block, in the same one, whose prefix at its end is its maximum).
+   * `src` is overwritten.
    */
-  function columnMaxInto(
+  function columnMaxRows(
     src: Float32Array,
-    out: Float32Array,
     width: number,
     height: number,
-    radius: number,
-    onRow?: (row: number) => void,
+    r: number,
+    pre: Float32Array,
+    onRow: (p: number, u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number) => void,
   ): void {
-    const r = radius;
     const k = 2 * r + 1;
-    for (let y = 0; y < height; y++) {
-      const o = y * width;
-      if (y % k === 0) {
-        for (let x = 0; x < width; x++) out[o + x] = src[o + x];
-      } else {
-        for (let x = 0, q = o - width; x < width; x++) {
+    for (let start = 0; start < height; start += k) {
+      const end = start + k < height ? start + k : height;
+      pre.set(src.subarray(start * width, start * width + width));
+      // Rows whose windows end before r have nothing to hand out yet.
+      for (let q = start + 1; q < end && q < r; q++) {
+        for (let x = 0, o = q * width; x < width; x++) {
           const v = src[o + x];
-          const m = out[q + x];
-          out[o + x] = v > m ? v : m;
+          if (v > pre[x]) pre[x] = v;
+        }
+      }
+      for (let q = start > r ? start : r; q < end; q++) {
+        const p = q - r;
+        // Windows touching the start lie in the first block, as do windows
+        // that are one whole block.
+        if (p <= r || q - 2 * r === start) onRow(p, src, q * width, pre, 0, pre, 0);
+        else onRow(p, src, q * width, pre, 0, src, (p - r) * width);
+      }
+      for (let y = end - 2; y >= start; y--) {
+        for (let x = 0, o = y * width, u = o + width; x < width; x++) {
+          const v = src[u + x];
+          if (v > src[o + x]) src[o + x] = v;
         }
       }
     }
-    for (let y = height - 2; y >= 0; y--) {
-      if ((y + 1) % k === 0) continue;
-      for (let x = 0, o = y * width, q = o + width; x < width; x++) {
-        const v = src[o + x];
-        const m = src[q + x];
-        src[o + x] = v > m ? v : m;
-      }
-    }
-    const last = (height - 1) * width;
-    for (let p = 0; p < height; p++) {
-      const o = p * width;
+    // Windows cut by the end, against the last prefix (that of row
+    // height − 1) unless the window's left end lies in the final block.
+    for (let p = height - r > 0 ? height - r : 0; p < height; p++) {
       const lo = p - r;
-      const hi = p + r;
-      if (lo <= 0) {
-        const from = Math.min(hi, height - 1) * width;
-        if (from !== o) for (let x = 0; x < width; x++) out[o + x] = out[from + x];
-      } else if (hi <= height - 1 || lo - (lo % k) + k - 1 < height - 1) {
-        const a = lo * width;
-        const b = hi <= height - 1 ? hi * width : last;
-        for (let x = 0; x < width; x++) {
-          const u = src[a + x];
-          const v = out[b + x];
-          out[o + x] = u > v ? u : v;
-        }
-      } else {
-        const a = lo * width;
-        for (let x = 0; x < width; x++) out[o + x] = src[a + x];
-      }
-      if (onRow) onRow(p);
+      const a = lo * width;
+      if (lo <= 0) onRow(p, pre, 0, pre, 0, pre, 0);
+      else if (lo - (lo % k) + k - 1 < height - 1) onRow(p, pre, 0, pre, 0, src, a);
+      else onRow(p, src, a, src, a, src, a);
     }
   }
 
+  /** One value of a row as `columnMaxRows` hands it out, folding u into m. */
+  function groundAt(u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number): number {
+    const v = u[ui];
+    let g = m[mi];
+    if (v > g) {
+      g = v;
+      m[mi] = v;
+    }
+    const w = a[ai];
+    return w > g ? w : g;
+  }
+
   /**
-   * Contrast of the pixels [i0, i1) in place (`ground` holds the ground and
-   * becomes the contrast), counted into the histogram of every pixel above
-   * bin 0 and, for a run in the border band, into `border`. counts[0] takes
-   * the contrasts of exactly 0.5 (bin 1, yet not positive), counts[1] the
-   * border pixels in bin 0.
+   * Contrast of the pixels [i0, i1) into `contrast`: the ground (given as
+   * `columnMaxRows` hands it out, by offsets from the pixel index) less the
+   * grey. Counted into the histogram of every pixel above bin 0 and, for a
+   * run in the border band, into `border`. counts[0] takes the contrasts of
+   * exactly 0.5 (bin 1, yet not positive), counts[1] the border pixels in bin 0.
    */
   function contrastRun(
-    ground: Float32Array,
+    u: Float32Array,
+    du: number,
+    m: Float32Array,
+    dm: number,
+    a: Float32Array,
+    da: number,
     gray: Float32Array,
+    contrast: Float32Array,
     i0: number,
     i1: number,
     positive: Int32Array,
@@ -328,9 +347,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     let half = 0;
     let zero = 0;
     for (let i = i0; i < i1; i++) {
-      const d = ground[i] - gray[i];
+      const d = groundAt(u, i + du, m, i + dm, a, i + da) - gray[i];
       const c = d > 0 ? d : 0;
-      ground[i] = c;
+      contrast[i] = c;
       // c is never negative, so truncation is the floor.
       const bin = c < 255 ? (c + 0.5) | 0 : 255;
       if (bin === 0) {
@@ -402,7 +421,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const suf = new Float64Array(width);
     for (let y = 0; y < height; y++) maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
     const out = new Float32Array(n);
-    columnMaxInto(rowPass, out, width, height, r);
+    columnMaxRows(rowPass, width, height, r, new Float32Array(width), (p, u, ui, m, mi, a, ai) => {
+      for (let x = 0, o = p * width; x < width; x++) out[o + x] = groundAt(u, ui + x, m, mi + x, a, ai + x);
+    });
     return out;
   }
 
@@ -424,6 +445,13 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     LUM_R[v] = 0.299 * v;
     LUM_G[v] = 0.587 * v;
     LUM_B[v] = 0.114 * v;
+  }
+  // The red and green terms summed by one table over both bytes (the low
+  // half of a pixel word), as the formula adds them first: one lookup and one
+  // addition less per pixel, in a table a glyph's few colours keep in cache.
+  const LUM_RG = new Float64Array(65536);
+  for (let g = 0; g < 256; g++) {
+    for (let v = 0; v < 256; v++) LUM_RG[(g << 8) | v] = LUM_R[v] + LUM_G[g];
   }
 
   /** One row of grey (composited, turned for `invert`) from RGBA bytes. */
@@ -447,7 +475,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   function greyRowWords(words: Uint32Array, gray: Float32Array, start: number, n: number, invert: boolean): void {
     for (let i = start, stop = start + n; i < stop; i++) {
       const word = words[i];
-      let value = LUM_R[word & 255] + LUM_G[(word >>> 8) & 255] + LUM_B[(word >>> 16) & 255];
+      let value = LUM_RG[word & 0xffff] + LUM_B[(word >>> 16) & 255];
       if (word < 0xff000000) {
         const alpha = (word >>> 24) / 255;
         value = value * alpha + 255 * (1 - alpha);
@@ -589,18 +617,21 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const band = Math.max(1, round(Math.min(width, height) * 0.06));
     const leftEnd = Math.min(band, width);
     const rightStart = Math.max(leftEnd, width - band);
-    const measureRow = (y: number): void => {
+    const measureRow = (y: number, u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number): void => {
       const row = y * width;
+      const du = ui - row;
+      const dm = mi - row;
+      const da = ai - row;
       if (y < band || y >= height - band) {
-        contrastRun(contrast, gray, row, row + width, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + width, positive, borderHist, counts);
       } else {
         // A row is up to three runs: border, inside, border.
-        contrastRun(contrast, gray, row, row + leftEnd, positive, borderHist, counts);
-        contrastRun(contrast, gray, row + leftEnd, row + rightStart, positive, null, counts);
-        contrastRun(contrast, gray, row + rightStart, row + width, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + leftEnd, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row + leftEnd, row + rightStart, positive, null, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row + rightStart, row + width, positive, borderHist, counts);
       }
     };
-    columnMaxInto(rowPass, contrast, width, height, r, measureRow);
+    columnMaxRows(rowPass, width, height, r, new Float32Array(width), measureRow);
     const lowBinOne = counts[0];
     const borderZero = counts[1];
     positive[1] -= lowBinOne;
