@@ -292,7 +292,21 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         if (p <= r || q - 2 * r === start) onRow(p, src, q * width, pre, 0, pre, 0);
         else onRow(p, src, q * width, pre, 0, src, (p - r) * width);
       }
-      for (let y = end - 2; y >= start; y--) {
+      // Two rows at a time, so that the maximum of the upper row's lower
+      // neighbour is carried rather than read back.
+      let y = end - 2;
+      for (; y > start; y -= 2) {
+        for (let x = 0, o = y * width, u = o + width, t = o - width; x < width; x++) {
+          const v = src[u + x];
+          let m = src[o + x];
+          if (v > m) {
+            m = v;
+            src[o + x] = v;
+          }
+          if (m > src[t + x]) src[t + x] = m;
+        }
+      }
+      if (y === start) {
         for (let x = 0, o = y * width, u = o + width; x < width; x++) {
           const v = src[u + x];
           if (v > src[o + x]) src[o + x] = v;
@@ -325,9 +339,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   /**
    * Contrast of the pixels [i0, i1) into `contrast`: the ground (given as
    * `columnMaxRows` hands it out, by offsets from the pixel index) less the
-   * grey. Counted into the histogram of every pixel above bin 0 and, for a
-   * run in the border band, into `border`. counts[0] takes the contrasts of
-   * exactly 0.5 (bin 1, yet not positive), counts[1] the border pixels in bin 0.
+   * grey. Every pixel is counted into the histogram `all` and, for a run in
+   * the border band, into `border`; counts[0] takes the contrasts of exactly
+   * 0.5 (bin 1, yet not positive).
    */
   function contrastRun(
     u: Float32Array,
@@ -340,28 +354,22 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     contrast: Float32Array,
     i0: number,
     i1: number,
-    positive: Int32Array,
+    all: Int32Array,
     border: Int32Array | null,
     counts: Float64Array,
   ): void {
     let half = 0;
-    let zero = 0;
     for (let i = i0; i < i1; i++) {
       const d = groundAt(u, i + du, m, i + dm, a, i + da) - gray[i];
       const c = d > 0 ? d : 0;
       contrast[i] = c;
       // c is never negative, so truncation is the floor.
       const bin = c < 255 ? (c + 0.5) | 0 : 255;
-      if (bin === 0) {
-        zero++;
-        continue;
-      }
-      positive[bin]++;
+      all[bin]++;
       if (border !== null) border[bin]++;
-      if (bin === 1 && c === 0.5) half++;
+      if (c === 0.5) half++;
     }
     counts[0] += half;
-    if (border !== null) counts[1] += zero;
   }
 
   /** Marks cell q gathered and lists it when it is ungathered ink; the new list size. */
@@ -604,16 +612,15 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     }
 
     // Column pass of the ground; each finished row of the ground becomes
-    // contrast at once, while it is still in the cache, with the histogram of
-    // every pixel above bin 0 and of the border band. Bin 0 (most of the
-    // ground) is only counted for the border, in a plain counter; the rare
-    // contrast of exactly 0.5 (bin 1, but not positive) is taken out of the
-    // positive histogram afterwards.
+    // contrast at once, while it is still in the cache, with the histograms
+    // of every pixel and of the border band. Bin 0 (most of the ground) and
+    // the rare contrast of exactly 0.5 (bin 1, but not positive) are taken
+    // out of the positive histogram afterwards.
     const positive = new Int32Array(256);
     const borderHist = new Int32Array(256);
-    // [contrasts of exactly 0.5, border pixels in bin 0], kept in an array so
-    // that the row handler captures no variable it changes.
-    const counts = new Float64Array(2);
+    // The contrasts of exactly 0.5, kept in an array so that the row handler
+    // captures no variable it changes.
+    const counts = new Float64Array(1);
     const band = Math.max(1, round(Math.min(width, height) * 0.06));
     const leftEnd = Math.min(band, width);
     const rightStart = Math.max(leftEnd, width - band);
@@ -632,10 +639,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       }
     };
     columnMaxRows(rowPass, width, height, r, new Float32Array(width), measureRow);
-    const lowBinOne = counts[0];
-    const borderZero = counts[1];
-    positive[1] -= lowBinOne;
-    borderHist[0] = borderZero;
+    positive[0] = 0;
+    positive[1] -= counts[0];
     let positiveTotal = 0;
     let borderTotal = 0;
     for (let bin = 0; bin < 256; bin++) {
