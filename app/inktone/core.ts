@@ -574,7 +574,14 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   // statistics, the tone map and the feature need no pass of their own over
   // an image that came out of here. Results are read, never changed, by their
   // callers; a result whose mask was replaced is counted afresh.
-  const knownLevels = new WeakMap<object, { mask: ArrayLike<number> | null; inside: Int32Array; outside: Int32Array }>();
+  //
+  // For the images of processImageData the entry also lists the pixels below
+  // ground (level under 245) in order, so that the tone map visits only
+  // those instead of the whole image.
+  const knownLevels = new WeakMap<
+    object,
+    { mask: ArrayLike<number> | null; inside: Int32Array; outside: Int32Array; ink: Int32Array | null }
+  >();
 
   function processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult {
     const n = pixelCountOf(image);
@@ -785,6 +792,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const levelsOutside = new Int32Array(256);
     // The mask is fresh memory, zero already: only reliable pixels are written.
     const reliable = new Uint8Array(n);
+    // The pixels below ground, in order, listed where the queue was.
+    let inkCount = 0;
     // Each row starts as ground; ink cells are found four at a time.
     for (let y = 0, row = stride + 1; y < height; y++, row += stride) {
       const first = y * width;
@@ -815,10 +824,11 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         if (value < WHITE_CUT) {
           if ((cell & 8) === 0) levelsOutside[value]++;
           else levelsInside[value]++;
+          queue[inkCount++] = i;
         }
       }
     }
-    knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside });
+    knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside, ink: queue.slice(0, inkCount) });
 
     return { data, width, height, polarity, inkMask: reliable, thresholds };
   }
@@ -832,7 +842,14 @@ export function createReaderBwCore(): ReaderBwCoreApi {
    */
   function levelHistograms(
     result: unknown,
-  ): { inside: Int32Array; outside: Int32Array; pixels: number; data: ArrayLike<number>; mask: ArrayLike<number> | null } | null {
+  ): {
+    inside: Int32Array;
+    outside: Int32Array;
+    pixels: number;
+    data: ArrayLike<number>;
+    mask: ArrayLike<number> | null;
+    ink: Int32Array | null;
+  } | null {
     if (!result || typeof result !== 'object') return null;
     const data = (result as GreyResult).data;
     if (!isArrayLike(data)) return null;
@@ -841,13 +858,13 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const m = (result as GreyResult).inkMask;
     const mask = isArrayLike(m) ? m : null;
     const known = knownLevels.get(data);
-    if (known && known.mask === mask) return { inside: known.inside, outside: known.outside, pixels, data, mask };
+    if (known && known.mask === mask) return { inside: known.inside, outside: known.outside, pixels, data, mask, ink: known.ink };
     const inside = new Int32Array(256);
     const outside = new Int32Array(256);
     const words = wordsOf(data, pixels);
     if (words !== null) {
       countLevelWords(words, mask, inside, outside);
-      return { inside, outside, pixels, data, mask };
+      return { inside, outside, pixels, data, mask, ink: null };
     }
     // Only ink levels (below 245) are counted: every rule maps ground to
     // ground, and skipping the ground (most of an image) also keeps the
@@ -861,7 +878,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       if (mask && !mask[i]) outside[level]++;
       else inside[level]++;
     }
-    return { inside, outside, pixels, data, mask };
+    return { inside, outside, pixels, data, mask, ink: null };
   }
 
   /** `levelHistograms` over byte pixels read as words, whose levels are whole. */
@@ -990,7 +1007,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       insideWord[v] = GREY_WORD[inside[v]];
       fadedWord[v] = GREY_WORD[faded[v]];
     }
-    const { data: levels, mask, pixels } = h;
+    const { data: levels, mask, pixels, ink } = h;
     const data = new Uint8ClampedArray(pixels * 4);
     const words = new Uint32Array(data.buffer);
     const levelWords = wordsOf(levels, pixels);
@@ -998,10 +1015,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       // Both tables keep ground (245 and above) white: the image starts as
       // ground in one fill and only the ink is looked up.
       words.fill(GREY_WORD[255]);
-      for (let i = 0; i < pixels; i++) {
-        const level = levelWords[i] & 255;
-        if (level >= WHITE_CUT) continue;
-        words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+      if (ink !== null) {
+        for (let j = 0; j < ink.length; j++) {
+          const i = ink[j];
+          const level = levelWords[i] & 255;
+          words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+        }
+      } else {
+        for (let i = 0; i < pixels; i++) {
+          const level = levelWords[i] & 255;
+          if (level >= WHITE_CUT) continue;
+          words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+        }
       }
     } else {
       for (let i = 0; i < pixels; i++) {
@@ -1018,7 +1043,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       if (inside[v] < WHITE_CUT) mappedInside[inside[v]] += h.inside[v];
       if (faded[v] < WHITE_CUT) mappedOutside[faded[v]] += h.outside[v];
     }
-    knownLevels.set(data, { mask, inside: mappedInside, outside: mappedOutside });
+    knownLevels.set(data, { mask, inside: mappedInside, outside: mappedOutside, ink: null });
 
     return {
       ...processed,
