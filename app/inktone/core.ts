@@ -240,10 +240,12 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // Windows cut by the end: the suffix, and the last prefix when the
     // window reaches into the final block.
     const last = pre;
+    // A left end in the final block (from finalStart on) takes its suffix alone.
+    const finalStart = n - 1 - ((n - 1) % k);
     for (p = p > n - r ? p : n - r; p < n; p++) {
       const lo = p - r;
       const a = suf[lo];
-      dst[offset + p] = lo - (lo % k) + k - 1 >= n - 1 || a > last ? a : last;
+      dst[offset + p] = lo >= finalStart || a > last ? a : last;
     }
   }
 
