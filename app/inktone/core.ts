@@ -189,67 +189,6 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   }
 
   /**
-   * `maxFilterLine` for one row of a whole image (stride 1), by the same
-   * blocks, in two sweeps: the suffix maxima into the scratch line `suf` (at
-   * least n), then one forward sweep that keeps the prefix maximum at p + r
-   * as a running value and writes each output once, so no prefix is stored.
-   */
-  function rowMaxInto(src: Float32Array, dst: Float32Array, offset: number, n: number, r: number, suf: Float32Array): void {
-    const k = 2 * r + 1;
-    for (let start = 0; start < n; start += k) {
-      const end = start + k < n ? start + k : n;
-      let m = src[offset + end - 1];
-      suf[end - 1] = m;
-      for (let i = end - 2; i >= start; i--) {
-        const v = src[offset + i];
-        m = v > m ? v : m;
-        suf[i] = m;
-      }
-    }
-    // Windows touching the start lie in the first block (r < k): its prefix
-    // at min(p + r, n − 1).
-    const reach = r < n - 1 ? r : n - 1;
-    let pre = src[offset];
-    for (let i = offset + 1, stop = offset + reach; i <= stop; i++) {
-      const v = src[i];
-      pre = v > pre ? v : pre;
-    }
-    dst[offset] = pre;
-    let p = 1;
-    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) {
-      if (p + r < n) {
-        const v = src[offset + p + r];
-        pre = v > pre ? v : pre;
-      }
-      dst[offset + p] = pre;
-    }
-    // Windows inside the row: block by block of their right ends, from the
-    // second block on, the suffix at the left end against the running prefix.
-    for (let start = k; start < n; start += k) {
-      const end = start + k < n ? start + k : n;
-      pre = src[offset + start];
-      let a = suf[start - 2 * r];
-      dst[offset + start - r] = a > pre ? a : pre;
-      for (let q = start + 1; q < end; q++) {
-        const v = src[offset + q];
-        pre = v > pre ? v : pre;
-        a = suf[q - 2 * r];
-        dst[offset + q - r] = a > pre ? a : pre;
-      }
-    }
-    // Windows cut by the end: the suffix, and the last prefix when the
-    // window reaches into the final block.
-    const last = pre;
-    // A left end in the final block (from finalStart on) takes its suffix alone.
-    const finalStart = n - 1 - ((n - 1) % k);
-    for (p = p > n - r ? p : n - r; p < n; p++) {
-      const lo = p - r;
-      const a = suf[lo];
-      dst[offset + p] = lo >= finalStart || a > last ? a : last;
-    }
-  }
-
-  /**
    * The sliding maximum of every column of `src` (width × height), by the
    * same blocks as `maxFilterLine` but taken a whole row at a time, so that
    * memory is read in order, and handed out row by row instead of stored.
@@ -464,33 +403,96 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     for (let v = 0; v < 256; v++) LUM_RG[(g << 8) | v] = LUM_R[v] + LUM_G[g];
   }
 
-  /** One row of grey (composited, turned for `invert`) from RGBA bytes. */
-  function greyRow(pix: Uint8Array | Uint8ClampedArray, gray: Float32Array, start: number, n: number, invert: boolean): void {
-    for (let i = start, stop = start + n, p = start * 4; i < stop; i++, p += 4) {
-      let value = LUM_R[pix[p]] + LUM_G[pix[p + 1]] + LUM_B[pix[p + 2]];
-      const a = pix[p + 3];
-      if (a !== 255) {
-        const alpha = a / 255;
-        value = value * alpha + 255 * (1 - alpha);
-      }
-      gray[i] = invert ? 255 - value : value;
+  /**
+   * Grey of one pixel word (`wordsOf`: R in the low byte), composited over
+   * white and turned for `invert`, as the 32-bit float it is kept as.
+   */
+  function greyOf(word: number, invert: boolean): number {
+    let value = LUM_RG[word & 0xffff] + LUM_B[(word >>> 16) & 255];
+    if (word < 0xff000000) {
+      const alpha = (word >>> 24) / 255;
+      value = value * alpha + 255 * (1 - alpha);
     }
+    return Math.fround(invert ? 255 - value : value);
   }
 
   /**
-   * `greyRow` over the pixels as words (`wordsOf`): more than twice as fast
-   * as a loop on its own, a few milliseconds per large glyph within the
-   * whole task. Same arithmetic, same values.
+   * One row of grey from the pixel words words[wo …], into `gray` at
+   * `offset`, and its row pass of the ground into `dst` there:
+   * `maxFilterLine` with stride 1, by the same blocks, taken in one sweep
+   * along the row. Within each block the running prefix maximum is kept as a
+   * value while the grey is made, every window that ends there is written
+   * against the suffix maxima of the block before (in the line `suf`, at
+   * least n), and then the block's own suffix maxima are taken from its
+   * grey, still in the cache.
    */
-  function greyRowWords(words: Uint32Array, gray: Float32Array, start: number, n: number, invert: boolean): void {
-    for (let i = start, stop = start + n; i < stop; i++) {
-      const word = words[i];
-      let value = LUM_RG[word & 0xffff] + LUM_B[(word >>> 16) & 255];
-      if (word < 0xff000000) {
-        const alpha = (word >>> 24) / 255;
-        value = value * alpha + 255 * (1 - alpha);
+  function greyRowMax(
+    words: Uint32Array,
+    wo: number,
+    gray: Float32Array,
+    dst: Float32Array,
+    offset: number,
+    n: number,
+    r: number,
+    invert: boolean,
+    suf: Float32Array,
+  ): void {
+    const k = 2 * r + 1;
+    let pre = 0;
+    for (let start = 0; start < n; start += k) {
+      const end = start + k < n ? start + k : n;
+      pre = greyOf(words[wo + start], invert);
+      gray[offset + start] = pre;
+      if (start === 0) {
+        // Windows touching the start lie in the first block (r < k): its
+        // prefix at p + r.
+        for (let q = 1; q < end; q++) {
+          const v = greyOf(words[wo + q], invert);
+          gray[offset + q] = v;
+          pre = v > pre ? v : pre;
+          if (q >= r) dst[offset + q - r] = pre;
+        }
+      } else {
+        let a = suf[start - 2 * r];
+        dst[offset + start - r] = a > pre ? a : pre;
+        // A window that is this whole block ends at its last position, where
+        // the prefix is the block's maximum.
+        const whole = end - start === k ? end - 1 : end;
+        for (let q = start + 1; q < whole; q++) {
+          const v = greyOf(words[wo + q], invert);
+          gray[offset + q] = v;
+          pre = v > pre ? v : pre;
+          a = suf[q - 2 * r];
+          dst[offset + q - r] = a > pre ? a : pre;
+        }
+        if (whole < end) {
+          const v = greyOf(words[wo + whole], invert);
+          gray[offset + whole] = v;
+          pre = v > pre ? v : pre;
+          dst[offset + whole - r] = pre;
+        }
       }
-      gray[i] = invert ? 255 - value : value;
+      let m = gray[offset + end - 1];
+      suf[end - 1] = m;
+      for (let i = end - 2; i >= start; i--) {
+        const v = gray[offset + i];
+        m = v > m ? v : m;
+        suf[i] = m;
+      }
+    }
+    // Windows cut by the end: from the start of the row, the last prefix;
+    // otherwise the suffix, and the last prefix when the window reaches
+    // into the final block (from finalStart on) from the block before.
+    const last = pre;
+    const finalStart = n - 1 - ((n - 1) % k);
+    for (let p = n - r > 0 ? n - r : 0; p < n; p++) {
+      const lo = p - r;
+      if (lo <= 0) {
+        dst[offset + p] = last;
+        continue;
+      }
+      const a = suf[lo];
+      dst[offset + p] = lo >= finalStart || a > last ? a : last;
     }
   }
 
@@ -613,10 +615,17 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     {
       const suf = new Float32Array(width);
       const words = wordsOf(pix, n);
+      // Bytes that cannot be viewed as words are gathered into words a row at a time.
+      const rowWords = words === null ? new Uint32Array(width) : null;
       for (let y = 0; y < height; y++) {
-        if (words !== null) greyRowWords(words, gray, y * width, width, invert);
-        else greyRow(pix, gray, y * width, width, invert);
-        rowMaxInto(gray, rowPass, y * width, width, r, suf);
+        if (words !== null) {
+          greyRowMax(words, y * width, gray, rowPass, y * width, width, r, invert, suf);
+        } else if (rowWords !== null) {
+          for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+            rowWords[x] = (pix[p] | (pix[p + 1] << 8) | (pix[p + 2] << 16) | (pix[p + 3] << 24)) >>> 0;
+          }
+          greyRowMax(rowWords, 0, gray, rowPass, y * width, width, r, invert, suf);
+        }
       }
     }
 
