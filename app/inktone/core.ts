@@ -280,8 +280,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   /**
    * Contrast of the pixels [i0, i1) into `contrast`: the ground (given as
    * `columnMaxRows` hands it out, by offsets from the pixel index) less the
-   * grey. Every pixel is counted into the histogram `all` and, for a run in
-   * the border band, into `border`; counts[0] takes the contrasts of exactly
+   * grey. Every pixel is counted into the histogram `hist` (one for the
+   * border band, one for the rest); counts[0] takes the contrasts of exactly
    * 0.5 (bin 1, yet not positive).
    */
   function contrastRun(
@@ -295,8 +295,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     contrast: Float32Array,
     i0: number,
     i1: number,
-    all: Int32Array,
-    border: Int32Array | null,
+    hist: Int32Array,
     counts: Float64Array,
   ): void {
     let half = 0;
@@ -306,8 +305,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       contrast[i] = c;
       // c is never negative, so truncation is the floor.
       const bin = c < 255 ? (c + 0.5) | 0 : 255;
-      all[bin]++;
-      if (border !== null) border[bin]++;
+      hist[bin]++;
       if (c === 0.5) half++;
     }
     counts[0] += half;
@@ -631,9 +629,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
     // Column pass of the ground; each finished row of the ground becomes
     // contrast at once, while it is still in the cache, with the histograms
-    // of every pixel and of the border band. Bin 0 (most of the ground) and
-    // the rare contrast of exactly 0.5 (bin 1, but not positive) are taken
-    // out of the positive histogram afterwards.
+    // of the border band and of the rest. Their sum, less bin 0 (most of the
+    // ground) and the rare contrast of exactly 0.5 (bin 1, but not positive),
+    // is the positive histogram.
     const positive = new Int32Array(256);
     const borderHist = new Int32Array(256);
     // The contrasts of exactly 0.5, kept in an array so that the row handler
@@ -648,19 +646,20 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       const dm = mi - row;
       const da = ai - row;
       if (y < band || y >= height - band) {
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + width, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + width, borderHist, counts);
       } else {
         // A row is up to three runs: border, inside, border.
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + leftEnd, positive, borderHist, counts);
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row + leftEnd, row + rightStart, positive, null, counts);
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row + rightStart, row + width, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + leftEnd, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row + leftEnd, row + rightStart, positive, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row + rightStart, row + width, borderHist, counts);
       }
     };
     columnMaxRows(rowPass, width, height, r, new Float32Array(width), measureRow);
-    positive[0] = 0;
-    positive[1] -= counts[0];
     let positiveTotal = 0;
     let borderTotal = 0;
+    for (let bin = 0; bin < 256; bin++) positive[bin] += borderHist[bin];
+    positive[0] = 0;
+    positive[1] -= counts[0];
     for (let bin = 0; bin < 256; bin++) {
       positiveTotal += positive[bin];
       borderTotal += borderHist[bin];
