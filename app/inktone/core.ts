@@ -596,19 +596,19 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
     // Three full-size 32-bit buffers serve the whole task: grey (later the
     // breadth-first queue), the row pass of the ground (later the output
-    // pixels, exactly four bytes per pixel) and the ground (turned into the
-    // contrast in place). Fresh memory is costly to touch, so it is reused
-    // within the call, and the grey, the contrast and the cells of the
-    // component searches, which never leave the call, are the scratch kept
-    // between calls.
+    // pixels, exactly four bytes per pixel) and the contrast, written as the
+    // ground is found (the ground itself is never stored whole). Fresh
+    // memory is costly to touch, so it is reused within the call, and the
+    // grey, the contrast and the cells of the component searches, which never
+    // leave the call, are the scratch kept between calls.
     const stride = width + 2;
     const scratch = scratchFor(n, stride * (height + 2));
     const gray = scratch.gray;
     const rowPass = new Float32Array(n);
     const contrast = scratch.contrast;
 
-    // Grey with the ink always darker than its ground, each row followed at
-    // once by its row pass while it is still in the cache.
+    // Grey with the ink always darker than its ground, and the row pass of
+    // the ground, in one sweep along each row.
     const r = groundRadius(width, height);
     {
       const suf = new Float32Array(width);
