@@ -189,160 +189,126 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   }
 
   /**
-   * `maxFilterLine` for one row of a whole image (stride 1), by the same
-   * blocks, in two sweeps: the suffix maxima into the scratch line `suf` (at
-   * least n), then one forward sweep that keeps the prefix maximum at p + r
-   * as a running value and writes each output once, so no prefix is stored.
-   */
-  function rowMaxInto(src: Float32Array, dst: Float32Array, offset: number, n: number, r: number, suf: Float32Array): void {
-    const k = 2 * r + 1;
-    for (let start = 0; start < n; start += k) {
-      const end = start + k < n ? start + k : n;
-      let m = src[offset + end - 1];
-      suf[end - 1] = m;
-      for (let i = end - 2; i >= start; i--) {
-        const v = src[offset + i];
-        m = v > m ? v : m;
-        suf[i] = m;
-      }
-    }
-    // Windows touching the start lie in the first block (r < k): its prefix
-    // at min(p + r, n − 1).
-    const reach = r < n - 1 ? r : n - 1;
-    let pre = src[offset];
-    for (let i = offset + 1, stop = offset + reach; i <= stop; i++) {
-      const v = src[i];
-      pre = v > pre ? v : pre;
-    }
-    dst[offset] = pre;
-    let p = 1;
-    for (const stop = n < r + 1 ? n : r + 1; p < stop; p++) {
-      if (p + r < n) {
-        const v = src[offset + p + r];
-        pre = v > pre ? v : pre;
-      }
-      dst[offset + p] = pre;
-    }
-    // Windows inside the row: block by block of their right ends, from the
-    // second block on, the suffix at the left end against the running prefix.
-    for (let start = k; start < n; start += k) {
-      const end = start + k < n ? start + k : n;
-      pre = src[offset + start];
-      let a = suf[start - 2 * r];
-      dst[offset + start - r] = a > pre ? a : pre;
-      for (let q = start + 1; q < end; q++) {
-        const v = src[offset + q];
-        pre = v > pre ? v : pre;
-        a = suf[q - 2 * r];
-        dst[offset + q - r] = a > pre ? a : pre;
-      }
-    }
-    // Windows cut by the end: the suffix, and the last prefix when the
-    // window reaches into the final block.
-    const last = pre;
-    for (p = p > n - r ? p : n - r; p < n; p++) {
-      const lo = p - r;
-      const a = suf[lo];
-      dst[offset + p] = lo - (lo % k) + k - 1 >= n - 1 || a > last ? a : last;
-    }
-  }
-
-  /**
    * The sliding maximum of every column of `src` (width × height), by the
    * same blocks as `maxFilterLine` but taken a whole row at a time, so that
-   * memory is read in order. `src` is overwritten (it becomes the suffix
-   * maxima); the result is written into `out`, which also holds the prefix
-   * maxima: row p of the result only needs prefixes of rows after p, so both
-   * share one buffer. After each finished row, `onRow(p)` may rewrite that row.
+   * memory is read in order, and handed out row by row instead of stored.
+   * `onRow(p, u, ui, m, mi, a, ai)` is called once for every row p, in
+   * order, with the result as three rows: at each x, m[mi + x] first takes
+   * the larger of itself and u[ui + x] (and keeps it), and the result is the
+   * larger of that and a[ai + x]. Folding the running prefix into the row
+   * that reads it saves a pass over it.
+   *
+   * One sweep down each block keeps its running prefix maximum in the single
+   * row `pre` (at least width) and hands out every row whose window ends
+   * there, against the suffix maxima of the block before; then one sweep up
+   * the block turns its rows of `src` into their suffix maxima in place. The
+   * window of row p is [p − r, p + r]: its right end lies in the block being
+   * swept down, its left end in the block before (or, for a window that is a
+   * whole block, in the same one, whose prefix at its end is its maximum).
+   * `src` is overwritten.
    */
-  function columnMaxInto(
+  function columnMaxRows(
     src: Float32Array,
-    out: Float32Array,
     width: number,
     height: number,
-    radius: number,
-    onRow?: (row: number) => void,
+    r: number,
+    pre: Float32Array,
+    onRow: (p: number, u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number) => void,
   ): void {
-    const r = radius;
     const k = 2 * r + 1;
-    for (let y = 0; y < height; y++) {
-      const o = y * width;
-      if (y % k === 0) {
-        for (let x = 0; x < width; x++) out[o + x] = src[o + x];
-      } else {
-        for (let x = 0, q = o - width; x < width; x++) {
+    for (let start = 0; start < height; start += k) {
+      const end = start + k < height ? start + k : height;
+      pre.set(src.subarray(start * width, start * width + width));
+      // Rows whose windows end before r have nothing to hand out yet.
+      for (let q = start + 1; q < end && q < r; q++) {
+        for (let x = 0, o = q * width; x < width; x++) {
           const v = src[o + x];
-          const m = out[q + x];
-          out[o + x] = v > m ? v : m;
+          if (v > pre[x]) pre[x] = v;
+        }
+      }
+      for (let q = start > r ? start : r; q < end; q++) {
+        const p = q - r;
+        // Windows touching the start lie in the first block, as do windows
+        // that are one whole block.
+        if (p <= r || q - 2 * r === start) onRow(p, src, q * width, pre, 0, pre, 0);
+        else onRow(p, src, q * width, pre, 0, src, (p - r) * width);
+      }
+      // Two rows at a time, so that the maximum of the upper row's lower
+      // neighbour is carried rather than read back.
+      let y = end - 2;
+      for (; y > start; y -= 2) {
+        for (let x = 0, o = y * width, u = o + width, t = o - width; x < width; x++) {
+          const v = src[u + x];
+          let m = src[o + x];
+          if (v > m) {
+            m = v;
+            src[o + x] = v;
+          }
+          if (m > src[t + x]) src[t + x] = m;
+        }
+      }
+      if (y === start) {
+        for (let x = 0, o = y * width, u = o + width; x < width; x++) {
+          const v = src[u + x];
+          if (v > src[o + x]) src[o + x] = v;
         }
       }
     }
-    for (let y = height - 2; y >= 0; y--) {
-      if ((y + 1) % k === 0) continue;
-      for (let x = 0, o = y * width, q = o + width; x < width; x++) {
-        const v = src[o + x];
-        const m = src[q + x];
-        src[o + x] = v > m ? v : m;
-      }
-    }
-    const last = (height - 1) * width;
-    for (let p = 0; p < height; p++) {
-      const o = p * width;
+    // Windows cut by the end, against the last prefix (that of row
+    // height − 1) unless the window's left end lies in the final block.
+    for (let p = height - r > 0 ? height - r : 0; p < height; p++) {
       const lo = p - r;
-      const hi = p + r;
-      if (lo <= 0) {
-        const from = Math.min(hi, height - 1) * width;
-        if (from !== o) for (let x = 0; x < width; x++) out[o + x] = out[from + x];
-      } else if (hi <= height - 1 || lo - (lo % k) + k - 1 < height - 1) {
-        const a = lo * width;
-        const b = hi <= height - 1 ? hi * width : last;
-        for (let x = 0; x < width; x++) {
-          const u = src[a + x];
-          const v = out[b + x];
-          out[o + x] = u > v ? u : v;
-        }
-      } else {
-        const a = lo * width;
-        for (let x = 0; x < width; x++) out[o + x] = src[a + x];
-      }
-      if (onRow) onRow(p);
+      const a = lo * width;
+      if (lo <= 0) onRow(p, pre, 0, pre, 0, pre, 0);
+      else if (lo - (lo % k) + k - 1 < height - 1) onRow(p, pre, 0, pre, 0, src, a);
+      else onRow(p, src, a, src, a, src, a);
     }
   }
 
+  /** One value of a row as `columnMaxRows` hands it out, folding u into m. */
+  function groundAt(u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number): number {
+    const v = u[ui];
+    let g = m[mi];
+    if (v > g) {
+      g = v;
+      m[mi] = v;
+    }
+    const w = a[ai];
+    return w > g ? w : g;
+  }
+
   /**
-   * Contrast of the pixels [i0, i1) in place (`ground` holds the ground and
-   * becomes the contrast), counted into the histogram of every pixel above
-   * bin 0 and, for a run in the border band, into `border`. counts[0] takes
-   * the contrasts of exactly 0.5 (bin 1, yet not positive), counts[1] the
-   * border pixels in bin 0.
+   * Contrast of the pixels [i0, i1) into `contrast`: the ground (given as
+   * `columnMaxRows` hands it out, by offsets from the pixel index) less the
+   * grey. Every pixel is counted into the histogram `hist` (one for the
+   * border band, one for the rest); counts[0] takes the contrasts of exactly
+   * 0.5 (bin 1, yet not positive).
    */
   function contrastRun(
-    ground: Float32Array,
+    u: Float32Array,
+    du: number,
+    m: Float32Array,
+    dm: number,
+    a: Float32Array,
+    da: number,
     gray: Float32Array,
+    contrast: Float32Array,
     i0: number,
     i1: number,
-    positive: Int32Array,
-    border: Int32Array | null,
+    hist: Int32Array,
     counts: Float64Array,
   ): void {
     let half = 0;
-    let zero = 0;
     for (let i = i0; i < i1; i++) {
-      const d = ground[i] - gray[i];
+      const d = groundAt(u, i + du, m, i + dm, a, i + da) - gray[i];
       const c = d > 0 ? d : 0;
-      ground[i] = c;
+      contrast[i] = c;
       // c is never negative, so truncation is the floor.
       const bin = c < 255 ? (c + 0.5) | 0 : 255;
-      if (bin === 0) {
-        zero++;
-        continue;
-      }
-      positive[bin]++;
-      if (border !== null) border[bin]++;
-      if (bin === 1 && c === 0.5) half++;
+      hist[bin]++;
+      if (c === 0.5) half++;
     }
     counts[0] += half;
-    if (border !== null) counts[1] += zero;
   }
 
   /** Marks cell q gathered and lists it when it is ungathered ink; the new list size. */
@@ -402,7 +368,9 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const suf = new Float64Array(width);
     for (let y = 0; y < height; y++) maxFilterLine(gray, rowPass, y * width, 1, width, r, pre, suf);
     const out = new Float32Array(n);
-    columnMaxInto(rowPass, out, width, height, r);
+    columnMaxRows(rowPass, width, height, r, new Float32Array(width), (p, u, ui, m, mi, a, ai) => {
+      for (let x = 0, o = p * width; x < width; x++) out[o + x] = groundAt(u, ui + x, m, mi + x, a, ai + x);
+    });
     return out;
   }
 
@@ -425,34 +393,104 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     LUM_G[v] = 0.587 * v;
     LUM_B[v] = 0.114 * v;
   }
-
-  /** One row of grey (composited, turned for `invert`) from RGBA bytes. */
-  function greyRow(pix: Uint8Array | Uint8ClampedArray, gray: Float32Array, start: number, n: number, invert: boolean): void {
-    for (let i = start, stop = start + n, p = start * 4; i < stop; i++, p += 4) {
-      let value = LUM_R[pix[p]] + LUM_G[pix[p + 1]] + LUM_B[pix[p + 2]];
-      const a = pix[p + 3];
-      if (a !== 255) {
-        const alpha = a / 255;
-        value = value * alpha + 255 * (1 - alpha);
-      }
-      gray[i] = invert ? 255 - value : value;
-    }
+  // The red and green terms summed by one table over both bytes (the low
+  // half of a pixel word), as the formula adds them first: one lookup and one
+  // addition less per pixel, in a table a glyph's few colours keep in cache.
+  const LUM_RG = new Float64Array(65536);
+  for (let g = 0; g < 256; g++) {
+    for (let v = 0; v < 256; v++) LUM_RG[(g << 8) | v] = LUM_R[v] + LUM_G[g];
   }
 
   /**
-   * `greyRow` over the pixels as words (`wordsOf`): more than twice as fast
-   * as a loop on its own, a few milliseconds per large glyph within the
-   * whole task. Same arithmetic, same values.
+   * Grey of one pixel word (`wordsOf`: R in the low byte), composited over
+   * white and turned for `invert`, as the 32-bit float it is kept as.
    */
-  function greyRowWords(words: Uint32Array, gray: Float32Array, start: number, n: number, invert: boolean): void {
-    for (let i = start, stop = start + n; i < stop; i++) {
-      const word = words[i];
-      let value = LUM_R[word & 255] + LUM_G[(word >>> 8) & 255] + LUM_B[(word >>> 16) & 255];
-      if (word < 0xff000000) {
-        const alpha = (word >>> 24) / 255;
-        value = value * alpha + 255 * (1 - alpha);
+  function greyOf(word: number, invert: boolean): number {
+    let value = LUM_RG[word & 0xffff] + LUM_B[(word >>> 16) & 255];
+    if (word < 0xff000000) {
+      const alpha = (word >>> 24) / 255;
+      value = value * alpha + 255 * (1 - alpha);
+    }
+    return Math.fround(invert ? 255 - value : value);
+  }
+
+  /**
+   * One row of grey from the pixel words words[wo …], into `gray` at
+   * `offset`, and its row pass of the ground into `dst` there:
+   * `maxFilterLine` with stride 1, by the same blocks, taken in one sweep
+   * along the row. Within each block the running prefix maximum is kept as a
+   * value while the grey is made, every window that ends there is written
+   * against the suffix maxima of the block before (in the line `suf`, at
+   * least n), and then the block's own suffix maxima are taken from its
+   * grey, still in the cache.
+   */
+  function greyRowMax(
+    words: Uint32Array,
+    wo: number,
+    gray: Float32Array,
+    dst: Float32Array,
+    offset: number,
+    n: number,
+    r: number,
+    invert: boolean,
+    suf: Float32Array,
+  ): void {
+    const k = 2 * r + 1;
+    let pre = 0;
+    for (let start = 0; start < n; start += k) {
+      const end = start + k < n ? start + k : n;
+      pre = greyOf(words[wo + start], invert);
+      gray[offset + start] = pre;
+      if (start === 0) {
+        // Windows touching the start lie in the first block (r < k): its
+        // prefix at p + r.
+        for (let q = 1; q < end; q++) {
+          const v = greyOf(words[wo + q], invert);
+          gray[offset + q] = v;
+          pre = v > pre ? v : pre;
+          if (q >= r) dst[offset + q - r] = pre;
+        }
+      } else {
+        let a = suf[start - 2 * r];
+        dst[offset + start - r] = a > pre ? a : pre;
+        // A window that is this whole block ends at its last position, where
+        // the prefix is the block's maximum.
+        const whole = end - start === k ? end - 1 : end;
+        for (let q = start + 1; q < whole; q++) {
+          const v = greyOf(words[wo + q], invert);
+          gray[offset + q] = v;
+          pre = v > pre ? v : pre;
+          a = suf[q - 2 * r];
+          dst[offset + q - r] = a > pre ? a : pre;
+        }
+        if (whole < end) {
+          const v = greyOf(words[wo + whole], invert);
+          gray[offset + whole] = v;
+          pre = v > pre ? v : pre;
+          dst[offset + whole - r] = pre;
+        }
       }
-      gray[i] = invert ? 255 - value : value;
+      let m = gray[offset + end - 1];
+      suf[end - 1] = m;
+      for (let i = end - 2; i >= start; i--) {
+        const v = gray[offset + i];
+        m = v > m ? v : m;
+        suf[i] = m;
+      }
+    }
+    // Windows cut by the end: from the start of the row, the last prefix;
+    // otherwise the suffix, and the last prefix when the window reaches
+    // into the final block (from finalStart on) from the block before.
+    const last = pre;
+    const finalStart = n - 1 - ((n - 1) % k);
+    for (let p = n - r > 0 ? n - r : 0; p < n; p++) {
+      const lo = p - r;
+      if (lo <= 0) {
+        dst[offset + p] = last;
+        continue;
+      }
+      const a = suf[lo];
+      dst[offset + p] = lo >= finalStart || a > last ? a : last;
     }
   }
 
@@ -538,7 +576,14 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   // statistics, the tone map and the feature need no pass of their own over
   // an image that came out of here. Results are read, never changed, by their
   // callers; a result whose mask was replaced is counted afresh.
-  const knownLevels = new WeakMap<object, { mask: ArrayLike<number> | null; inside: Int32Array; outside: Int32Array }>();
+  //
+  // For the images of processImageData the entry also lists the pixels below
+  // ground (level under 245) in order, so that the tone map visits only
+  // those instead of the whole image.
+  const knownLevels = new WeakMap<
+    object,
+    { mask: ArrayLike<number> | null; inside: Int32Array; outside: Int32Array; ink: Int32Array | null }
+  >();
 
   function processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult {
     const n = pixelCountOf(image);
@@ -551,62 +596,70 @@ export function createReaderBwCore(): ReaderBwCoreApi {
 
     // Three full-size 32-bit buffers serve the whole task: grey (later the
     // breadth-first queue), the row pass of the ground (later the output
-    // pixels, exactly four bytes per pixel) and the ground (turned into the
-    // contrast in place). Fresh memory is costly to touch, so it is reused
-    // within the call, and the grey, the contrast and the cells of the
-    // component searches, which never leave the call, are the scratch kept
-    // between calls.
+    // pixels, exactly four bytes per pixel) and the contrast, written as the
+    // ground is found (the ground itself is never stored whole). Fresh
+    // memory is costly to touch, so it is reused within the call, and the
+    // grey, the contrast and the cells of the component searches, which never
+    // leave the call, are the scratch kept between calls.
     const stride = width + 2;
     const scratch = scratchFor(n, stride * (height + 2));
     const gray = scratch.gray;
     const rowPass = new Float32Array(n);
     const contrast = scratch.contrast;
 
-    // Grey with the ink always darker than its ground, each row followed at
-    // once by its row pass while it is still in the cache.
+    // Grey with the ink always darker than its ground, and the row pass of
+    // the ground, in one sweep along each row.
     const r = groundRadius(width, height);
     {
       const suf = new Float32Array(width);
       const words = wordsOf(pix, n);
+      // Bytes that cannot be viewed as words are gathered into words a row at a time.
+      const rowWords = words === null ? new Uint32Array(width) : null;
       for (let y = 0; y < height; y++) {
-        if (words !== null) greyRowWords(words, gray, y * width, width, invert);
-        else greyRow(pix, gray, y * width, width, invert);
-        rowMaxInto(gray, rowPass, y * width, width, r, suf);
+        if (words !== null) {
+          greyRowMax(words, y * width, gray, rowPass, y * width, width, r, invert, suf);
+        } else if (rowWords !== null) {
+          for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+            rowWords[x] = (pix[p] | (pix[p + 1] << 8) | (pix[p + 2] << 16) | (pix[p + 3] << 24)) >>> 0;
+          }
+          greyRowMax(rowWords, 0, gray, rowPass, y * width, width, r, invert, suf);
+        }
       }
     }
 
     // Column pass of the ground; each finished row of the ground becomes
-    // contrast at once, while it is still in the cache, with the histogram of
-    // every pixel above bin 0 and of the border band. Bin 0 (most of the
-    // ground) is only counted for the border, in a plain counter; the rare
-    // contrast of exactly 0.5 (bin 1, but not positive) is taken out of the
-    // positive histogram afterwards.
+    // contrast at once, while it is still in the cache, with the histograms
+    // of the border band and of the rest. Their sum, less bin 0 (most of the
+    // ground) and the rare contrast of exactly 0.5 (bin 1, but not positive),
+    // is the positive histogram.
     const positive = new Int32Array(256);
     const borderHist = new Int32Array(256);
-    // [contrasts of exactly 0.5, border pixels in bin 0], kept in an array so
-    // that the row handler captures no variable it changes.
-    const counts = new Float64Array(2);
+    // The contrasts of exactly 0.5, kept in an array so that the row handler
+    // captures no variable it changes.
+    const counts = new Float64Array(1);
     const band = Math.max(1, round(Math.min(width, height) * 0.06));
     const leftEnd = Math.min(band, width);
     const rightStart = Math.max(leftEnd, width - band);
-    const measureRow = (y: number): void => {
+    const measureRow = (y: number, u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number): void => {
       const row = y * width;
+      const du = ui - row;
+      const dm = mi - row;
+      const da = ai - row;
       if (y < band || y >= height - band) {
-        contrastRun(contrast, gray, row, row + width, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + width, borderHist, counts);
       } else {
         // A row is up to three runs: border, inside, border.
-        contrastRun(contrast, gray, row, row + leftEnd, positive, borderHist, counts);
-        contrastRun(contrast, gray, row + leftEnd, row + rightStart, positive, null, counts);
-        contrastRun(contrast, gray, row + rightStart, row + width, positive, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + leftEnd, borderHist, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row + leftEnd, row + rightStart, positive, counts);
+        contrastRun(u, du, m, dm, a, da, gray, contrast, row + rightStart, row + width, borderHist, counts);
       }
     };
-    columnMaxInto(rowPass, contrast, width, height, r, measureRow);
-    const lowBinOne = counts[0];
-    const borderZero = counts[1];
-    positive[1] -= lowBinOne;
-    borderHist[0] = borderZero;
+    columnMaxRows(rowPass, width, height, r, new Float32Array(width), measureRow);
     let positiveTotal = 0;
     let borderTotal = 0;
+    for (let bin = 0; bin < 256; bin++) positive[bin] += borderHist[bin];
+    positive[0] = 0;
+    positive[1] -= counts[0];
     for (let bin = 0; bin < 256; bin++) {
       positiveTotal += positive[bin];
       borderTotal += borderHist[bin];
@@ -749,6 +802,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const levelsOutside = new Int32Array(256);
     // The mask is fresh memory, zero already: only reliable pixels are written.
     const reliable = new Uint8Array(n);
+    // The pixels below ground, in order, listed where the queue was.
+    let inkCount = 0;
     // Each row starts as ground; ink cells are found four at a time.
     for (let y = 0, row = stride + 1; y < height; y++, row += stride) {
       const first = y * width;
@@ -779,10 +834,11 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         if (value < WHITE_CUT) {
           if ((cell & 8) === 0) levelsOutside[value]++;
           else levelsInside[value]++;
+          queue[inkCount++] = i;
         }
       }
     }
-    knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside });
+    knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside, ink: queue.slice(0, inkCount) });
 
     return { data, width, height, polarity, inkMask: reliable, thresholds };
   }
@@ -796,7 +852,14 @@ export function createReaderBwCore(): ReaderBwCoreApi {
    */
   function levelHistograms(
     result: unknown,
-  ): { inside: Int32Array; outside: Int32Array; pixels: number; data: ArrayLike<number>; mask: ArrayLike<number> | null } | null {
+  ): {
+    inside: Int32Array;
+    outside: Int32Array;
+    pixels: number;
+    data: ArrayLike<number>;
+    mask: ArrayLike<number> | null;
+    ink: Int32Array | null;
+  } | null {
     if (!result || typeof result !== 'object') return null;
     const data = (result as GreyResult).data;
     if (!isArrayLike(data)) return null;
@@ -805,13 +868,13 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const m = (result as GreyResult).inkMask;
     const mask = isArrayLike(m) ? m : null;
     const known = knownLevels.get(data);
-    if (known && known.mask === mask) return { inside: known.inside, outside: known.outside, pixels, data, mask };
+    if (known && known.mask === mask) return { inside: known.inside, outside: known.outside, pixels, data, mask, ink: known.ink };
     const inside = new Int32Array(256);
     const outside = new Int32Array(256);
     const words = wordsOf(data, pixels);
     if (words !== null) {
       countLevelWords(words, mask, inside, outside);
-      return { inside, outside, pixels, data, mask };
+      return { inside, outside, pixels, data, mask, ink: null };
     }
     // Only ink levels (below 245) are counted: every rule maps ground to
     // ground, and skipping the ground (most of an image) also keeps the
@@ -825,7 +888,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       if (mask && !mask[i]) outside[level]++;
       else inside[level]++;
     }
-    return { inside, outside, pixels, data, mask };
+    return { inside, outside, pixels, data, mask, ink: null };
   }
 
   /** `levelHistograms` over byte pixels read as words, whose levels are whole. */
@@ -954,7 +1017,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       insideWord[v] = GREY_WORD[inside[v]];
       fadedWord[v] = GREY_WORD[faded[v]];
     }
-    const { data: levels, mask, pixels } = h;
+    const { data: levels, mask, pixels, ink } = h;
     const data = new Uint8ClampedArray(pixels * 4);
     const words = new Uint32Array(data.buffer);
     const levelWords = wordsOf(levels, pixels);
@@ -962,10 +1025,18 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       // Both tables keep ground (245 and above) white: the image starts as
       // ground in one fill and only the ink is looked up.
       words.fill(GREY_WORD[255]);
-      for (let i = 0; i < pixels; i++) {
-        const level = levelWords[i] & 255;
-        if (level >= WHITE_CUT) continue;
-        words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+      if (ink !== null) {
+        for (let j = 0; j < ink.length; j++) {
+          const i = ink[j];
+          const level = levelWords[i] & 255;
+          words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+        }
+      } else {
+        for (let i = 0; i < pixels; i++) {
+          const level = levelWords[i] & 255;
+          if (level >= WHITE_CUT) continue;
+          words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
+        }
       }
     } else {
       for (let i = 0; i < pixels; i++) {
@@ -982,7 +1053,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       if (inside[v] < WHITE_CUT) mappedInside[inside[v]] += h.inside[v];
       if (faded[v] < WHITE_CUT) mappedOutside[faded[v]] += h.outside[v];
     }
-    knownLevels.set(data, { mask, inside: mappedInside, outside: mappedOutside });
+    knownLevels.set(data, { mask, inside: mappedInside, outside: mappedOutside, ink: null });
 
     return {
       ...processed,
