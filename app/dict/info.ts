@@ -3,7 +3,7 @@
 // character loaded lazily and kept, and the drawing of an entry.
 import { html, render, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { byId, whenIdle } from '../shell/dom';
+import { byId, scrollToTop, whenIdle } from '../shell/dom';
 import { dict } from './state';
 import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
 import { dictPrepareSanitizer, dictSanitizeSection } from './sanitize';
@@ -91,8 +91,9 @@ export async function dictLoadInfo(): Promise<void> {
 export function dictRenderInfo(entry: InfoView | unknown): void {
   const panel = byId('dictInfo');
   if (!panel) return;
-  // Back to the top before drawing, while the layout is still clean.
-  panel.scrollTop = 0;
+  // Back to the top before drawing; a panel already there is not touched, since
+  // the write would lay out the page that the tap and the reply have changed.
+  scrollToTop(panel);
   const v: InfoView = entry && typeof entry === 'object' && 'sections' in entry && 'badges' in entry ? (entry as InfoView) : infoView(entry);
   render(
     html`<div class="dict-info-head">

@@ -2,7 +2,7 @@
 // counts, the calligrapher column, the glyph grid loaded page by page, and the
 // switch between glyph and information mode.
 import { html, render, nothing } from 'lit-html';
-import { byId, renderProgressively } from '../shell/dom';
+import { byId, followScrollTop, renderProgressively, scrollToTop } from '../shell/dom';
 import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
 import { HOT_AUTHORS } from '../shell/config';
 import type { GlyphRecord } from '../shell/glyph-record';
@@ -87,7 +87,10 @@ export function mountResults(): void {
     dictRenderAuthorList();
   });
   const grid = byId('dictGrid');
+  if (grid) followScrollTop(grid);
   grid?.addEventListener('scroll', () => loadMoreWhenNearEnd(), { passive: true });
+  const info = byId('dictInfo');
+  if (info) followScrollTop(info);
 }
 
 // ---- search ----
@@ -143,6 +146,10 @@ let lastFontCounts: readonly unknown[] | null = null;
 let lastAuthorCounts: readonly unknown[] = [];
 
 export async function dictRefresh(): Promise<void> {
+  // The grid goes back to its top first, while only the tap has touched the
+  // page: once the tabs and the column are drawn the write would lay them out.
+  const grid = byId('dictGrid');
+  if (grid) scrollToTop(grid);
   const seq = ++dict.dictSeq;
   const ch = dict.dictChar;
   const { tabs, column } = facetQueries(dict.dictFont, dict.dictAuthor);
@@ -258,7 +265,6 @@ function newRun(): HTMLElement {
   return run;
 }
 
-/** Draws the whole grid from the top. The scroll position is reset first, while the layout is still clean. */
 /**
  * The cells of the last few combinations left, kept as they stand so that
  * going back to one puts them back at once instead of drawing them again.
@@ -280,7 +286,7 @@ function keepGrid(count: number): void {
 function drawGrid(key: string): void {
   const grid = byId('dictGrid');
   if (!grid) return;
-  grid.scrollTop = 0;
+  scrollToTop(grid);
   gridKey = key;
   const view = dict.dictView;
   const kept = keptGrids.get(key);
@@ -306,7 +312,7 @@ function appendCells(from: number): void {
 function showHint(text: string, retry = false): void {
   const grid = byId('dictGrid');
   if (!grid) return;
-  grid.scrollTop = 0;
+  scrollToTop(grid);
   gridKey = '';
   const run = newRun();
   grid.replaceChildren(run);
@@ -385,7 +391,9 @@ function checkNearEndAfterFrame(): void {
 
 function loadMoreWhenNearEnd(): void {
   const grid = byId('dictGrid');
-  if (!grid || grid.offsetParent === null || dict.dictDone || dict.dictPageLoading || !dict.dictView.length) return;
+  // The state first: offsetParent lays out whatever changed since the frame,
+  // such as the switch to the information panel.
+  if (!grid || dict.dictMode !== 'glyph' || dict.dictDone || dict.dictPageLoading || !dict.dictView.length || grid.offsetParent === null) return;
   if (nearEnd(grid.scrollTop, grid.clientHeight, grid.scrollHeight)) void dictLoadPage(false);
 }
 
