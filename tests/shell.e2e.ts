@@ -156,7 +156,6 @@ test.describe('shell services on the harness page', () => {
     hideLoading(): void;
     setPageHook(id: string): void;
     confirm(text: string, opts?: { okText?: string; cancelText?: string; withCancel?: boolean }): void;
-    drawList(id: string, total: number, firstScreenful: number): void;
   };
   const harness = async (page: import('@playwright/test').Page) => {
     await page.goto(`${process.env.ORMEDA_SCREENS}/__harness_shell.html`);
@@ -277,26 +276,5 @@ test.describe('shell services on the harness page', () => {
       h.hideLoading();
     });
     await expect(page.locator('#loading')).toBeHidden();
-  });
-
-  test('a long list drawn over several frames says once that its last item stands; a drawing replaced by a newer one never does', async ({ page, pageErrors }) => {
-    void pageErrors;
-    await harness(page);
-    const drawn = () => call(page, (h) => h.calls.filter((c) => c.startsWith('drawn:')));
-    await call(page, (h) => {
-      // Over many frames; within the first screenful; empty.
-      h.drawList('long', 300, 6);
-      h.drawList('short', 4, 6);
-      h.drawList('none', 0, 6);
-      // Replaced within the same task, and again one frame later.
-      h.drawList('again', 300, 6);
-      h.drawList('again', 40, 6);
-      h.drawList('later', 300, 6);
-      requestAnimationFrame(() => h.drawList('later', 10, 6));
-    });
-    await expect.poll(drawn).toHaveLength(5);
-    // Frames enough for any of them to finish twice.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
-    expect((await drawn()).sort()).toEqual(['drawn:again:40', 'drawn:later:10', 'drawn:long:300', 'drawn:none:0', 'drawn:short:4']);
   });
 });

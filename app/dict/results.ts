@@ -59,12 +59,6 @@ function dictLoadInfo(): void {
 
 /** Cells drawn at once when a whole grid is drawn; the rest follow over the next frames. */
 const FIRST_CELLS = 18;
-/**
- * Cells drawn at once when a page is appended: two rows, which is what comes
- * into view first at the grid's end; the rest follow over the next frames
- * instead of all in the frame of the reply.
- */
-const FIRST_APPENDED_CELLS = 6;
 
 export function mountResults(): void {
   const body = byId('pageDictResultBody');
@@ -264,32 +258,6 @@ export function dictCellHtml(glyph: GlyphRecord, index: number) {
   </button>`;
 }
 
-/**
- * Drawings of cells still running in the grid (their later cells come over
- * the next frames): until they end the grid's end is not where it will be, and
- * whether it is near is asked only then. The generation tells a drawing of
- * the grid's present content from one the grid has dropped.
- */
-let drawingsRunning = 0;
-let gridGeneration = 0;
-
-function newGridContent(): void {
-  gridGeneration++;
-  drawingsRunning = 0;
-}
-
-function cellsDrawing(): { onDrawn: () => void } {
-  const generation = gridGeneration;
-  drawingsRunning++;
-  return {
-    onDrawn: () => {
-      if (generation !== gridGeneration) return;
-      drawingsRunning--;
-      checkNearEndAfterFrame();
-    },
-  };
-}
-
 /** Cells stand in runs (one per drawing, laid out as if they were the grid's own children). */
 function newRun(): HTMLElement {
   const run = document.createElement('div');
@@ -320,7 +288,6 @@ function drawGrid(key: string): void {
   if (!grid) return;
   scrollToTop(grid);
   gridKey = key;
-  newGridContent();
   const view = dict.dictView;
   const kept = keptGrids.get(key);
   if (kept && kept.count === view.length) {
@@ -330,7 +297,7 @@ function drawGrid(key: string): void {
   }
   const run = newRun();
   grid.replaceChildren(run);
-  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i), cellsDrawing());
+  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i));
 }
 
 function appendCells(from: number): void {
@@ -339,7 +306,7 @@ function appendCells(from: number): void {
   const view = dict.dictView;
   const run = newRun();
   grid.append(run);
-  renderProgressively(run, view.length - from, FIRST_APPENDED_CELLS, (j) => dictCellHtml(view[from + j], from + j), cellsDrawing());
+  renderProgressively(run, view.length - from, FIRST_CELLS, (j) => dictCellHtml(view[from + j], from + j));
 }
 
 function showHint(text: string, retry = false): void {
@@ -347,7 +314,6 @@ function showHint(text: string, retry = false): void {
   if (!grid) return;
   scrollToTop(grid);
   gridKey = '';
-  newGridContent();
   const run = newRun();
   grid.replaceChildren(run);
   render(
@@ -427,7 +393,7 @@ function loadMoreWhenNearEnd(): void {
   const grid = byId('dictGrid');
   // The state first: offsetParent lays out whatever changed since the frame,
   // such as the switch to the information panel.
-  if (!grid || dict.dictMode !== 'glyph' || dict.dictDone || dict.dictPageLoading || drawingsRunning > 0 || !dict.dictView.length || grid.offsetParent === null) return;
+  if (!grid || dict.dictMode !== 'glyph' || dict.dictDone || dict.dictPageLoading || !dict.dictView.length || grid.offsetParent === null) return;
   if (nearEnd(grid.scrollTop, grid.clientHeight, grid.scrollHeight)) void dictLoadPage(false);
 }
 

@@ -80,8 +80,6 @@ export interface ProgressiveOptions {
   viewFrom?: number;
   /** The script time a frame may spend on the list, for items whose share after the script is larger than usual. */
   frameBudgetMs?: number;
-  /** Called once the last item stands; not for a drawing that a newer one stopped. */
-  onDrawn?: () => void;
 }
 
 interface Progress {
@@ -161,7 +159,7 @@ export function renderProgressively(
   total: number,
   firstScreenful: number,
   itemAt: (index: number) => TemplateResult,
-  { itemsPerRun = ITEMS_PER_RUN, updateInPlace = false, viewFrom = 0, frameBudgetMs = FRAME_BUDGET_MS, onDrawn }: ProgressiveOptions = {},
+  { itemsPerRun = ITEMS_PER_RUN, updateInPlace = false, viewFrom = 0, frameBudgetMs = FRAME_BUDGET_MS }: ProgressiveOptions = {},
 ): void {
   const state = progress.get(container) ?? { drawn: 0, generation: 0, keys: [] };
   progress.set(container, state);
@@ -191,10 +189,7 @@ export function renderProgressively(
   const more = () => {
     if (generation !== state.generation) return;
     while (next < current.length && current[next]) next++;
-    if (next >= current.length && count >= total) {
-      onDrawn?.();
-      return;
-    }
+    if (next >= current.length && count >= total) return;
     const t0 = performance.now();
     do {
       if (next < current.length) {
