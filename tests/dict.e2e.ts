@@ -185,6 +185,39 @@ test.describe('dictionary search and results', () => {
     const font = encodeURIComponent('楷');
     expect(pageRequests.slice(before).filter((u) => !u.includes(`font=${font}`))).toEqual([]);
   });
+
+  test('a style tapped after scrolling shows its grid from the top, each time, cached or not', async ({ openApp }) => {
+    const page = await openApp();
+    await page.route(/\/api\/glyphs\?/, (route) => route.continue({ url: route.request().url().replace('limit=96', 'limit=9') }));
+    await openDict(page);
+    await searchFromLanding(page, '花');
+    const grid = page.locator('#dictGrid');
+    const scrollDown = async () => {
+      // Once the grid has pages enough to scroll: to the end, then part of the way back.
+      await expect.poll(() => grid.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(40);
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await grid.evaluate((el) => el.scrollTo(0, 40));
+      await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(40);
+    };
+    // The style with the most glyphs, so that its grid scrolls too.
+    const style = [...(await facets(page, '花')).fonts].sort((a, b) => b.count - a.count)[0].key;
+    await expect(cells(page).first()).toBeVisible();
+    // 全部 → the style (asked for), 全部 and the style again (cached), each after a scroll.
+    for (const font of [style, '全部', style, '全部']) {
+      await scrollDown();
+      await tabButton(page, font).click();
+      await expect(tabButton(page, font)).toHaveClass(/active/);
+      await expect(cells(page).first()).toBeVisible();
+      await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+    }
+    // Moved again without a tap in between: the next tap still finds it moved.
+    await scrollDown();
+    await grid.evaluate((el) => el.scrollTo(0, 0));
+    await grid.evaluate((el) => el.scrollTo(0, 40));
+    await tabButton(page, style).click();
+    await expect(tabButton(page, style)).toHaveClass(/active/);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+  });
 });
 
 test.describe('a refused page', () => {

@@ -3,7 +3,7 @@
 // character loaded lazily and kept, and the drawing of an entry.
 import { html, render, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { byId, whenIdle } from '../shell/dom';
+import { byId, scrollToTop, whenIdle } from '../shell/dom';
 import { dict } from './state';
 import { handianEntryUrl, handianIndexUrl, infoView, type InfoView } from './info-rules';
 import { dictPrepareSanitizer, dictSanitizeSection } from './sanitize';
@@ -11,13 +11,35 @@ import { fetchWithTimeLimit } from '../shell/time-limit';
 
 type HandianIndex = Record<string, unknown>;
 
-// This module is asked for when a result page opens; the cleaner is made
-// ready while the browser is idle, before an entry needs it.
+/**
+ * An entry with a part of every kind and no image address (an empty address
+ * loads nothing), drawn once off the page so that the templates are prepared
+ * before the first real entry comes.
+ */
+const WARM_UP_ENTRY: InfoView = {
+  char: '字',
+  pinyin: 'zì',
+  zhuyin: 'ㄗˋ',
+  badges: [{ label: '部首', value: '子' }],
+  headerImage: '',
+  strokeImage: '',
+  variants: [{ char: '字', image: '' }],
+  sections: [
+    { key: 'basic_explanation', title: '基本解释', html: '<p>字</p>', text: '' },
+    { key: 'detailed_explanation', title: '详细解释', html: '', text: '字' },
+  ],
+  words: ['文字'],
+};
+
+// This module is asked for when a result page opens; the cleaner and the
+// templates are made ready while the browser is idle, before an entry needs
+// them: the first use of each costs several times a later one.
 whenIdle(() => {
   try {
     dictPrepareSanitizer();
+    render(infoTemplate(WARM_UP_ENTRY), document.createElement('div'));
   } catch (err) {
-    console.warn('dictionary cleaner could not be prepared', err);
+    console.warn('dictionary information panel could not be prepared', err);
   }
 });
 
@@ -91,11 +113,15 @@ export async function dictLoadInfo(): Promise<void> {
 export function dictRenderInfo(entry: InfoView | unknown): void {
   const panel = byId('dictInfo');
   if (!panel) return;
-  // Back to the top before drawing, while the layout is still clean.
-  panel.scrollTop = 0;
+  // Back to the top before drawing; a panel already there is not touched, since
+  // the write would lay out the page that the tap and the reply have changed.
+  scrollToTop(panel);
   const v: InfoView = entry && typeof entry === 'object' && 'sections' in entry && 'badges' in entry ? (entry as InfoView) : infoView(entry);
-  render(
-    html`<div class="dict-info-head">
+  render(infoTemplate(v), panel);
+}
+
+function infoTemplate(v: InfoView) {
+  return html`<div class="dict-info-head">
         <div class="dict-info-big">
           ${v.headerImage ? html`<img src=${v.headerImage} alt=${v.char} decoding="async" />` : html`<span class="dict-info-bigchar">${v.char}</span>`}
         </div>
@@ -138,7 +164,5 @@ export function dictRenderInfo(entry: InfoView | unknown): void {
             <h2 id="dictWordsTitle" class="dict-card-title">常用词语</h2>
             <div class="dict-words">${v.words.map((w) => html`<span class="dict-word">${w}</span>`)}</div>
           </section>`
-        : nothing}`,
-    panel,
-  );
+        : nothing}`;
 }

@@ -3,7 +3,7 @@
 // switch between glyph and information mode; mounted, with its controls, when
 // its chunk first loads.
 import { html, render, nothing } from 'lit-html';
-import { byId, renderProgressively } from '../shell/dom';
+import { byId, followScrollTop, renderProgressively, scrollToTop } from '../shell/dom';
 import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
 import { HOT_AUTHORS } from '../shell/config';
 import type { GlyphRecord } from '../shell/glyph-record';
@@ -89,7 +89,10 @@ export function mountResults(): void {
     dictRenderAuthorList();
   });
   const grid = byId('dictGrid');
+  if (grid) followScrollTop(grid);
   grid?.addEventListener('scroll', () => loadMoreWhenNearEnd(), { passive: true });
+  const info = byId('dictInfo');
+  if (info) followScrollTop(info);
   searchOnEnter('dictInputR', dictSearch);
   onAction('dict-mode', (el) => dictSetMode(el.dataset.mode ?? ''));
   onAction('dict-font', (el) => dictSetFont(el.dataset.font ?? ''));
@@ -151,6 +154,10 @@ let lastFontCounts: readonly unknown[] | null = null;
 let lastAuthorCounts: readonly unknown[] = [];
 
 export async function dictRefresh(): Promise<void> {
+  // The grid goes back to its top first, while only the tap has touched the
+  // page: once the tabs and the column are drawn the write would lay them out.
+  const grid = byId('dictGrid');
+  if (grid) scrollToTop(grid);
   const seq = ++dict.dictSeq;
   const ch = dict.dictChar;
   const { tabs, column } = facetQueries(dict.dictFont, dict.dictAuthor);
@@ -266,7 +273,6 @@ function newRun(): HTMLElement {
   return run;
 }
 
-/** Draws the whole grid from the top. The scroll position is reset first, while the layout is still clean. */
 /**
  * The cells of the last few combinations left, kept as they stand so that
  * going back to one puts them back at once instead of drawing them again.
@@ -288,7 +294,7 @@ function keepGrid(count: number): void {
 function drawGrid(key: string): void {
   const grid = byId('dictGrid');
   if (!grid) return;
-  grid.scrollTop = 0;
+  scrollToTop(grid);
   gridKey = key;
   const view = dict.dictView;
   const kept = keptGrids.get(key);
@@ -314,7 +320,7 @@ function appendCells(from: number): void {
 function showHint(text: string, retry = false): void {
   const grid = byId('dictGrid');
   if (!grid) return;
-  grid.scrollTop = 0;
+  scrollToTop(grid);
   gridKey = '';
   const run = newRun();
   grid.replaceChildren(run);
@@ -393,7 +399,9 @@ function checkNearEndAfterFrame(): void {
 
 function loadMoreWhenNearEnd(): void {
   const grid = byId('dictGrid');
-  if (!grid || grid.offsetParent === null || dict.dictDone || dict.dictPageLoading || !dict.dictView.length) return;
+  // The state first: offsetParent lays out whatever changed since the frame,
+  // such as the switch to the information panel.
+  if (!grid || dict.dictMode !== 'glyph' || dict.dictDone || dict.dictPageLoading || !dict.dictView.length || grid.offsetParent === null) return;
   if (nearEnd(grid.scrollTop, grid.clientHeight, grid.scrollHeight)) void dictLoadPage(false);
 }
 

@@ -16,6 +16,38 @@ export function mountInLayer(layerId: string, hostId: string, frame: TemplateRes
   render(frame, host);
 }
 
+/** Scrollers known to stand at their top: not scrolled since they were made or put back there. */
+const atTop = new WeakSet<Element>();
+/** Scrollers put back to their top whose scroll event of that move may still come. */
+const movedBack = new WeakSet<Element>();
+
+/**
+ * Follows a scroller just made, so that putting it back to its top can skip
+ * the write when it has not moved since: reading or writing scrollTop lays out
+ * whatever a drawing has just changed, inside the tap that asked for it. A
+ * scroll event only marks it moved, reading nothing, except the one that may
+ * follow scrollToTop's own move, which is checked.
+ */
+export function followScrollTop(el: HTMLElement): void {
+  atTop.add(el);
+  el.addEventListener(
+    'scroll',
+    () => {
+      if (movedBack.delete(el) && el.scrollTop <= 0) return;
+      atTop.delete(el);
+    },
+    { passive: true },
+  );
+}
+
+/** Puts a scroller back to its top; one that has not moved since followScrollTop or the last call is left alone. */
+export function scrollToTop(el: HTMLElement): void {
+  if (atTop.has(el)) return;
+  el.scrollTop = 0;
+  atTop.add(el);
+  movedBack.add(el);
+}
+
 /** Shows or hides a dialog together with its dimming layer. */
 export function setDialogOpen(dialogId: string, overlayId: string, open: boolean): void {
   const dialog = byId(dialogId);
