@@ -12,7 +12,7 @@ export async function axeViolations(page: Page, include?: string): Promise<strin
   try {
     return await analyze(page, include);
   } finally {
-    await unfade.evaluate((style) => style.remove()).catch(() => undefined);
+    await unfade.evaluate((style) => (style as Element).remove()).catch(() => undefined);
   }
 }
 
