@@ -318,3 +318,56 @@ export function layoutOverflow(layout: { width: number; height: number; cells: R
     bottom: Math.max(0, box.y + box.h - layout.height),
   };
 }
+
+/** A cell's place and size within its column's frame. */
+export interface CellInFrame {
+  dx: number;
+  dy: number;
+  w: number;
+  h: number;
+  /** The whole image, relative to the cell's top-left; none for a missing glyph. */
+  image: Rect | null;
+}
+
+export interface ColumnFrame extends Rect {
+  /** The column's cells in reading order, relative to the frame's top-left. */
+  cells: CellInFrame[];
+}
+
+/**
+ * Each column as a frame holding its cells, and every cell relative to it.
+ * Across, a frame is as narrow as its cells allow (a glyph moved past the
+ * column's edge included); down, every frame spans the whole layout with what
+ * reaches past its top and bottom. The screen draws a column as one element at
+ * its frame: a new column gap moves the frames alone, their cells keeping their
+ * offsets, and a row grown taller changes no frame but the one it widens.
+ */
+export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height'>): ColumnFrame[] {
+  let top = 0;
+  let bottom = layout.height;
+  for (const col of layout.columns) {
+    for (const c of col.cells) {
+      top = Math.min(top, c.y);
+      bottom = Math.max(bottom, c.y + c.h);
+    }
+  }
+  return layout.columns.map((col) => {
+    let x0 = Infinity;
+    let x1 = -Infinity;
+    for (const c of col.cells) {
+      x0 = Math.min(x0, c.x);
+      x1 = Math.max(x1, c.x + c.w);
+    }
+    if (!col.cells.length) {
+      x0 = col.x;
+      x1 = col.x;
+    }
+    return {
+      x: x0,
+      y: top,
+      w: x1 - x0,
+      h: bottom - top,
+      cells: col.cells.map((c) => ({ dx: c.x - x0, dy: c.y - top, w: c.w, h: c.h, image: c.image })),
+    };
+  });
+}
