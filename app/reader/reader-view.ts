@@ -155,11 +155,24 @@ export function renderReaderList(): void {
 
 registerReaderPass(renderReaderList);
 
-export function applyReaderGaps(): void {
+function applyReaderGaps(): void {
   if (!reader.view) return;
   reader.view = placeReaderView(reader.view, jz.readerRowGap, jz.readerColGap);
-  placeCellElements(reader.view.layout);
+  // The zoom reads the area's width: before the cells are written, so that the read finds the layout clean.
   syncReaderViewportZoomLayout();
+  placeCellElements(reader.view.layout);
+}
+
+let gapsQueued = false;
+
+/** A gap slider's step: the gaps change at once, the cells move at the next frame, once for all the steps of that frame. */
+function queueReaderGaps(): void {
+  if (gapsQueued) return;
+  gapsQueued = true;
+  requestAnimationFrame(() => {
+    gapsQueued = false;
+    applyReaderGaps();
+  });
 }
 
 // ---- Selection and the fine-tune panel
@@ -255,14 +268,14 @@ function gapValue(value: unknown): number {
 export function updateReaderRowGap(value: unknown): void {
   jz.readerRowGap = gapValue(value);
   jz.readerGapUserSet = true;
-  applyReaderGaps();
+  queueReaderGaps();
   scheduleWorkSave();
 }
 
 export function updateReaderColGap(value: unknown): void {
   jz.readerColGap = gapValue(value);
   jz.readerGapUserSet = true;
-  applyReaderGaps();
+  queueReaderGaps();
   scheduleWorkSave();
 }
 
