@@ -1,14 +1,15 @@
 // Where the reader's cells stand on the screen: each column is one element at
-// its frame, each cell a box inside it, each glyph image a box inside its cell.
-// Columns and cells are moved by a transform alone, and every value is written
-// only when it changed, so that a slider's step touches only what moved: one
-// element per column for a new column gap, the cells whose place changed for
-// a new row height or row gap, and no column for a row grown taller.
+// its frame, moved across by a transform; down the frame its cells are a flow,
+// each given its left and top offsets and its size, the column its row gap. Every
+// value is written only when it changed, so that a slider's step touches only
+// what changed: one element per column for a new column gap or row gap, the
+// cells of a taller row for a new row height, while the cells below them move
+// with the flow, laid out only in the columns in view.
 import { byId } from '../shell/dom';
 import { columnFrames, layoutOverflow, type ReaderLayout } from './layout';
 
 type Placed = Partial<Record<PlacedProperty, string>>;
-type PlacedProperty = 'transform' | 'width' | 'height' | 'left' | 'top' | 'bottom' | 'right';
+type PlacedProperty = 'transform' | 'width' | 'height' | 'left' | 'top' | 'bottom' | 'right' | 'rowGap' | 'paddingTop' | 'marginLeft' | 'marginTop';
 
 const placed = new WeakMap<HTMLElement, Placed>();
 
@@ -26,8 +27,8 @@ function setter(el: HTMLElement): (name: PlacedProperty, value: string) => void 
   };
 }
 
-/** Places the drawn columns, cells and images of a layout (its columns drawn in order, each with its cells in order). */
-export function placeCellElements(layout: ReaderLayout): void {
+/** Places the drawn columns, cells and images of a layout placed with `rowGap` (its columns drawn in order, each with its cells in order). */
+export function placeCellElements(layout: ReaderLayout, rowGap: number): void {
   const layoutEl = byId('readerLayout');
   if (!layoutEl) return;
   const setLayout = setter(layoutEl);
@@ -39,7 +40,7 @@ export function placeCellElements(layout: ReaderLayout): void {
   const over = layoutOverflow(layout);
   setLayout('top', `${over.top}px`);
   setLayout('right', `${over.right}px`);
-  const frames = columnFrames(layout);
+  const frames = columnFrames(layout, rowGap);
   let col = layoutEl.firstElementChild as HTMLElement | null;
   for (const f of frames) {
     if (!col) break;
@@ -50,11 +51,17 @@ export function placeCellElements(layout: ReaderLayout): void {
     setCol('top', `${f.y}px`);
     setCol('bottom', `${layout.height - f.y - f.h}px`);
     setCol('width', `${f.w}px`);
-    let cell = col.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
+    const stack = col.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
+    if (!stack) break;
+    const setStack = setter(stack);
+    setStack('paddingTop', `${f.flowTop}px`);
+    setStack('rowGap', `${f.rowGap}px`);
+    let cell = stack.firstElementChild as HTMLElement | null;
     for (const c of f.cells) {
       if (!cell) break;
       const setCell = setter(cell);
-      setCell('transform', `translate(${c.dx}px, ${c.dy}px)`);
+      setCell('marginLeft', `${c.dx}px`);
+      setCell('marginTop', `${c.marginTop}px`);
       setCell('width', `${c.w}px`);
       setCell('height', `${c.h}px`);
       const img = cell.firstElementChild;

@@ -323,6 +323,8 @@ export function layoutOverflow(layout: { width: number; height: number; cells: R
 export interface CellInFrame {
   dx: number;
   dy: number;
+  /** The top offset the cell stands below the one above it (or the column's top) by, besides the row gap. */
+  marginTop: number;
   w: number;
   h: number;
   /** The whole image, relative to the cell's top-left; none for a missing glyph. */
@@ -332,6 +334,13 @@ export interface CellInFrame {
 export interface ColumnFrame extends Rect {
   /** The column's cells in reading order, relative to the frame's top-left. */
   cells: CellInFrame[];
+  /**
+   * The cells as a flow down the frame: the first stands `flowTop` below the
+   * frame's top and its own top offset lower, each next one `rowGap` below the
+   * one above plus its own top offset; that is where `dy` puts each of them.
+   */
+  flowTop: number;
+  rowGap: number;
 }
 
 /**
@@ -341,8 +350,10 @@ export interface ColumnFrame extends Rect {
  * reaches past its top and bottom. The screen draws a column as one element at
  * its frame: a new column gap moves the frames alone, their cells keeping their
  * offsets, and a row grown taller changes no frame but the one it widens.
+ * Down a frame the cells are a flow (see ColumnFrame), so that a new row gap
+ * or a taller row moves them without a value written per cell.
  */
-export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height'>): ColumnFrame[] {
+export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height'>, rowGap: number): ColumnFrame[] {
   let top = 0;
   let bottom = layout.height;
   for (const col of layout.columns) {
@@ -367,7 +378,9 @@ export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height'>): 
       y: top,
       w: x1 - x0,
       h: bottom - top,
-      cells: col.cells.map((c) => ({ dx: c.x - x0, dy: c.y - top, w: c.w, h: c.h, image: c.image })),
+      flowTop: -top,
+      rowGap,
+      cells: col.cells.map((c) => ({ dx: c.x - x0, dy: c.y - top, marginTop: c.margin.top, w: c.w, h: c.h, image: c.image })),
     };
   });
 }

@@ -90,7 +90,7 @@ function columnsTemplate(view: ReaderView, grid: TemplateResult | typeof nothing
     // character says nothing of the ready-made image the new algorithm shows.
     const states = cells.map((c) => (c.glyph ? cellImageState(c.index, c.src) : null));
     const keys = cells.map((c, j) => cellKey(c, states[j]));
-    return guard([mode, ...keys], () => html`<div class="rd-col"><div class="rd-col-cells">${cells.map((c, j) => cellTemplate(c, states[j], grid))}</div></div>`);
+    return guard([mode, ...keys], () => html`<div class="rd-col"><div class="rd-col-cells"><div class="rd-stack">${cells.map((c, j) => cellTemplate(c, states[j], grid))}</div></div></div>`);
   });
 }
 
@@ -148,7 +148,7 @@ export function renderReaderList(): void {
     byId('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
-    placeCellElements(view.layout);
+    placeCellElements(view.layout, jz.readerRowGap);
   }
   requestAnimationFrame(() => syncReaderViewportZoomLayout());
 }
@@ -160,7 +160,7 @@ function applyReaderGaps(): void {
   reader.view = placeReaderView(reader.view, jz.readerRowGap, jz.readerColGap);
   // The zoom reads the area's width: before the cells are written, so that the read finds the layout clean.
   syncReaderViewportZoomLayout();
-  placeCellElements(reader.view.layout);
+  placeCellElements(reader.view.layout, jz.readerRowGap);
 }
 
 let gapsQueued = false;
