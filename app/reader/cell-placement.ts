@@ -8,69 +8,74 @@
 import { byId } from '../shell/dom';
 import { columnFrames, layoutOverflow, type ReaderLayout } from './layout';
 
-type Placed = Partial<Record<PlacedProperty, string>>;
 type PlacedProperty = 'transform' | 'width' | 'height' | 'left' | 'top' | 'bottom' | 'right' | 'rowGap' | 'paddingTop' | 'marginLeft' | 'marginTop';
+
+/** The lengths last written to an element, in px (a transform: its move across). */
+type Placed = Partial<Record<PlacedProperty, number>>;
 
 const placed = new WeakMap<HTMLElement, Placed>();
 
-function setter(el: HTMLElement): (name: PlacedProperty, value: string) => void {
+/** The element's record of what was last written to it. */
+function placedOf(el: HTMLElement): Placed {
   let p = placed.get(el);
   if (!p) {
     p = {};
     placed.set(el, p);
   }
-  const known = p;
-  return (name, value) => {
-    if (known[name] === value) return;
-    known[name] = value;
-    el.style[name] = value;
-  };
+  return p;
+}
+
+/** Writes a length to an element only when it differs from the one last written; numbers compare cheaper than style text. */
+function put(el: HTMLElement, p: Placed, name: PlacedProperty, px: number): void {
+  if (p[name] === px) return;
+  p[name] = px;
+  el.style[name] = name === 'transform' ? `translate(${px}px, 0px)` : `${px}px`;
 }
 
 /** Places the drawn columns, cells and images of a layout placed with `rowGap` (its columns drawn in order, each with its cells in order). */
 export function placeCellElements(layout: ReaderLayout, rowGap: number): void {
   const layoutEl = byId('readerLayout');
   if (!layoutEl) return;
-  const setLayout = setter(layoutEl);
-  setLayout('width', `${layout.width}px`);
-  setLayout('height', `${layout.height}px`);
+  const layoutPlaced = placedOf(layoutEl);
+  put(layoutEl, layoutPlaced, 'width', layout.width);
+  put(layoutEl, layoutPlaced, 'height', layout.height);
   // Cells moved past the top or the right edge of the layout's box are made
   // room for inside the list (and the left and bottom by the list's size), so
   // that every one can be scrolled to; no cell moves relative to another.
   const over = layoutOverflow(layout);
-  setLayout('top', `${over.top}px`);
-  setLayout('right', `${over.right}px`);
+  put(layoutEl, layoutPlaced, 'top', over.top);
+  put(layoutEl, layoutPlaced, 'right', over.right);
   const frames = columnFrames(layout, rowGap);
   let col = layoutEl.firstElementChild as HTMLElement | null;
   for (const f of frames) {
     if (!col) break;
     // Down, a frame is given by its insets in the layout's box, so that a
     // taller layout stretches the columns without a change to their style.
-    const setCol = setter(col);
-    setCol('transform', `translate(${f.x}px, 0px)`);
-    setCol('top', `${f.y}px`);
-    setCol('bottom', `${layout.height - f.y - f.h}px`);
-    setCol('width', `${f.w}px`);
+    const colPlaced = placedOf(col);
+    put(col, colPlaced, 'transform', f.x);
+    put(col, colPlaced, 'top', f.y);
+    put(col, colPlaced, 'bottom', layout.height - f.y - f.h);
+    put(col, colPlaced, 'width', f.w);
     const stack = col.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
     if (!stack) break;
-    const setStack = setter(stack);
-    setStack('paddingTop', `${f.flowTop}px`);
-    setStack('rowGap', `${f.rowGap}px`);
+    const stackPlaced = placedOf(stack);
+    put(stack, stackPlaced, 'paddingTop', f.flowTop);
+    put(stack, stackPlaced, 'rowGap', f.rowGap);
     let cell = stack.firstElementChild as HTMLElement | null;
     for (const c of f.cells) {
       if (!cell) break;
-      const setCell = setter(cell);
-      setCell('marginLeft', `${c.dx}px`);
-      setCell('marginTop', `${c.marginTop}px`);
-      setCell('width', `${c.w}px`);
-      setCell('height', `${c.h}px`);
+      const cellPlaced = placedOf(cell);
+      put(cell, cellPlaced, 'marginLeft', c.dx);
+      put(cell, cellPlaced, 'marginTop', c.marginTop);
+      put(cell, cellPlaced, 'width', c.w);
+      put(cell, cellPlaced, 'height', c.h);
       const img = cell.firstElementChild;
       if (c.image && img instanceof HTMLImageElement) {
-        const setImg = setter(img);
-        setImg('left', `${c.image.x}px`);
-        setImg('top', `${c.image.y}px`);
-        setImg('width', `${c.image.w}px`);
-        setImg('height', `${c.image.h}px`);
+        const imgPlaced = placedOf(img);
+        put(img, imgPlaced, 'left', c.image.x);
+        put(img, imgPlaced, 'top', c.image.y);
+        put(img, imgPlaced, 'width', c.image.w);
+        put(img, imgPlaced, 'height', c.image.h);
       }
       cell = cell.nextElementSibling as HTMLElement | null;
     }
