@@ -213,6 +213,17 @@ test.describe('reader layout', () => {
     await expectLayout(14, 20, { 1: 1.7 });
     await setSlider(page, 'readerRowGapSlider', 0);
     await expectLayout(0, 20, { 1: 1.7 });
+    // Columns side by side (the fourth, with no offsets near it): a point just inside a cell's left or right edge is that cell's.
+    await setSlider(page, 'readerColGapSlider', 0);
+    await expectLayout(0, 0, { 1: 1.7 });
+    const hits = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#readerLayout .rd-cell')].slice(12, 16).flatMap((el) => {
+        const r = el.getBoundingClientRect();
+        const y = r.top + r.height / 2;
+        return [r.left + 1, r.right - 1].map((x) => [el.dataset.index, (document.elementFromPoint(x, y) as HTMLElement | null)?.closest<HTMLElement>('.rd-cell')?.dataset.index]);
+      }),
+    );
+    for (const [own, hit] of hits) expect(hit).toBe(own);
   });
 
   for (const [name, marginMap, movedIndex] of [
