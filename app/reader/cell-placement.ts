@@ -32,8 +32,8 @@ function put(el: HTMLElement, p: Placed, name: PlacedProperty, px: number): void
   el.style[name] = name === 'transform' ? `translate(${px}px, 0px)` : `${px}px`;
 }
 
-/** Places the drawn columns, cells and images of a layout placed with `rowGap` (its columns drawn in order, each with its cells in order). */
-export function placeCellElements(layout: ReaderLayout, rowGap: number): void {
+/** Places the drawn columns, cells and images of a layout (its columns drawn in order, each with its cells in order). */
+export function placeCellElements(layout: ReaderLayout): void {
   const layoutEl = byId('readerLayout');
   if (!layoutEl) return;
   const layoutPlaced = placedOf(layoutEl);
@@ -45,7 +45,7 @@ export function placeCellElements(layout: ReaderLayout, rowGap: number): void {
   const over = layoutOverflow(layout);
   put(layoutEl, layoutPlaced, 'top', over.top);
   put(layoutEl, layoutPlaced, 'right', over.right);
-  const frames = columnFrames(layout, rowGap);
+  const frames = columnFrames(layout);
   let col = layoutEl.firstElementChild as HTMLElement | null;
   for (const f of frames) {
     if (!col) break;

@@ -249,7 +249,7 @@ describe('column frames', () => {
     ['glyphs pulled past the edges', margins],
   ])('with %s, frames hold their cells exactly across and the whole layout down; frame plus offset is where the layout puts a cell', (_name, marginMap) => {
     const layout = buildReaderLayout(input({ marginMap }), 6, 10);
-    const frames = columnFrames(layout, 6);
+    const frames = columnFrames(layout);
     const all = contentBox(layout.cells)!;
     const over = layoutOverflow(layout);
     expect(frames).toHaveLength(layout.columns.length);
@@ -276,7 +276,7 @@ describe('column frames', () => {
   ])('as a flow with %s, each cell stands where the layout puts it', (_name, marginMap, rowGap) => {
     for (const rowAlign of [true, false]) {
       const layout = buildReaderLayout(input({ marginMap, rowAlign, scaleMap: { 1: 1.4, 6: 0.7 } }), rowGap, 10);
-      for (const f of columnFrames(layout, rowGap)) {
+      for (const f of columnFrames(layout)) {
         let y = f.flowTop;
         f.cells.forEach((c, j) => {
           if (j > 0) y += f.rowGap;
@@ -293,7 +293,7 @@ describe('column frames', () => {
   const inside = (frames: ReturnType<typeof columnFrames>) => frames.map((f) => f.cells.map((c) => [c.dx, c.dy, c.w, c.h]));
 
   it('moves only the frames for a new column gap, and only the cells down a column for a new row gap', () => {
-    const at = (rowGap: number, colGap: number) => columnFrames(placeReaderCells(sized(), rowGap, colGap), rowGap);
+    const at = (rowGap: number, colGap: number) => columnFrames(placeReaderCells(sized(), rowGap, colGap));
     const before = at(4, 4);
     const wider = at(4, 30);
     expect(inside(wider)).toEqual(inside(before));
@@ -308,8 +308,8 @@ describe('column frames', () => {
 
   it('leaves every other frame across as it was when one glyph grows, under row alignment too', () => {
     for (const rowAlign of [true, false]) {
-      const before = columnFrames(placeReaderCells(sized({ rowAlign }), 4, 4), 4);
-      const after = columnFrames(placeReaderCells(sized({ rowAlign, scaleMap: { 5: 1.6 } }), 4, 4), 4);
+      const before = columnFrames(placeReaderCells(sized({ rowAlign }), 4, 4));
+      const after = columnFrames(placeReaderCells(sized({ rowAlign, scaleMap: { 5: 1.6 } }), 4, 4));
       // The grown glyph's column widens to the left; the first column stays as it stood.
       expect(after[0].x).toBe(before[0].x);
       expect(after[0].w).toBe(before[0].w);

@@ -148,6 +148,8 @@ export interface ReaderLayout {
   width: number;
   height: number;
   rowHeights: number[];
+  /** The gap the cells of a column stand apart by. */
+  rowGap: number;
 }
 
 interface GlyphSize {
@@ -251,7 +253,7 @@ export function placeReaderCells(sized: SizedLayout, rowGap: number, colGap: num
     columns.push({ x: x0, width: colW, cells: placed });
     right = x0 - colGap;
   });
-  return { columns, cells, width, height, rowHeights: sized.rowHeights };
+  return { columns, cells, width, height, rowHeights: sized.rowHeights, rowGap };
 }
 
 export function buildReaderLayout(input: ReaderLayoutInput, rowGap: number, colGap: number): ReaderLayout {
@@ -353,7 +355,7 @@ export interface ColumnFrame extends Rect {
  * Down a frame the cells are a flow (see ColumnFrame), so that a new row gap
  * or a taller row moves them without a value written per cell.
  */
-export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height'>, rowGap: number): ColumnFrame[] {
+export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height' | 'rowGap'>): ColumnFrame[] {
   let top = 0;
   let bottom = layout.height;
   for (const col of layout.columns) {
@@ -379,7 +381,7 @@ export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height'>, r
       w: x1 - x0,
       h: bottom - top,
       flowTop: -top,
-      rowGap,
+      rowGap: layout.rowGap,
       cells: col.cells.map((c) => ({ dx: c.x - x0, dy: c.y - top, marginTop: c.margin.top, w: c.w, h: c.h, image: c.image })),
     };
   });

@@ -148,7 +148,7 @@ export function renderReaderList(): void {
     byId('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
-    placeCellElements(view.layout, jz.readerRowGap);
+    placeCellElements(view.layout);
   }
   requestAnimationFrame(() => syncReaderViewportZoomLayout());
 }
@@ -160,7 +160,7 @@ function applyReaderGaps(): void {
   reader.view = placeReaderView(reader.view, jz.readerRowGap, jz.readerColGap);
   // The zoom reads the area's width: before the cells are written, so that the read finds the layout clean.
   syncReaderViewportZoomLayout();
-  placeCellElements(reader.view.layout, jz.readerRowGap);
+  placeCellElements(reader.view.layout);
 }
 
 let gapsQueued = false;
