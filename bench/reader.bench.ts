@@ -1,6 +1,7 @@
 // The reader in Chromium at a phone viewport: one render pass of a 500-character
-// work, a 60-step slider drag, and the export of a 28- and a 500-character work
-// with time, image size and peak memory. Figures only; nothing is asserted.
+// work, 60-step drags of the size and gap sliders, and the export of a 28- and
+// a 500-character work with time, image size and peak memory. Figures only;
+// nothing is asserted.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startTestServer } from '../tests/support/test-server';
@@ -55,37 +56,45 @@ async function renderPass(page: Page): Promise<{ script: number; layout: number 
   });
 }
 
-/** 60 steps of the size slider, one per frame, as a drag delivers them. */
-async function sliderDrag(page: Page) {
-  await page.locator('.rd-cell[data-index="3"]').tap();
-  await page.waitForTimeout(800);
+/** 60 steps of a slider, one per frame, as a drag delivers them; `valueAt` gives the value of step i. */
+async function dragSlider(page: Page, sliderId: string, valueAt: (i: number) => number) {
   const writesBefore = await page.evaluate(() => (window as unknown as { __writes: number }).__writes);
-  const r = await page.evaluate(async () => {
-    const slider = document.getElementById('readerSizeSlider') as HTMLInputElement;
-    const handler: number[] = [];
-    const frames: number[] = [];
-    const idle: number[] = [];
-    let last = await new Promise<number>(requestAnimationFrame);
-    // The same number of frames without any work, for comparison on this machine.
-    for (let i = 0; i < 60; i++) {
-      const now = await new Promise<number>(requestAnimationFrame);
-      idle.push(now - last);
-      last = now;
-    }
-    for (let i = 0; i < 60; i++) {
-      slider.value = String(100 + ((i * 5) % 100));
-      const t0 = performance.now();
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-      handler.push(performance.now() - t0);
-      const now = await new Promise<number>(requestAnimationFrame);
-      frames.push(now - last);
-      last = now;
-    }
-    return { handler, frames, idle };
-  });
+  const r = await page.evaluate(
+    async ([id, values]): Promise<{ handler: number[]; frames: number[]; idle: number[] }> => {
+      const slider = document.getElementById(id) as HTMLInputElement;
+      const handler: number[] = [];
+      const frames: number[] = [];
+      const idle: number[] = [];
+      let last = await new Promise<number>(requestAnimationFrame);
+      // The same number of frames without any work, for comparison on this machine.
+      for (let i = 0; i < 60; i++) {
+        const now = await new Promise<number>(requestAnimationFrame);
+        idle.push(now - last);
+        last = now;
+      }
+      for (let i = 0; i < 60; i++) {
+        slider.value = String(values[i]);
+        const t0 = performance.now();
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+        handler.push(performance.now() - t0);
+        const now = await new Promise<number>(requestAnimationFrame);
+        frames.push(now - last);
+        last = now;
+      }
+      return { handler, frames, idle };
+    },
+    [sliderId, Array.from({ length: 60 }, (_, i) => valueAt(i))] as [string, number[]],
+  );
   await page.waitForTimeout(1200);
   const writes = (await page.evaluate(() => (window as unknown as { __writes: number }).__writes)) - writesBefore;
   return { ...r, writes };
+}
+
+/** 60 steps of the size slider on the fourth glyph: under row alignment its row grows in every column. */
+async function sliderDrag(page: Page) {
+  await page.locator('.rd-cell[data-index="3"]').tap();
+  await page.waitForTimeout(800);
+  return dragSlider(page, 'readerSizeSlider', (i) => 100 + ((i * 5) % 100));
 }
 
 async function exportOnce(page: Page) {
@@ -134,6 +143,13 @@ try {
   const e500 = await exportOnce(big);
   rows.push({ figure: `export, 500 characters (${e500.width}×${e500.height}, ${e500.toast})`, value: fmt(e500.ms), aim: '' });
   rows.push({ figure: 'export, 500 characters: peak JS heap / image buffer', value: `${e500.heapMB.toFixed(0)} MB / ${((e500.width * e500.height * 4) / 1048576).toFixed(0)} MB`, aim: '' });
+  // After the export, so that its figures are those of the work as stored.
+  await big.locator('.export-back').tap();
+  for (const [name, id] of [['row gap', 'readerRowGapSlider'], ['column gap', 'readerColGapSlider']] as const) {
+    const d = await dragSlider(big, id, (i) => (i * 2) % 60);
+    rows.push({ figure: `${name} drag, 60 steps: slowest frame`, value: fmt(Math.max(...d.frames)), aim: '≤ 16.7 ms' });
+    rows.push({ figure: `${name} drag, 60 steps: frames over 16.7 ms (idle: ${d.idle.filter((f) => f > 16.7).length})`, value: d.frames.filter((f) => f > 16.7).length, aim: '0' });
+  }
   await big.context().close();
 
   const small = await openWork(textOf(28), { colSize: 7 });

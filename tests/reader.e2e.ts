@@ -173,6 +173,59 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
   });
 
+  test('a gap slider or a grown glyph moves every cell where the layout puts it, in the columns out of view too', async ({ openApp }) => {
+    // Ten columns of four: the left ones lie out of view, skipped until scrolled to.
+    const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头望明月低头思故乡';
+    const results = (await collect(text)).map(glyphRecord);
+    const marginMap = { 0: { top: -30 }, 5: { top: 25, left: -40 }, 9: { top: -60 }, 38: { left: 30 } };
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { marginMap })) });
+    await openStoredWorkInReader(page, text);
+    const base = await readerBase(page);
+    const expectLayout = async (rowGap: number, colGap: number, scaleMap: Record<number, number>) => {
+      const expected = buildReaderLayout(layoutInput(text, results, { base, marginMap, scaleMap }), rowGap, colGap);
+      // The steps land at the next frame: wait until no cell is off by more than the tolerance.
+      const worst = async () =>
+        Math.max(...(await readCells(page)).map((c, k) => Math.max(...(['x', 'y', 'w', 'h'] as const).map((d) => Math.abs(c[d] - expected.cells[k][d])))));
+      await expect.poll(worst).toBeLessThanOrEqual(0.02);
+      const cells = await readCells(page);
+      expect(cells).toHaveLength(expected.cells.length);
+      cells.forEach((c, k) => {
+        expectBoxes(c, expected.cells[k]);
+        if (expected.cells[k].image) expectBoxes(c.image!, expected.cells[k].image!, 0.05);
+      });
+    };
+
+    await page.locator('.rd-cell[data-index="1"]').tap();
+    await expect(page.locator('#readerToolbar')).toBeVisible();
+    // A drag's steps within one frame: the last of each slider counts.
+    await page.evaluate(() => {
+      for (const [id, values] of [['readerRowGapSlider', [2, 8, 14]], ['readerColGapSlider', [40, 20]]] as const) {
+        const el = document.getElementById(id) as HTMLInputElement;
+        for (const v of values) {
+          el.value = String(v);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      }
+    });
+    await expectLayout(14, 20, {});
+    // Under row alignment the grown glyph's row grows in every column, moving the cells below it.
+    await setSlider(page, 'readerSizeSlider', 170);
+    await expectLayout(14, 20, { 1: 1.7 });
+    await setSlider(page, 'readerRowGapSlider', 0);
+    await expectLayout(0, 20, { 1: 1.7 });
+    // Columns side by side (the fourth, with no offsets near it): a point just inside a cell's left or right edge is that cell's.
+    await setSlider(page, 'readerColGapSlider', 0);
+    await expectLayout(0, 0, { 1: 1.7 });
+    const hits = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#readerLayout .rd-cell')].slice(12, 16).flatMap((el) => {
+        const r = el.getBoundingClientRect();
+        const y = r.top + r.height / 2;
+        return [r.left + 1, r.right - 1].map((x) => [el.dataset.index, (document.elementFromPoint(x, y) as HTMLElement | null)?.closest<HTMLElement>('.rd-cell')?.dataset.index]);
+      }),
+    );
+    for (const [own, hit] of hits) expect(hit).toBe(own);
+  });
+
   for (const [name, marginMap, movedIndex] of [
     // 上下 −60 on the first glyph of the first column.
     ['moved 60 up from the top of the first column', { 0: { top: -60 } }, 0],

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildReaderLayout,
+  columnFrames,
   computeAutoGaps,
   computeCellMetrics,
   contentBox,
   glyphBox,
   layoutOverflow,
+  placeReaderCells,
   sizeReaderCells,
   type LayoutGlyph,
   type ReaderLayoutInput,
@@ -235,5 +237,85 @@ describe('overflow beyond the layout box', () => {
 
   it('has none without cells', () => {
     expect(layoutOverflow({ width: 0, height: 0, cells: [] })).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
+  });
+});
+
+describe('column frames', () => {
+  // Offsets that pull glyphs past their column's edges: up from the top, out to the left, out to the right.
+  const margins = { 0: { top: -30 }, 2: { left: -60 }, 4: { left: 40, top: 10 }, 7: { top: -60 } };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no offsets', {}],
+    ['glyphs pulled past the edges', margins],
+  ])('with %s, frames hold their cells exactly across and the whole layout down; frame plus offset is where the layout puts a cell', (_name, marginMap) => {
+    const layout = buildReaderLayout(input({ marginMap }), 6, 10);
+    const frames = columnFrames(layout);
+    const all = contentBox(layout.cells)!;
+    const over = layoutOverflow(layout);
+    expect(frames).toHaveLength(layout.columns.length);
+    frames.forEach((f, k) => {
+      const cells = layout.columns[k].cells;
+      const own = contentBox(cells)!;
+      expect([f.x, f.w]).toEqual([own.x, own.w]);
+      expect([f.y, f.y + f.h]).toEqual([0 - over.top, layout.height + over.bottom]);
+      expect(f.y).toBeLessThanOrEqual(all.y);
+      f.cells.forEach((c, j) => {
+        expect([f.x + c.dx, f.y + c.dy, c.w, c.h, c.image]).toEqual([cells[j].x, cells[j].y, cells[j].w, cells[j].h, cells[j].image]);
+        expect(c.dx).toBeGreaterThanOrEqual(0);
+        expect(c.dy).toBeGreaterThanOrEqual(0);
+        expect(c.dx + c.w).toBeLessThanOrEqual(f.w);
+        expect(c.dy + c.h).toBeLessThanOrEqual(f.h);
+      });
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['no offsets', {}, 6],
+    ['glyphs pulled up past the one above and past the top', margins, 6],
+    ['no row gap', { 1: { top: 25 }, 5: { top: -60 } }, 0],
+  ])('as a flow with %s, each cell stands where the layout puts it', (_name, marginMap, rowGap) => {
+    for (const rowAlign of [true, false]) {
+      const layout = buildReaderLayout(input({ marginMap, rowAlign, scaleMap: { 1: 1.4, 6: 0.7 } }), rowGap, 10);
+      for (const f of columnFrames(layout)) {
+        let y = f.flowTop;
+        f.cells.forEach((c, j) => {
+          if (j > 0) y += f.rowGap;
+          y += c.marginTop;
+          expect(c.dy).toBe(y);
+          y += c.h;
+        });
+      }
+    }
+  });
+
+  const sized = (over: Partial<ReaderLayoutInput> = {}) => sizeReaderCells(input({ marginMap: margins, ...over }));
+  const across = (frames: ReturnType<typeof columnFrames>) => frames.map((f) => [f.x, f.w]);
+  const inside = (frames: ReturnType<typeof columnFrames>) => frames.map((f) => f.cells.map((c) => [c.dx, c.dy, c.w, c.h]));
+
+  it('moves only the frames for a new column gap, and only the cells down a column for a new row gap', () => {
+    const at = (rowGap: number, colGap: number) => columnFrames(placeReaderCells(sized(), rowGap, colGap));
+    const before = at(4, 4);
+    const wider = at(4, 30);
+    expect(inside(wider)).toEqual(inside(before));
+    // The right column stays against the right edge of a wider layout; the left one moves by the gap's growth.
+    expect(wider[0].x - before[0].x).toBe(26);
+    expect(wider[1].x).toBe(before[1].x);
+    const taller = at(20, 4);
+    expect(across(taller)).toEqual(across(before));
+    expect(taller[0].cells.map((c) => c.dx)).toEqual(before[0].cells.map((c) => c.dx));
+    expect(taller[0].cells.map((c, j) => c.dy - before[0].cells[j].dy)).toEqual([0, 16, 32, 48]);
+  });
+
+  it('leaves every other frame across as it was when one glyph grows, under row alignment too', () => {
+    for (const rowAlign of [true, false]) {
+      const before = columnFrames(placeReaderCells(sized({ rowAlign }), 4, 4));
+      const after = columnFrames(placeReaderCells(sized({ rowAlign, scaleMap: { 5: 1.6 } }), 4, 4));
+      // The grown glyph's column widens to the left; the first column stays as it stood.
+      expect(after[0].x).toBe(before[0].x);
+      expect(after[0].w).toBe(before[0].w);
+      expect(after[1].w).toBeGreaterThan(before[1].w);
+      // Under row alignment its row grows in the other column too, moving the cells below it.
+      expect(after[0].cells[2].dy > before[0].cells[2].dy).toBe(rowAlign);
+    }
   });
 });

@@ -148,6 +148,8 @@ export interface ReaderLayout {
   width: number;
   height: number;
   rowHeights: number[];
+  /** The gap the cells of a column stand apart by. */
+  rowGap: number;
 }
 
 interface GlyphSize {
@@ -251,7 +253,7 @@ export function placeReaderCells(sized: SizedLayout, rowGap: number, colGap: num
     columns.push({ x: x0, width: colW, cells: placed });
     right = x0 - colGap;
   });
-  return { columns, cells, width, height, rowHeights: sized.rowHeights };
+  return { columns, cells, width, height, rowHeights: sized.rowHeights, rowGap };
 }
 
 export function buildReaderLayout(input: ReaderLayoutInput, rowGap: number, colGap: number): ReaderLayout {
@@ -317,4 +319,70 @@ export function layoutOverflow(layout: { width: number; height: number; cells: R
     right: Math.max(0, box.x + box.w - layout.width),
     bottom: Math.max(0, box.y + box.h - layout.height),
   };
+}
+
+/** A cell's place and size within its column's frame. */
+export interface CellInFrame {
+  dx: number;
+  dy: number;
+  /** The top offset the cell stands below the one above it (or the column's top) by, besides the row gap. */
+  marginTop: number;
+  w: number;
+  h: number;
+  /** The whole image, relative to the cell's top-left; none for a missing glyph. */
+  image: Rect | null;
+}
+
+export interface ColumnFrame extends Rect {
+  /** The column's cells in reading order, relative to the frame's top-left. */
+  cells: CellInFrame[];
+  /**
+   * The cells as a flow down the frame: the first stands `flowTop` below the
+   * frame's top and its own top offset lower, each next one `rowGap` below the
+   * one above plus its own top offset; that is where `dy` puts each of them.
+   */
+  flowTop: number;
+  rowGap: number;
+}
+
+/**
+ * Each column as a frame holding its cells, and every cell relative to it.
+ * Across, a frame is as narrow as its cells allow (a glyph moved past the
+ * column's edge included); down, every frame spans the whole layout with what
+ * reaches past its top and bottom. The screen draws a column as one element at
+ * its frame: a new column gap moves the frames alone, their cells keeping their
+ * offsets, and a row grown taller changes no frame but the one it widens.
+ * Down a frame the cells are a flow (see ColumnFrame), so that a new row gap
+ * or a taller row moves them without a value written per cell.
+ */
+export function columnFrames(layout: Pick<ReaderLayout, 'columns' | 'height' | 'rowGap'>): ColumnFrame[] {
+  let top = 0;
+  let bottom = layout.height;
+  for (const col of layout.columns) {
+    for (const c of col.cells) {
+      top = Math.min(top, c.y);
+      bottom = Math.max(bottom, c.y + c.h);
+    }
+  }
+  return layout.columns.map((col) => {
+    let x0 = Infinity;
+    let x1 = -Infinity;
+    for (const c of col.cells) {
+      x0 = Math.min(x0, c.x);
+      x1 = Math.max(x1, c.x + c.w);
+    }
+    if (!col.cells.length) {
+      x0 = col.x;
+      x1 = col.x;
+    }
+    return {
+      x: x0,
+      y: top,
+      w: x1 - x0,
+      h: bottom - top,
+      flowTop: -top,
+      rowGap: layout.rowGap,
+      cells: col.cells.map((c) => ({ dx: c.x - x0, dy: c.y - top, marginTop: c.margin.top, w: c.w, h: c.h, image: c.image })),
+    };
+  });
 }

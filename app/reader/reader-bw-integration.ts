@@ -43,7 +43,9 @@ registerHeaderMenu('bw', syncReaderBwMenu);
 export function updateReaderBwBtn(): void {
   const btn = byId('readerBwBtn');
   if (!btn) return;
-  btn.textContent = bwButtonLabel(jz.readerBwMode, jz.readerBwAlgorithm);
+  // Every pass asks: the label is replaced only when it says something else, sparing the header a layout.
+  const label = bwButtonLabel(jz.readerBwMode, jz.readerBwAlgorithm);
+  if (btn.textContent !== label) btn.textContent = label;
   btn.classList.toggle('on', jz.readerBwMode);
 }
 

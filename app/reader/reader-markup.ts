@@ -108,10 +108,11 @@ export function exportModalMarkup(): TemplateResult {
 export function syncMenu(menuId: string, open: boolean, active: string): void {
   const menu = document.getElementById(menuId);
   if (!menu) return;
-  menu.hidden = !open;
+  // Every render pass syncs the menus: what stands already is not written again.
+  if (menu.hidden !== !open) menu.hidden = !open;
   menu.querySelectorAll<HTMLElement>('[data-value]').forEach((el) => {
     const on = el.dataset.value === active;
     el.classList.toggle('active', on);
-    el.setAttribute('aria-checked', String(on));
+    if (el.getAttribute('aria-checked') !== String(on)) el.setAttribute('aria-checked', String(on));
   });
 }

@@ -53,6 +53,19 @@ export function layoutInputOf(w: ReaderWork, base: number) {
   };
 }
 
+const encoded = new Map<string, string>();
+
+/** A glyph's address encoded once: a pass asks for every cell's at every slider step. */
+function encodedAddress(url: string): string {
+  let e = encoded.get(url);
+  if (e === undefined) {
+    if (encoded.size >= 4096) encoded.clear();
+    e = encodeAddress(url);
+    encoded.set(url, e);
+  }
+  return e;
+}
+
 /** The cells of a work; `sized` may be given when the sizes of this very state are at hand. */
 export function buildReaderView(w: ReaderWork, base: number, failed: ReadonlySet<string>, sized: SizedLayout = sizeReaderCells(layoutInputOf(w, base))): ReaderView {
   const layout = placeReaderCells(sized, w.readerRowGap, w.readerColGap);
@@ -64,14 +77,14 @@ export function buildReaderView(w: ReaderWork, base: number, failed: ReadonlySet
     if (!c.glyph || !hasGlyphImage(rec)) {
       return { ...c, glyphId: '', colorSrc: '', tone: { kind: 'color' }, src: '', filter: '', multiply: false, invertLevel, brightness, bold };
     }
-    const colorSrc = encodeAddress(String(rec.color_image).trim());
+    const colorSrc = encodedAddress(String(rec.color_image).trim());
     const tone = cellTone(w.readerBwMode, w.readerBwAlgorithm, rec, failed);
     return {
       ...c,
       glyphId: glyphIdOf(rec),
       colorSrc,
       tone,
-      src: tone.kind === 'client' ? encodeAddress(tone.bwSrc) : colorSrc,
+      src: tone.kind === 'client' ? encodedAddress(tone.bwSrc) : colorSrc,
       filter: tone.kind === 'legacy' ? legacyFilterCss(invertLevel, brightness, bold) : '',
       multiply: tone.kind === 'client',
       invertLevel,

@@ -2,10 +2,13 @@
 // and the fine-tune panel, gaps and row alignment.
 import { byId } from '../shell/dom';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import { jz, resultCellSize, resultHeaderHeight, screenHeight } from '../collect/index';
 import { showPage, showToast } from '../shell/ui';
-import { computeAutoGaps, computeCellMetrics, layoutOverflow, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
+import { placeCellElements } from './cell-placement';
+import { computeAutoGaps, computeCellMetrics, READER_DEFAULT_BASE, sizeReaderCells, type LayoutGlyph, type SizedLayout } from './layout';
 import { buildReaderView, displayScaleFor, layoutInputOf, placeReaderView, type ReaderCellView, type ReaderView } from './reader-model';
 import { clamp, readBold, readBrightness, readInvertLevel, readMargin, readScale, roundHalfUp, toNumber } from './stored-maps';
 import { GRID_COLOR, GRID_OPACITY, hasGrid, screenGridShapes } from './templates';
@@ -14,7 +17,7 @@ import { autoDetectAndInvert, ensureBoldFilter, readerBwClientFailed, updateRead
 import { syncReaderTemplateMenu } from './reader-template';
 import { readerTapAllowed, syncReaderViewportZoomLayout } from './viewport-zoom';
 import { formatBoldLabel } from './tone';
-import { cellImageState, reader, registerReaderPass, requestReaderRender, selectedIndex } from './reader-screen';
+import { cellImageState, reader, registerReaderPass, requestReaderRender, selectedIndex, type CellImageState } from './reader-screen';
 
 export { reader, requestReaderRender, selectedIndex } from './reader-screen';
 import type { ReaderTemplateMode } from '../collect/index';
@@ -56,54 +59,39 @@ function gridTemplate(mode: ReaderTemplateMode): TemplateResult | typeof nothing
   return t;
 }
 
-/** The image box as one style text: the screen writes it only when it changes. */
-function imageStyle(c: ReaderCellView): string {
-  const box = c.image!;
-  return `left:${box.x}px;top:${box.y}px;width:${box.w}px;height:${box.h}px${c.filter ? `;filter:${c.filter}` : ''}`;
+/** What a cell's markup is drawn from, as one text: a cell whose text is unchanged is drawn the same. Its boxes are placed apart. */
+function cellKey(c: ReaderCellView, st: CellImageState | null): string {
+  return `${c.index}|${c.char}|${c.glyph ? 1 : 0}|${st?.asText ? 1 : 0}|${st?.retried ? 1 : 0}|${c.src}|${c.multiply ? 1 : 0}|${c.tone.kind}|${c.filter}`;
 }
 
-function cellTemplate(c: ReaderCellView, grid: TemplateResult | typeof nothing): TemplateResult {
-  // The state belongs to the address shown: a colour image given up for the
-  // character says nothing of the ready-made image the new algorithm shows.
-  const st = c.glyph ? cellImageState(c.index, c.src) : null;
+function cellTemplate(c: ReaderCellView, st: CellImageState | null, grid: TemplateResult | typeof nothing): TemplateResult {
   const showImage = c.glyph && !st?.asText;
   const img = showImage
     ? keyed(
         `${c.src}|${st?.retried ? 1 : 0}`,
         html`<img class=${c.multiply ? 'rd-img rd-multiply' : 'rd-img'} src=${c.src} data-index=${c.index} data-kind=${c.tone.kind}
           alt="" draggable="false" decoding="async"
-          style=${imageStyle(c)} />`,
+          style=${styleMap({ filter: c.filter || undefined })} />`,
       )
     : html`<span class="rd-char">${c.char}</span>`;
   return html`<div class=${c.glyph ? 'rd-cell' : 'rd-cell rd-missing'} data-action="reader-cell" data-index=${c.index}>${img}${grid}</div>`;
 }
 
-const placedAt = new WeakMap<Element, string>();
-
 /**
- * Cell boxes are written apart from the cells' markup, so that the gap sliders
- * move cells without a redraw; only cells whose box changed are touched.
+ * The cells in columns, as the layout cuts them: one element per column,
+ * holding its cells. A column whose cells would be drawn as they stand is
+ * left alone, so that a slider's step that moves cells draws none of them.
  */
-function placeCellElements(view: ReaderView): void {
-  const layoutEl = byId('readerLayout');
-  if (!layoutEl) return;
-  layoutEl.style.width = `${view.layout.width}px`;
-  layoutEl.style.height = `${view.layout.height}px`;
-  // Cells moved past the top or the right edge of the layout's box are made
-  // room for inside the list (and the left and bottom by the list's size), so
-  // that every one can be scrolled to; no cell moves relative to another.
-  const over = layoutOverflow(view.layout);
-  layoutEl.style.top = `${over.top}px`;
-  layoutEl.style.right = `${over.right}px`;
-  const els = layoutEl.children;
-  for (let k = 0; k < view.cells.length && k < els.length; k++) {
-    const el = els[k] as HTMLElement;
-    const c = view.cells[k];
-    const box = `left:${c.x}px;top:${c.y}px;width:${c.w}px;height:${c.h}px`;
-    if (placedAt.get(el) === box) continue;
-    placedAt.set(el, box);
-    el.style.cssText = box;
-  }
+function columnsTemplate(view: ReaderView, grid: TemplateResult | typeof nothing, mode: ReaderTemplateMode): unknown[] {
+  let k = 0;
+  return view.layout.columns.map((col) => {
+    const cells = view.cells.slice(k, (k += col.cells.length));
+    // The state belongs to the address shown: a colour image given up for the
+    // character says nothing of the ready-made image the new algorithm shows.
+    const states = cells.map((c) => (c.glyph ? cellImageState(c.index, c.src) : null));
+    const keys = cells.map((c, j) => cellKey(c, states[j]));
+    return guard([mode, ...keys], () => html`<div class="rd-col"><div class="rd-col-cells"><div class="rd-stack">${cells.map((c, j) => cellTemplate(c, states[j], grid))}</div></div></div>`);
+  });
 }
 
 function setSliderValue(id: string, v: number): void {
@@ -153,25 +141,38 @@ export function renderReaderList(): void {
   const layoutEl = byId('readerLayout');
   if (list && layoutEl) {
     const grid = gridTemplate(jz.readerTemplateMode);
-    render(view.cells.map((c) => cellTemplate(c, grid)), layoutEl);
+    render(columnsTemplate(view, grid, jz.readerTemplateMode), layoutEl);
     list.classList.toggle('is-bw', jz.readerBwMode);
     // The result page's paper turns pure white with the mode, until that page
     // next draws its list.
     byId('wordListWrapper')?.classList.toggle('bw-paper', jz.readerBwMode);
     list.dataset.template = jz.readerTemplateMode;
     list.dataset.base = String(getReaderBaseSize());
-    placeCellElements(view);
+    placeCellElements(view.layout);
   }
   requestAnimationFrame(() => syncReaderViewportZoomLayout());
 }
 
 registerReaderPass(renderReaderList);
 
-export function applyReaderGaps(): void {
+function applyReaderGaps(): void {
   if (!reader.view) return;
   reader.view = placeReaderView(reader.view, jz.readerRowGap, jz.readerColGap);
-  placeCellElements(reader.view);
+  // The zoom reads the area's width: before the cells are written, so that the read finds the layout clean.
   syncReaderViewportZoomLayout();
+  placeCellElements(reader.view.layout);
+}
+
+let gapsQueued = false;
+
+/** A gap slider's step: the gaps change at once, the cells move at the next frame, once for all the steps of that frame. */
+function queueReaderGaps(): void {
+  if (gapsQueued) return;
+  gapsQueued = true;
+  requestAnimationFrame(() => {
+    gapsQueued = false;
+    applyReaderGaps();
+  });
 }
 
 // ---- Selection and the fine-tune panel
@@ -267,14 +268,14 @@ function gapValue(value: unknown): number {
 export function updateReaderRowGap(value: unknown): void {
   jz.readerRowGap = gapValue(value);
   jz.readerGapUserSet = true;
-  applyReaderGaps();
+  queueReaderGaps();
   scheduleWorkSave();
 }
 
 export function updateReaderColGap(value: unknown): void {
   jz.readerColGap = gapValue(value);
   jz.readerGapUserSet = true;
-  applyReaderGaps();
+  queueReaderGaps();
   scheduleWorkSave();
 }
 

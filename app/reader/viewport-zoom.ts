@@ -21,11 +21,16 @@ export function syncReaderViewportZoomLayout(): void {
   const layoutW = (reader.view?.layout.width ?? 0) + over.left + over.right;
   const layoutH = (reader.view?.layout.height ?? 0) + over.top + over.bottom;
   const listW = Math.max(layoutW, zoomMinWidth(area.clientWidth, scale));
-  list.style.width = `${listW}px`;
-  list.style.height = `${layoutH}px`;
-  list.style.transform = scale === 1 ? '' : `scale(${scale})`;
-  sizer.style.width = `${listW * scale}px`;
-  sizer.style.height = `${layoutH * scale}px`;
+  // Called at every slider step: a size that stands is not written again, sparing a restyle and layout.
+  setStyle(list, 'width', `${listW}px`);
+  setStyle(list, 'height', `${layoutH}px`);
+  setStyle(list, 'transform', scale === 1 ? '' : `scale(${scale})`);
+  setStyle(sizer, 'width', `${listW * scale}px`);
+  setStyle(sizer, 'height', `${layoutH * scale}px`);
+}
+
+function setStyle(el: HTMLElement, name: 'width' | 'height' | 'transform', value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
 }
 
 /**
