@@ -225,16 +225,19 @@ for (const platform of ['android', 'ios'] as Platform[]) {
 }
 
 test('iOS: binding WeChat to an Apple account, without consent, shows it bound', async ({ openApp, page }) => {
+  // The account outlives the test in the content service: a repeat or a retry
+  // signs in as an account of its own, one that has bound nothing yet.
+  const name = `松烟${test.info().repeatEachIndex}${test.info().retry}`;
   await openApp({ host: 'ios' });
-  await signIn(page, 'apple', '松烟');
+  await signIn(page, 'apple', name);
   const rows = page.locator('#accountProfilePanel');
   await expect(rows.locator('#accountBind-apple')).toContainText('已绑定');
   await expect(rows.locator('#accountBind-apple')).toBeDisabled();
   await expect(rows.locator('#accountBind-wechat')).toContainText('去绑定');
   await page.locator('#accountBind-wechat').tap();
-  await answerHostLogin(page, 'wechat', '松烟微信');
+  await answerHostLogin(page, 'wechat', `${name}微信`);
   await expect(rows.locator('#accountBind-wechat')).toContainText('已绑定');
-  await expect(page.locator('#accountNickname')).toHaveText('松烟');
+  await expect(page.locator('#accountNickname')).toHaveText(name);
 });
 
 test('iOS without WeChat installed: no WeChat button, no unbound WeChat row', async ({ page, pageErrors }) => {
