@@ -75,7 +75,6 @@ function reloadSession(): void {
     .catch(showAccountNotice);
 }
 
-
 /** The account's start-up step, once the markup is ready and the host has installed its bridge. */
 export function startAccount(): void {
   device.iosAccountBridge = iosHandler() !== null;

@@ -1,6 +1,6 @@
 // The collection (集字): its screens, dialogs and actions, wired at start-up.
 import '../styles/collect.css';
-import { onAction } from '../shell/actions';
+import { dataNumber, onAction } from '../shell/actions';
 import { setBackHandler, setPageHook, shell } from '../shell/ui';
 import { mountJzInput, resizeJzInputTextarea, startNewCollect, toggleSimplified, pickS2t, exitJzInput, updateCount, loadS2tAmbiguous } from './text-tools';
 import { updateJzPreferenceUI } from './jizi-preferences';
@@ -17,13 +17,11 @@ export { getHistoryList, updateHistoryRecordById } from './history';
 export { renderHistoryCards, loadHistory, deleteHistoryDirect, jzRefreshList } from './home';
 export { coverKey, isCoverCurrent, isDraft, recordText, JZ_COVER9_VER, type StoredWork } from './history-rules';
 
-const num = (v: string | undefined) => Number(v ?? NaN);
-
 function wireActions(): void {
   // Home
   onAction('jz-new', () => startNewCollect());
-  onAction('jz-open', (el) => loadHistory(num(el.dataset.index)));
-  onAction('jz-del', (el) => deleteHistoryDirect(num(el.dataset.index)));
+  onAction('jz-open', (el) => loadHistory(dataNumber(el.dataset.index)));
+  onAction('jz-del', (el) => deleteHistoryDirect(dataNumber(el.dataset.index)));
   onAction('jz-view-all', () => jzViewAllWorks());
   onAction('jz-manage-done', () => toggleJzManage());
   onAction('jz-poem-shuffle', () => jzShufflePoems());
@@ -31,7 +29,7 @@ function wireActions(): void {
   // Input
   onAction('jz-next', () => void confirmGoToStyle());
   onAction('jz-s2t', () => void toggleSimplified());
-  onAction('jz-pick-s2t', (el) => pickS2t(num(el.dataset.pos), el.dataset.t ?? ''));
+  onAction('jz-pick-s2t', (el) => pickS2t(dataNumber(el.dataset.pos), el.dataset.t ?? ''));
   onAction('jz-shiwen', () => openShiwenModal());
   onAction('jz-duilian', () => openDuilianModal());
   // Preferences; the sheet, the pickers and the change dialog wire their own controls with their chunks.
@@ -40,7 +38,7 @@ function wireActions(): void {
   onAction('jz-edit', () => editJzInput());
   onAction('jz-read', () => void openJzReader());
   onAction('jz-shuffle', () => void shuffleJiziByFirstGlyph());
-  onAction('jz-cell', (el) => openChangeModal(num(el.dataset.index)));
+  onAction('jz-cell', (el) => openChangeModal(dataNumber(el.dataset.index)));
 }
 
 /** On every resize the cells are measured anew (before the reader's own listener, which reads them) and the screens redrawn. */

@@ -1,7 +1,7 @@
 // The poem and couplet pickers of the input screen: a chunk of their own,
 // drawn and wired when a picker is first opened.
 import { html, render, nothing } from 'lit-html';
-import { onAction } from '../shell/actions';
+import { dataNumber, onAction } from '../shell/actions';
 import { coupletKinds, coupletsOfKind, coupletText, poemByline, poemCategories, poemSourceLabel, poemText, type CoupletRecord, type PoemRecord } from './poem-rules';
 import { jzPickers, loadDuilianData, loadPoemsData } from './poem-data';
 import { formatPoemLines } from './text-rules';
@@ -23,8 +23,6 @@ const frame = () => html`
   </section>
 `;
 
-const num = (v: string | undefined) => Number(v ?? NaN);
-
 /** Draws both pickers and wires their controls, once, when their chunk has loaded. */
 export function mountPickers(): void {
   mountInLayer('layer-sheets', 'pickersHost', frame());
@@ -33,7 +31,7 @@ export function mountPickers(): void {
   onAction('jz-poem', (el) => selectPoem(el.dataset.id ?? ''));
   onAction('jz-duilian-close', () => hideDuilianModal());
   onAction('jz-duilian-kind', (el) => selectDuilianKind(el.dataset.value ?? ''));
-  onAction('jz-couplet', (el) => selectDuilian(num(el.dataset.index)));
+  onAction('jz-couplet', (el) => selectDuilian(dataNumber(el.dataset.index)));
 }
 
 function show(name: 'shiwen' | 'duilian', open: boolean): void {

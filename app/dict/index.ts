@@ -3,7 +3,7 @@
 // reads and writes the favourites and opens a favourite through the
 // operations exported here.
 import '../styles/dict.css';
-import { onAction } from '../shell/actions';
+import { dataNumber, onAction } from '../shell/actions';
 import { setPageHook } from '../shell/ui';
 import { fieldText, mountLanding, dictRenderFavs, dictToggleHistory, dictOpenFavsAll, searchOnEnter } from './landing';
 import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictToggleCurrentFav } from './detail';
@@ -15,15 +15,13 @@ export { dictOpenFav, dictShowDetail } from './detail';
 export { dictFavKey } from './fav-rules';
 export { dictSearch } from './results-loader';
 
-const num = (v: string | undefined) => Number(v ?? NaN);
-
 function wireActions(): void {
   onAction('dict-search-field', (el) => dictSearch(fieldText(el.dataset.field)));
   onAction('dict-history', () => dictToggleHistory());
   onAction('dict-history-pick', (el) => dictSearch(el.dataset.char ?? ''));
   onAction('dict-favs-all', () => dictOpenFavsAll());
-  onAction('dict-fav-open', (el) => dictOpenFav(num(el.dataset.index)));
-  onAction('dict-cell', (el) => dictOpenDetail(num(el.dataset.index)));
+  onAction('dict-fav-open', (el) => dictOpenFav(dataNumber(el.dataset.index)));
+  onAction('dict-cell', (el) => dictOpenDetail(dataNumber(el.dataset.index)));
   onAction('dict-fav-toggle', () => dictToggleCurrentFav());
   onAction('dict-detail-close', () => dictCloseDetail());
   onAction('dict-detail-backdrop', () => dictCloseDetail());

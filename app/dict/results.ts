@@ -103,9 +103,8 @@ export function mountResults(): void {
 
 // ---- search ----
 
-export function dictSearch(raw?: string): void {
-  const source = raw ?? byId<HTMLInputElement>('dictInput')?.value ?? '';
-  const ch = dictSearchChar(source);
+export function dictSearch(raw: string): void {
+  const ch = dictSearchChar(raw);
   if (!ch) {
     showToast('请输入一个汉字');
     return;

@@ -3,7 +3,7 @@
 // editions and calligraphers. Drawn and wired when its chunk first loads.
 import { html, render, type TemplateResult } from 'lit-html';
 import { byId, renderProgressively, replaceWithEmpty } from '../shell/dom';
-import { onAction } from '../shell/actions';
+import { dataNumber, onAction } from '../shell/actions';
 import { hideLoading, setPageHook, showLoading, showPage, showToast } from '../shell/ui';
 import { ensureCoverMap, fetchBrowseIndex, getLtAuthorData, loadSearchIndex, ltCoverImg, ltSearchRows, ltZitieCover, ltZuopinCover } from './catalogue';
 import {
@@ -339,14 +339,12 @@ export function openSearchResult(zitieId: string, displayName: string, author: s
   void loadLtPages(zitieId, displayName, 0, focusPage > 0 ? focusPage : 0);
 }
 
-const num = (v: string | undefined) => Number(v ?? NaN);
-
 /** Draws the finder and wires its controls, once, when its chunk has loaded. */
 export function mountFinderScreen(): void {
   mountLtFinder();
   onAction('lt-font', (el) => ltSetFont(el.dataset.font ?? ''));
   onAction('lt-author', (el) => ltSetAuthor(el.dataset.author ?? ''));
-  onAction('lt-work', (el) => void ltOpenWork(num(el.dataset.index)));
+  onAction('lt-work', (el) => void ltOpenWork(dataNumber(el.dataset.index)));
   onAction('lt-search-clear', () => clearLtSearch());
-  onAction('lt-search-open', (el) => openSearchResult(el.dataset.id ?? '', el.dataset.name ?? '', el.dataset.author ?? '', num(el.dataset.focus) || 0));
+  onAction('lt-search-open', (el) => openSearchResult(el.dataset.id ?? '', el.dataset.name ?? '', el.dataset.author ?? '', dataNumber(el.dataset.focus) || 0));
 }

@@ -1,7 +1,7 @@
 // Copybook reading (临帖): its screens, the edition sheet and their actions,
 // wired at start-up; and the face other screen areas use.
 import '../styles/lintie.css';
-import { onAction } from '../shell/actions';
+import { dataNumber, onAction } from '../shell/actions';
 import { setBackHandler, setPageHook } from '../shell/ui';
 import { installCoverEvents } from './catalogue';
 import { openLtFinder } from './finder-loader';
@@ -33,8 +33,6 @@ export function openFromMyList(item: string | Pick<LtShelfItem, 'id'>): void {
   openShelfItem(typeof item === 'string' ? item : item?.id ?? '');
 }
 
-const num = (v: string | undefined) => Number(v ?? NaN);
-
 /** Mounts the screens and wires the controls; the home is drawn later by initLintie. */
 export function startLintie(): void {
   installCoverEvents();
@@ -53,9 +51,9 @@ export function startLintie(): void {
   onAction('lt-shelf-more', () => ltShelfScrollMore());
   onAction('lt-view-all', () => openLtFavHub());
   onAction('lt-reco-shuffle', () => ltShuffleReco());
-  onAction('lt-reco-open', (el) => void openLtDiscoverItem(el.dataset.author ?? '', num(el.dataset.index)));
+  onAction('lt-reco-open', (el) => void openLtDiscoverItem(el.dataset.author ?? '', dataNumber(el.dataset.index)));
   onAction('lt-version-close', () => closeVersionModal());
-  onAction('lt-version-pick', (el) => selectVersion(num(el.dataset.position)));
+  onAction('lt-version-pick', (el) => selectVersion(dataNumber(el.dataset.position)));
   onAction('lt-version-arrow', () => openVersionModalFromTitle());
   onAction('lt-shiwen', () => toggleShiwen());
   onAction('lt-add', () => withViewer((v) => v.toggleAddCurrent()));

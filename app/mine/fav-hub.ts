@@ -2,7 +2,7 @@
 // copybooks on one screen with three tabs, a manage mode for deleting, and the
 // works' nine-glyph covers made in the background.
 import { html, nothing, render } from 'lit-html';
-import { onAction } from '../shell/actions';
+import { dataNumber, onAction } from '../shell/actions';
 import { byId } from '../shell/dom';
 import { setBackHandler, shell, showPage } from '../shell/ui';
 import { isCoverCurrent, type StoredWork } from '../collect/index';
@@ -143,8 +143,6 @@ export function copybookAt(index: number): CopybookItem | undefined {
   return sources.copybooks()[index];
 }
 
-const num = (v: string | undefined) => Number(v ?? NaN);
-
 /** Wires the hub's controls, once, when its chunk has loaded. */
 export function mountFavHub(): void {
   setBackHandler('pageFavHub', favHubBack);
@@ -152,16 +150,16 @@ export function mountFavHub(): void {
     if (isFavHubTab(el.dataset.tab)) favHubSwitch(el.dataset.tab);
   });
   onAction('fav-hub-manage', () => favHubToggleManage());
-  onAction('fav-hub-open-glyph', (el) => sources.openGlyph(num(el.dataset.index)));
-  onAction('fav-hub-del-glyph', (el) => favHubDelGlyph(num(el.dataset.index)));
-  onAction('fav-hub-open-work', (el) => sources.openWork(num(el.dataset.index)));
-  onAction('fav-hub-del-work', (el) => sources.deleteWork(num(el.dataset.index)));
+  onAction('fav-hub-open-glyph', (el) => sources.openGlyph(dataNumber(el.dataset.index)));
+  onAction('fav-hub-del-glyph', (el) => favHubDelGlyph(dataNumber(el.dataset.index)));
+  onAction('fav-hub-open-work', (el) => sources.openWork(dataNumber(el.dataset.index)));
+  onAction('fav-hub-del-work', (el) => sources.deleteWork(dataNumber(el.dataset.index)));
   onAction('fav-hub-open-lintie', (el) => {
-    const item = copybookAt(num(el.dataset.index));
+    const item = copybookAt(dataNumber(el.dataset.index));
     if (item) sources.openCopybook(item);
   });
   onAction('fav-hub-del-lintie', (el) => {
-    const item = copybookAt(num(el.dataset.index));
+    const item = copybookAt(dataNumber(el.dataset.index));
     if (item) favHubDelLintie(item.id);
   });
 }

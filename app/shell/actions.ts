@@ -18,6 +18,11 @@ export function onAction(name: string, handler: ActionHandler): void {
   installActions();
 }
 
+/** A number an element carries in a data attribute (data-index and the like); NaN when it carries none. */
+export function dataNumber(v: string | undefined): number {
+  return Number(v ?? NaN);
+}
+
 export function hasAction(name: string): boolean {
   return handlers.has(name);
 }
