@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompressDir } from './scripts/precompress';
+import { retryableChunks } from './scripts/retryable-chunks.js';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
@@ -76,6 +77,7 @@ function buildBasesFromEnv(env: NodeJS.ProcessEnv = process.env): BuildBases {
 
 export default defineConfig(() => {
   const bases = buildBasesFromEnv();
+  const requestTimeLimitMs = requestTimeLimitFromEnv();
   return {
     root: APP_DIR,
     publicDir: false as const,
@@ -84,7 +86,7 @@ export default defineConfig(() => {
       __ORMEDA_API_BASE__: JSON.stringify(bases.apiBase),
       __ORMEDA_CDN_BASE__: JSON.stringify(bases.cdnBase),
       __ORMEDA_WEB_BASE__: JSON.stringify(bases.webBase),
-      __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitFromEnv()),
+      __ORMEDA_REQUEST_TIME_LIMIT_MS__: JSON.stringify(requestTimeLimitMs),
       __ORMEDA_RELEASE__: JSON.stringify(process.env.ORMEDA_RELEASE || new Date().toISOString().replace(/\D/g, '').slice(0, 12)),
       __ORMEDA_FILING_NUMBER__: JSON.stringify(process.env.ORMEDA_FILING_NUMBER?.trim() || '京ICP备00000000号-1A'),
       __ORMEDA_FILING_SITE__: JSON.stringify(process.env.ORMEDA_FILING_SITE?.trim() || 'https://beian.miit.gov.cn/'),
@@ -95,7 +97,15 @@ export default defineConfig(() => {
       assetsDir: 'm',
       target: 'es2020',
       sourcemap: true,
+      rolldownOptions: {
+        // The pinch gestures are shared by two chunks of first use (the page
+        // viewer, the reader). As a chunk of their own they would be imported
+        // by one fixed address, which a retry after a failed load could not
+        // fetch again; main.ts imports them for that reason alone, and this
+        // keeps that import from being dropped as unused.
+        treeshake: { moduleSideEffects: (id: string) => (/[\\/]shell[\\/]pinch-zoom\.ts$/.test(id) ? true : undefined) },
+      },
     },
-    plugins: [copyShippedAssets(), contentSecurityPolicy(bases)],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases), retryableChunks(requestTimeLimitMs)],
   };
 });

@@ -11,6 +11,8 @@ import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
 import { startAccount } from './account/index';
+// Shared by chunks loaded on first use, so it comes with the first load (see vite.config.ts).
+import './shell/pinch-zoom';
 
 type Step = [name: string, run: () => void | Promise<void>];
 

@@ -5,10 +5,11 @@ const CDN = () => process.env.ORMEDA_CDN as string;
 const REMOVED = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'svg', 'math', 'noscript'];
 
 test('hostile section fragments show nothing executable', async ({ openApp, expectConsoleErrors }) => {
-  // Chromium applies the page's policy while the markup parser builds the
-  // fragment, before any cleaning: it reports each inline handler it refuses.
-  // That report is the only console error allowed here.
-  expectConsoleErrors(/^console: Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/);
+  // A browser may apply the page's policy while the markup parser builds the
+  // fragment, before any cleaning, and report each inline handler it refuses;
+  // such a report is allowed. What counts is checked below: nothing ran, and
+  // the cleaned fragment holds nothing executable.
+  expectConsoleErrors(/Content Security Policy/);
   const page = await openApp();
   await page.locator('#tabbar [data-tab="mine"]').click();
   await page.locator('#dictInput').fill('永');

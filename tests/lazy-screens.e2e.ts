@@ -1,13 +1,14 @@
 // Screens and dialogs that come in chunks of their own, loaded on the first
 // tap that opens them: when the chunk cannot be loaded a toast says so and the
 // screen the user was on stays; the next tap loads it and opens it.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { cell, newText } from './support/collect-helpers';
+import { E2E_REQUEST_TIME_LIMIT_MS } from './support/limits';
 
 interface LazyScreen {
   screen: string;
-  /** The chunk's file in the build (content-hashed). */
+  /** The chunk's file in the build (content-hashed), under any query. */
   chunk: RegExp;
   /** The tab the app starts on. */
   tab: 'lintie' | 'jizi' | 'mine' | 'about';
@@ -31,7 +32,7 @@ const newWork = (text: string) => async (page: Page) => {
 const SCREENS: LazyScreen[] = [
   {
     screen: 'the favourites hub',
-    chunk: /\/m\/fav-hub-[\w-]+\.js$/,
+    chunk: /\/m\/fav-hub-[\w-]+\.js(\?.*)?$/,
     tab: 'about',
     from: 'pageAbout',
     tap: (page) => page.locator('[data-action="about-favs"]').tap(),
@@ -41,7 +42,7 @@ const SCREENS: LazyScreen[] = [
   },
   {
     screen: 'the dictionary result page',
-    chunk: /\/m\/results-[\w-]+\.js$/,
+    chunk: /\/m\/results-[\w-]+\.js(\?.*)?$/,
     tab: 'mine',
     from: 'pageMine',
     tap: async (page) => {
@@ -54,7 +55,7 @@ const SCREENS: LazyScreen[] = [
   },
   {
     screen: 'the account page',
-    chunk: /\/m\/account-page-[\w-]+\.js$/,
+    chunk: /\/m\/account-page-[\w-]+\.js(\?.*)?$/,
     tab: 'about',
     from: 'pageAbout',
     tap: (page) => page.locator('[data-action="account-open"]').tap(),
@@ -64,7 +65,7 @@ const SCREENS: LazyScreen[] = [
   },
   {
     screen: 'the copybook finder',
-    chunk: /\/m\/finder-[\w-]+\.js$/,
+    chunk: /\/m\/finder-[\w-]+\.js(\?.*)?$/,
     tab: 'lintie',
     from: 'pageLtHome',
     tap: (page) => page.locator('[data-action="lt-open-finder"]').tap(),
@@ -74,7 +75,7 @@ const SCREENS: LazyScreen[] = [
   },
   {
     screen: 'the change dialog',
-    chunk: /\/m\/modal-change-[\w-]+\.js$/,
+    chunk: /\/m\/modal-change-[\w-]+\.js(\?.*)?$/,
     tab: 'jizi',
     reach: newWork('天地'),
     from: 'pageJzStyle',
@@ -85,7 +86,7 @@ const SCREENS: LazyScreen[] = [
   },
   {
     screen: 'the preference sheet',
-    chunk: /\/m\/preference-sheet-[\w-]+\.js$/,
+    chunk: /\/m\/preference-sheet-[\w-]+\.js(\?.*)?$/,
     tab: 'jizi',
     reach: (page) => newText(page, '天地'),
     from: 'pageJzInput',
@@ -101,7 +102,7 @@ const SCREENS: LazyScreen[] = [
     ] as const
   ).map(([kind, action, failure, drawn]): LazyScreen => ({
     screen: `the ${kind} picker`,
-    chunk: /\/m\/modal-shiwen-[\w-]+\.js$/,
+    chunk: /\/m\/modal-shiwen-[\w-]+\.js(\?.*)?$/,
     tab: 'jizi',
     reach: (page) => newText(page, ''),
     from: 'pageJzInput',
@@ -114,30 +115,50 @@ const SCREENS: LazyScreen[] = [
 
 const shownScreens = (page: Page) => page.locator('#pages > .page:not([hidden])').evaluateAll((els) => els.map((e) => e.id));
 
+/**
+ * How the first request for a chunk fails. A browser may keep a failed module
+ * fetch for the life of the page, so the chunk's own address keeps failing
+ * here, every time it is asked for: only a retry under a fresh address loads.
+ */
+const FAULTS: { fault: string; fail(route: Route): Promise<void> | void; waits?: boolean }[] = [
+  { fault: 'aborted', fail: (route) => route.abort('failed') },
+  { fault: 'answered 404', fail: (route) => route.fulfill({ status: 404, body: 'not found' }) },
+  // Never answered: the load gives up at the request time limit.
+  { fault: 'never answered', fail: () => new Promise<void>(() => {}), waits: true },
+];
+
 test.describe('screens loaded on first use', () => {
   for (const s of SCREENS) {
-    test(`${s.screen}: a chunk that cannot be loaded says so, and the next tap opens it`, async ({ openApp, page, expectConsoleErrors }) => {
-      expectConsoleErrors(/ERR_FAILED/);
-      let asked = 0;
-      await page.route(s.chunk, (route) => {
-        asked += 1;
-        return asked === 1 ? route.abort('failed') : route.continue();
+    for (const f of FAULTS) {
+      test(`${s.screen}: a chunk ${f.fault} says so, and the next tap opens it with one new request`, async ({ openApp, page, expectConsoleErrors }) => {
+        expectConsoleErrors(/^network: /);
+        const asked: string[] = [];
+        let first: string | null = null;
+        await page.route(s.chunk, (route) => {
+          const url = route.request().url();
+          asked.push(url);
+          first ??= url;
+          return url === first ? f.fail(route) : route.continue();
+        });
+        await openApp({ storage: { zq_current_tab: s.tab } });
+        await s.reach?.(page);
+        expect(asked, 'the chunk is not part of the first load').toEqual([]);
+
+        await s.tap(page);
+        const limit = { timeout: f.waits ? E2E_REQUEST_TIME_LIMIT_MS + 5000 : 5000 };
+        await expect(page.locator('#toast')).toHaveText(s.failure, limit);
+        expect(asked).toHaveLength(1);
+        // The loading cover, if a slow load showed it, goes with the failure.
+        await expect(page.locator('#loading')).toBeHidden();
+        expect(await shownScreens(page)).toEqual([s.from]);
+
+        await s.tap(page);
+        await expect.poll(() => shownScreens(page)).toEqual([s.opens]);
+        await expect(page.locator(s.drawn)).toBeVisible();
+        expect(asked).toHaveLength(2);
+        expect(asked[1]).not.toBe(asked[0]);
       });
-      await openApp({ storage: { zq_current_tab: s.tab } });
-      await s.reach?.(page);
-      expect(asked, 'the chunk is not part of the first load').toBe(0);
-
-      await s.tap(page);
-      await expect(page.locator('#toast')).toHaveText(s.failure);
-      expect(asked).toBe(1);
-      await expect(page.locator('#loading')).toBeHidden();
-      expect(await shownScreens(page)).toEqual([s.from]);
-
-      await s.tap(page);
-      await expect.poll(() => shownScreens(page)).toEqual([s.opens]);
-      await expect(page.locator(s.drawn)).toBeVisible();
-      expect(asked).toBe(2);
-    });
+    }
   }
 
   test('a search with no character says so without the result page\'s chunk', async ({ openApp, page }) => {

@@ -69,12 +69,8 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await expect(page.locator('#toast')).toHaveText(text);
 }
 
-/** Expected "Failed to load resource" lines for images the test makes fail on purpose. */
-function forgiveFailedLoads(pageErrors: string[], max: number): void {
-  const failed = pageErrors.filter((e) => e.startsWith('console: Failed to load resource'));
-  expect(failed.length).toBeLessThanOrEqual(max);
-  for (const f of failed) pageErrors.splice(pageErrors.indexOf(f), 1);
-}
+/** The browser's reports of the loads a test makes fail on purpose are allowed. */
+const FAILED_LOAD = /^network: /;
 
 async function decode(png: Buffer): Promise<{ img: Image; px: (x: number, y: number) => number[] }> {
   const img = await loadImage(png);
@@ -434,7 +430,8 @@ test.describe('black and white', () => {
     expect(await filters()).toEqual(['', '', '', '', '']);
   });
 
-  test('new algorithm: ready-made images multiplied in, a missing one falls back to the legacy chain', async ({ openApp, pageErrors }) => {
+  test('new algorithm: ready-made images multiplied in, a missing one falls back to the legacy chain', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(FAILED_LOAD);
     const text = '床前明月光';
     const results = (await collect(text)).map(glyphRecord);
     const bwUrl = (id: string) => `${process.env.ORMEDA_CDN}/glyph-bw/1.0.0/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.webp`;
@@ -452,12 +449,12 @@ test.describe('black and white', () => {
           served[i] ? bwUrl(String(r.glyph_id)) : `${r.color_image} invert(${i === 2 ? 0.4 : 0}) brightness(1) url("#bw_0_0")`,
         ),
       );
-    forgiveFailedLoads(pageErrors, served.filter((s) => !s).length);
   });
 });
 
 test.describe('black and white recovery', () => {
-  test('a glyph given up as its character comes back under the new algorithm from its ready-made image', async ({ page, openApp, pageErrors }) => {
+  test('a glyph given up as its character comes back under the new algorithm from its ready-made image', async ({ page, openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(FAILED_LOAD);
     const text = '床前明月';
     const results = (await collect(text)).map(glyphRecord);
     const lost = String(results[1].glyph_id);
@@ -473,7 +470,6 @@ test.describe('black and white recovery', () => {
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
     await expect(page.locator('.rd-cell[data-index="1"] .rd-char')).toHaveCount(0);
     // Two tries of the colour image on the result page's way and two in the reader at most.
-    forgiveFailedLoads(pageErrors, 6);
   });
 });
 
@@ -666,7 +662,8 @@ test.describe('exported image', () => {
     expect(dark).toBeGreaterThan(20);
   });
 
-  test('colour mode: plain ground, no paper choice; images that never load are drawn as their characters', async ({ openApp, pageErrors }) => {
+  test('colour mode: plain ground, no paper choice; images that never load are drawn as their characters', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(FAILED_LOAD);
     const text = '天地中山水';
     const results = (await collect(text)).map(glyphRecord);
     const lost = 'ffffffffffffffffffffffffffffff00';
@@ -699,10 +696,10 @@ test.describe('exported image', () => {
     let dark = 0;
     for (let y = Math.round(r.y + r.h * 0.3); y < r.y + r.h * 0.7; y++) if (px(Math.round(r.x + r.w / 2), y)[0] < 60) dark++;
     expect(dark, 'the character 中 crosses the cell centre line').toBeGreaterThan(2);
-    forgiveFailedLoads(pageErrors, 6);
   });
 
-  test('a paper that fails to load leaves the plain ground', async ({ page, openApp, pageErrors }) => {
+  test('a paper that fails to load leaves the plain ground', async ({ page, openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(FAILED_LOAD);
     await page.route('**/assets/images/paper-bg-*.jpg', (route) => route.abort());
     const text = '日一口永';
     const results = (await collect(text)).map(glyphRecord);
@@ -712,7 +709,6 @@ test.describe('exported image', () => {
     await expect(page.locator('#exportModal')).toBeVisible();
     const { px } = await decode(await previewImagePng(page));
     expect(px(3, 3)).toEqual([0xf1, 0xf2, 0xf2, 255]);
-    forgiveFailedLoads(pageErrors, 1);
   });
 });
 

@@ -2,9 +2,13 @@
 import '../styles/reader.css';
 import { render } from 'lit-html';
 import { onAction } from '../shell/actions';
-import { setPageHook, showToast } from '../shell/ui';
+import { setPageHook } from '../shell/ui';
 import { setReaderHooks } from '../collect/index';
 import { exportModalMarkup, readerBody, readerHeaderActions } from './reader-markup';
+// The export comes with the reader: a chunk of its own would import the
+// reader's modules by their one address, which a retry after a failed load
+// could not fetch again.
+import { regenerateImage, saveReaderImage } from './reader-export';
 import {
   measureReaderBase,
   hideReaderToolbar,
@@ -48,13 +52,6 @@ const SLIDERS: Record<string, (value: string) => void> = {
   'reader-col-gap': updateReaderColGap,
 };
 
-type ExportModule = typeof import('./reader-export');
-
-/** The export and its pixel work are loaded on first use. */
-function withExport(run: (m: ExportModule) => unknown): void {
-  import('./reader-export').then(run, (err) => showToast(`生成失败: ${err instanceof Error ? err.message : String(err)}`));
-}
-
 function drawFrame(): boolean {
   const actions = document.getElementById('pageJzReaderActions');
   const body = document.getElementById('pageJzReaderBody');
@@ -83,8 +80,7 @@ function wireControls(): void {
   onAction('reader-template-select', (el) => selectReaderTemplate(el.dataset.value));
   onAction('reader-reset', () => resetReaderChar());
   onAction('reader-toolbar-close', () => hideReaderToolbar());
-  // The export and its pixel work load on first use.
-  onAction('reader-export', () => withExport((m) => m.saveReaderImage()));
+  onAction('reader-export', () => void saveReaderImage());
   onAction('export-close', () => hideExportPreview());
 
   document.getElementById('readerToolbar')?.addEventListener('input', (e) => {
@@ -93,7 +89,7 @@ function wireControls(): void {
   });
   document.getElementById('exportPaperSelect')?.addEventListener('change', (e) => {
     setReaderPaperBg((e.target as HTMLSelectElement).value);
-    withExport((m) => m.regenerateImage());
+    regenerateImage();
   });
   // Image errors do not bubble: one listener in the capture phase serves every cell.
   document.getElementById('readerLayout')?.addEventListener(

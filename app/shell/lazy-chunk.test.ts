@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lazyChunk, lazyOpener, type OpenerHooks } from './lazy-chunk';
+import { makeChunkImport } from './chunk-import';
+import { browserLikeLoader } from '../../tests/support/browser-like-loader';
 
 describe('a chunk loaded on first use', () => {
   it('is fetched and started once, however many callers ask while it loads', async () => {
@@ -15,17 +17,19 @@ describe('a chunk loaded on first use', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('answers null on a failed fetch and tries again on the next use', async () => {
+  it('answers null on a failed fetch and loads on the next use, from a browser that keeps the failure', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const importer = vi
-      .fn<() => Promise<{ n: number }>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce({ n: 2 });
-    const chunk = lazyChunk('viewer', importer, () => {});
+    // As the build wires it: the importer goes through the chunk fetcher.
+    const net = browserLikeLoader(['fail', 'ok']);
+    const fetchChunk = makeChunkImport(1000, net.load);
+    const start = vi.fn();
+    const chunk = lazyChunk('viewer', () => fetchChunk('./viewer-E5.js'), start);
     expect(await chunk.load()).toBeNull();
     expect(chunk.current()).toBeNull();
-    expect(await chunk.load()).toEqual({ n: 2 });
-    expect(importer).toHaveBeenCalledTimes(2);
+    expect(start).not.toHaveBeenCalled();
+    expect(await chunk.load()).toEqual({ from: './viewer-E5.js?retry=1' });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(net.requests).toHaveLength(2);
     warn.mockRestore();
   });
 

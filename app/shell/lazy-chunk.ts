@@ -1,6 +1,10 @@
 // A screen area kept out of the first load: its chunk is fetched on first
 // use, started once, and shared by every caller while it loads. A failed
-// fetch is not remembered, so the next use tries again.
+// load is not remembered here, so the next use calls the importer again; in
+// the build every dynamic import goes through `makeChunkImport`
+// (chunk-import.ts), which asks that retry under a fresh address, since a
+// browser may keep the failure of the first one, and gives up on a try that
+// outlasts the request time limit.
 
 export interface LazyChunk<M> {
   /** The module, loaded and started once; null when its chunk cannot be loaded. */

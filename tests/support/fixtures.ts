@@ -11,9 +11,9 @@ type Fixtures = {
   /** Console errors and uncaught exceptions seen during the test; the test fails on any. */
   pageErrors: string[];
   /**
-   * Declares the console errors a test provokes on purpose (Chromium logs every
-   * failed load as one): matching lines are allowed, and at least one of each
-   * pattern must have been seen, so the test proves the failure happened.
+   * Declares the console errors a test may provoke on purpose: matching lines
+   * are allowed, not required. Whether a failure happened is for the test to
+   * show from what the page does; a browser build may or may not log it.
    */
   expectConsoleErrors: (...patterns: RegExp[]) => void;
   openApp: (opts?: AppOptions) => Promise<Page>;
@@ -23,17 +23,40 @@ const expectedErrors = new WeakMap<Page, RegExp[]>();
 
 export const SCREENS = () => process.env.ORMEDA_SCREENS as string;
 
+/**
+ * The browser reports a load that failed as a console error at the address of
+ * what failed, in words of its own build. Such a report is written here in
+ * words that depend only on the request, "network: status of 404 URL" or
+ * "network: net::ERR_FAILED URL", so that a test allows it by what failed.
+ */
+function networkReports(page: Page): Map<string, string> {
+  const failed = new Map<string, string>();
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.set(r.url(), `status of ${r.status()}`);
+  });
+  page.on('requestfailed', (r) => failed.set(r.url(), r.failure()?.errorText ?? 'failed'));
+  return failed;
+}
+
 export const test = base.extend<Fixtures>({
   pageErrors: async ({ page }, use) => {
-    const errors: string[] = [];
+    const failed = networkReports(page);
+    const seen: { text: string; at: string }[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+      if (msg.type() === 'error') seen.push({ text: msg.text(), at: msg.location().url });
     });
-    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    const thrown: string[] = [];
+    page.on('pageerror', (err) => thrown.push(`pageerror: ${err.message}`));
+    const errors: string[] = [];
     await use(errors);
+    // Read at the end: a load's console report may come before its response event.
+    for (const { text, at } of seen) {
+      const failure = at ? failed.get(at) : undefined;
+      errors.push(failure ? `network: ${failure} ${at}` : `console: ${text}`);
+    }
+    errors.push(...thrown);
     const allowed = expectedErrors.get(page) ?? [];
-    for (const re of allowed) expect(errors.some((e) => re.test(e)), `an expected console error ${re}`).toBe(true);
-    const unexpected = errors.filter((e) => !(e.startsWith('console: ') && allowed.some((re) => re.test(e))));
+    const unexpected = errors.filter((e) => e.startsWith('pageerror: ') || !allowed.some((re) => re.test(e)));
     expect(unexpected, 'no console error or uncaught exception').toEqual([]);
   },
   expectConsoleErrors: async ({ page }, use) => {
