@@ -377,6 +377,21 @@ test.describe('the favourites hub', () => {
     await expect(page.locator('.jz-shelf-card .jz-shelf-thumb img')).toHaveCount(1);
   });
 
+  for (const width of [390, 360]) {
+    test(`at ${width} px a work's summary shows its twenty characters whole, beside the × of manage mode too`, async ({ openApp, page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const text = '永和九年岁在癸丑暮春之初会于会稽山阴之兰亭修禊事也';
+      await openApp({ storage: { zq_jizi_history: JSON.stringify([workRecord(text, [], { draft: true })]), zq_current_tab: 'jizi' } });
+      await page.locator('[data-action="jz-view-all"]').tap();
+      const summary = page.locator('.hub-work-summary');
+      await expect(summary).toHaveText(`${text.slice(0, 20)}…`);
+      const whole = () => summary.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight);
+      expect(await whole()).toBe(true);
+      await page.locator('#favHubManageBtn').tap();
+      expect(await whole()).toBe(true);
+    });
+  }
+
   test('a work whose second glyph changes gets a new cover at the next drawing', async ({ openApp, page }) => {
     const work = await storedWork('明月光', 5);
     await openApp({ storage: { zq_jizi_history: JSON.stringify([work]), zq_current_tab: 'jizi' } });

@@ -87,6 +87,35 @@ function layoutInput(text: string, results: unknown[], over: Partial<ReaderLayou
   return { text, results: results as LayoutGlyph[], colSize: 4, base: 78, scaleMap: {}, marginMap: {}, rowAlign: true, displayScale: () => 1, ...over };
 }
 
+test.describe('reader base size', () => {
+  for (const [w, h] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    test(`at ${w} × ${h} it is the same on first opening from a full result page and after a resize`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width: w, height: h });
+      // A text longer than the result page shows, so that its body overflows.
+      const text = '床前明月光疑是地上霜举头望明月低头思故乡春眠不觉晓处处闻啼鸟夜来风雨声花落知多少';
+      const results = (await collect(text)).map(glyphRecord);
+      await openApp({ storage: historyStorage(workRecord(text, results)) });
+      await openStoredWorkInReader(page, text);
+      // Worked by hand: the frame's height less the 48 px header bar, 2 × 10 px
+      // margin and the 50 px bottom reserve, shared by seven cells and six 6 px gaps.
+      const frame = await page.evaluate(() => document.getElementById('app')!.clientHeight);
+      const byHand = Math.floor((frame - 48 - 20 - 50 - 36) / 7);
+      const base = () => page.locator('#readerList').getAttribute('data-base').then(Number);
+      expect(await base()).toBe(byHand);
+      await page.setViewportSize({ width: w, height: h + 1 });
+      await page.setViewportSize({ width: w, height: h });
+      await expect.poll(base).toBe(byHand);
+      // Every header bar stands at its full height, however full the page below it.
+      await page.locator('#pageJzReader [data-action="back"], #pageJzReader .bar-header button').first().tap();
+      await expect(page.locator('#pageJzStyle')).toBeVisible();
+      expect(await page.locator('#pageJzStyle .page-header').evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(48);
+    });
+  }
+});
+
 test.describe('reader layout', () => {
   test('draws every cell where the layout puts it, damaged stored values included', async ({ openApp }) => {
     const text = '春眠不觉晓处处闻啼';
