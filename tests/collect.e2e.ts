@@ -393,3 +393,40 @@ test.describe('the result list of a long work', () => {
     await expect.poll(() => arrangement(page)).toEqual(arranged(images, 8));
   });
 });
+
+test.describe('the bottom of the result page and the reader on small phones', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    test(`at ${width} × ${height} the "集字完成" toast leaves 换一批 free, and the fine-tune panel stands whole above the tab bar`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height });
+      await openApp({ storage: { zq_current_tab: 'jizi' } });
+      await newText(page, '床前明月光疑是地上霜');
+      await page.locator('#btnNext').tap();
+      await cell(page, 0).tap();
+      await page.locator('#changeGlyphs .change-glyph').first().tap();
+      await expect(toast(page)).toHaveText('集字完成');
+      const shuffle = page.locator('#pageJzStyle .shuffle-btn');
+      await expect(shuffle).toBeVisible();
+      expect(overlaps((await toast(page).boundingBox())!, (await shuffle.boundingBox())!)).toBe(false);
+
+      await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+      await page.locator('#pageJzReader').waitFor();
+      await page.locator('#readerLayout .rd-cell').first().tap();
+      const panel = page.locator('#readerToolbar');
+      await expect(panel).toBeVisible();
+      const tabbar = (await page.locator('#tabbar').boundingBox())!;
+      const p = (await panel.boundingBox())!;
+      expect(p.y + p.height).toBeLessThanOrEqual(tabbar.y + 0.5);
+      for (const slider of await panel.locator('input[type="range"]').all()) {
+        const s = (await slider.boundingBox())!;
+        expect(s.x).toBeGreaterThanOrEqual(0);
+        expect(s.x + s.width, 'a slider within the screen').toBeLessThanOrEqual(width);
+      }
+    });
+  }
+});

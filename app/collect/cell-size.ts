@@ -16,12 +16,15 @@ export function screenHeight(): number {
   return byId('app')?.clientHeight || window.innerHeight;
 }
 
-/** The result page's header height; a hidden page takes the height the style sheet gives it. */
+/**
+ * The result page's header height: the height the style sheet gives every
+ * header bar, read the same way whether that page shows or not, so that the
+ * sizes worked out on first opening equal those after a resize.
+ */
 export function resultHeaderHeight(): number | null {
-  const header = document.querySelector<HTMLElement>('#pageJzStyle .page-header');
-  if (header && header.offsetHeight > 0) return header.offsetHeight;
+  if (!document.querySelector('#pageJzStyle .page-header')) return null;
   const css = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--header-h'));
-  return header && css > 0 ? css : null;
+  return css > 0 ? css : null;
 }
 
 export function calcCellSize(): void {
