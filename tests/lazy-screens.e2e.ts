@@ -119,15 +119,23 @@ test.describe('screens loaded on first use', () => {
     test(`${s.screen}: a chunk that cannot be loaded says so, and the next tap opens it`, async ({ openApp, page, expectConsoleErrors }) => {
       expectConsoleErrors(/ERR_FAILED/);
       let asked = 0;
-      await page.route(s.chunk, (route) => {
+      // The first load fails only once its loading cover is up, so that the
+      // failure has a cover to take down.
+      let fail!: () => void;
+      const coverUp = new Promise<void>((resolve) => (fail = resolve));
+      await page.route(s.chunk, async (route) => {
         asked += 1;
-        return asked === 1 ? route.abort('failed') : route.continue();
+        if (asked > 1) return route.continue();
+        await coverUp;
+        return route.abort('failed');
       });
       await openApp({ storage: { zq_current_tab: s.tab } });
       await s.reach?.(page);
       expect(asked, 'the chunk is not part of the first load').toBe(0);
 
       await s.tap(page);
+      await expect(page.locator('#loading')).toBeVisible();
+      fail();
       await expect(page.locator('#toast')).toHaveText(s.failure);
       expect(asked).toBe(1);
       await expect(page.locator('#loading')).toBeHidden();
