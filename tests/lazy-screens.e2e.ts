@@ -134,21 +134,28 @@ test.describe('screens loaded on first use', () => {
         expectConsoleErrors(/^network: /);
         const asked: string[] = [];
         let first: string | null = null;
-        await page.route(s.chunk, (route) => {
+        // The first load fails only once its loading cover is up, so that the
+        // failure has a cover to take down.
+        let release!: () => void;
+        const coverUp = new Promise<void>((resolve) => (release = resolve));
+        await page.route(s.chunk, async (route) => {
           const url = route.request().url();
           asked.push(url);
           first ??= url;
-          return url === first ? f.fail(route) : route.continue();
+          if (url !== first) return route.continue();
+          await coverUp;
+          return f.fail(route);
         });
         await openApp({ storage: { zq_current_tab: s.tab } });
         await s.reach?.(page);
         expect(asked, 'the chunk is not part of the first load').toEqual([]);
 
         await s.tap(page);
+        await expect(page.locator('#loading')).toBeVisible();
+        release();
         const limit = { timeout: f.waits ? E2E_REQUEST_TIME_LIMIT_MS + 5000 : 5000 };
         await expect(page.locator('#toast')).toHaveText(s.failure, limit);
         expect(asked).toHaveLength(1);
-        // The loading cover, if a slow load showed it, goes with the failure.
         await expect(page.locator('#loading')).toBeHidden();
         expect(await shownScreens(page)).toEqual([s.from]);
 

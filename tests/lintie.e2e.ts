@@ -250,22 +250,22 @@ test.describe('copybook reading', () => {
     await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50, { timeout: 15000 });
     await expect(page.getByText('最多显示50条')).toBeVisible();
     await expect(page.locator('#ltBrowse')).toBeHidden();
-    const matches = rows.filter((r) => r[1].includes(keyword) || r[2].includes(keyword) || r[3].includes(keyword)).slice(0, 50);
-    const readable = await Promise.all(matches.map(async (r) => ((pageList(r[0])?.length ?? 0) > 0 ? !(await hasAnno(SCREENS(), r[0])) : null)));
-    // Preferably a result without a transcription: it opens without the 释文 button.
-    let at = readable.findIndex((noAnno) => noAnno === true);
-    if (at < 0) at = readable.findIndex((noAnno) => noAnno === false);
-    test.skip(at < 0, 'no result with a page list');
-    // What Chromium logs as failed loads, on purpose: the annotation file an
-    // edition does not have, the page list of an edition whose cover falls back to it.
-    if (readable[at] || matches.some((r) => !hasEditionCover(r[0]) && !pageList(r[0]))) expectConsoleErrors(/status of 404/);
-    const result = page.locator('#ltSearchResults .lt-result').nth(Math.max(at, 0));
+    // The results as the page lists them; each names the keyword.
+    const shown = await page.locator('#ltSearchResults .lt-result').evaluateAll((els) => els.map((el) => [(el as HTMLElement).dataset.id!, el.textContent ?? '']));
+    for (const [, label] of shown) expect(label).toContain(keyword);
+    // A result with pages and without a transcription: it opens without the 释文 button.
+    let at = -1;
+    for (let i = 0; i < shown.length && at < 0; i++) if ((pageList(shown[i][0])?.length ?? 0) > 0 && !(await hasAnno(SCREENS(), shown[i][0]))) at = i;
+    expect(at, 'a result with pages and no transcription').toBeGreaterThanOrEqual(0);
+    // What Chromium logs as a failed load, on purpose: the annotation file that edition does not have.
+    expectConsoleErrors(/status of 404/);
+    const result = page.locator('#ltSearchResults .lt-result').nth(at);
     await result.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     const scrolled = await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop);
     await result.click();
     await expect(page.locator('#pageLtViewer')).toBeVisible();
     await expect(page.locator('#ltVersionArrow')).toBeHidden();
-    if (readable[at]) await expect(page.locator('#ltShiwenBtn')).toBeHidden();
+    await expect(page.locator('#ltShiwenBtn')).toBeHidden();
     await page.locator('#pageLtViewer [data-action="back"]').click();
     await expect(page.locator('#ltSearchResults .lt-result')).toHaveCount(50);
     expect(await page.locator('#ltSearchResults').evaluate((el) => el.scrollTop)).toBe(scrolled);
@@ -275,34 +275,46 @@ test.describe('copybook reading', () => {
     await expect(page.locator('#ltSearchResults')).toBeHidden();
   });
 
-  test('a marked edition is not offered', async ({ openApp }) => {
-    const marks = await markedKeys(SCREENS());
-    const work = allWorks().find((w) => w.zities.some((z) => marks.has(`${w.zuopin_id}:${z.zitie_id}`)) && w.zities.some((z) => !marks.has(`${w.zuopin_id}:${z.zitie_id}`)));
-    test.skip(!work, 'the marks list names no edition of a work with others');
-    const avail = work!.zities.filter((z) => !marks.has(`${work!.zuopin_id}:${z.zitie_id}`));
-    const page = await openApp();
-    await openWorkFromFinder(page, work!);
-    if (avail.length > 1) {
-      await expect(page.locator('#ltVersionSub')).toHaveText(`${avail.length}个版本`);
-      await expect(page.locator('#ltVersionModal .lt-version-row')).toHaveCount(avail.length);
-      for (const z of work!.zities.filter((z) => !avail.includes(z))) {
-        await expect(page.locator(`#ltVersionModal .lt-version-row:has([data-zitie="${z.zitie_id}"])`)).toHaveCount(0);
+  // The marks list is answered by the test, so that both cases are there
+  // whatever the catalogue build withdrew: a work whose long title the viewer
+  // shortens, with one edition withdrawn, and with all but one.
+  for (const left of ['several', 'one'] as const) {
+    test(`a marked edition is not offered: ${left} left`, async ({ page, openApp, expectConsoleErrors }) => {
+      const work = allWorks().find((w) => Array.from(w.name).length > 7 && w.zities.length > 2 && w.zities.some((z) => (pageList(z.zitie_id)?.length ?? 0) > 0));
+      expect(work, 'the catalogue holds a work of several editions with a title of more than seven characters').toBeDefined();
+      // The edition left to open: one with pages and without a transcription.
+      let kept: CatWork['zities'][number] | undefined;
+      for (const z of work!.zities) if (!kept && (pageList(z.zitie_id)?.length ?? 0) > 0 && !(await hasAnno(SCREENS(), z.zitie_id))) kept = z;
+      expect(kept, 'an edition of it with pages and no transcription').toBeDefined();
+      const marked = left === 'several' ? work!.zities.filter((z) => z !== kept).slice(0, 1) : work!.zities.filter((z) => z !== kept);
+      await page.route('**/zq/api/mark.php?action=list*', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: JSON.stringify({ success: true, data: marked.map((z) => ({ zuopin_id: work!.zuopin_id, zitie_id: z.zitie_id })) }) });
+      });
+      await openApp();
+      await openWorkFromFinder(page, work!);
+      if (left === 'several') {
+        const avail = work!.zities.length - 1;
+        await expect(page.locator('#ltVersionSub')).toHaveText(`${avail}个版本`);
+        await expect(page.locator('#ltVersionModal .lt-version-row')).toHaveCount(avail);
+        await expect(page.locator(`#ltVersionModal .lt-version-row:has([data-zitie="${marked[0].zitie_id}"])`)).toHaveCount(0);
+        return;
       }
-    } else {
+      // The edition's missing transcription, as Chromium logs it.
+      expectConsoleErrors(/status of 404/);
       await expect(page.locator('#ltVersionModal')).toBeHidden();
-      if ((pageList(avail[0].zitie_id)?.length ?? 0) > 0) {
-        await expect(page.locator('#pageLtViewer')).toBeVisible();
-        await expect(page.locator('#ltViewerTitle')).toHaveText(work!.name.length > 7 ? `${[...work!.name].slice(0, 7).join('')}…` : work!.name);
-        await expect(page.locator('#ltVersionArrow')).toBeHidden();
-      }
-    }
-  });
+      await expect(page.locator('#pageLtViewer')).toBeVisible();
+      // Seven characters, counted as characters, and the ellipsis.
+      await expect(page.locator('#ltViewerTitle')).toHaveText(`${Array.from(work!.name).slice(0, 7).join('')}…`);
+      await expect(page.locator('#ltVersionArrow')).toBeHidden();
+    });
+  }
 
   test('a corrupted shelf reads as empty; an edition without pages says so', async ({ openApp, expectConsoleErrors }) => {
     const page = await openApp({ storage: { lt_my_copybooks: '{"broken', lt_last_read: '[' } });
     await expect(page.getByText('从一本名帖开始临')).toBeVisible();
     const noPages = searchRows().find((r) => !pageList(r[0]));
-    test.skip(!noPages, 'every edition has a page list');
+    expect(noPages, 'the catalogue holds an edition without a page list').toBeDefined();
     expectConsoleErrors(/404/);
     await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
     await page.locator('#ltSearchInput').fill(noPages![1]);
@@ -438,7 +450,7 @@ test.describe('the viewer with particular editions', () => {
       const pages = pageList(r[0]);
       return !!pages && pages.length > 1 && pages.every((p) => !p.width && !p.height);
     });
-    test.skip(!row, 'every page list has sizes');
+    expect(row, 'the catalogue holds a page list without sizes').toBeDefined();
     if (!(await hasAnno(SCREENS(), row![0]))) expectConsoleErrors(/status of 404/); // its missing transcription
     const page = await openApp();
     await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
@@ -469,7 +481,7 @@ test.describe('the viewer with particular editions', () => {
       if (!has && !without) without = r;
       if (withAnno.length && without) break;
     }
-    test.skip(!withAnno.length || !without, 'the catalogue lacks an edition with, or one without, a transcription');
+    expect([withAnno.length, !!without], 'the catalogue holds an edition with and one without a transcription').toEqual([1, true]);
     expectConsoleErrors(/status of 404/);
     const a = rows.find((r) => r[0] === withAnno[0])!;
     const page = await openApp();

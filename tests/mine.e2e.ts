@@ -250,17 +250,25 @@ test.describe('feedback', () => {
 });
 
 test.describe('the favourites hub', () => {
-  test('opened from the Mine page on the copybook tab; back returns there', async ({ openApp, page }) => {
-    await openApp();
-    await openMine(page);
-    await page.locator('#aboutFavRow').tap();
-    await showsOnly(page, 'pageFavHub');
-    await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
-    // The bottom tab stays as it was.
-    await expect(page.locator('#tabbar [data-tab="about"]')).toHaveClass(/active/);
-    await page.locator('#pageFavHub .back').tap();
-    expect(await visiblePage(page)).toEqual(['pageAbout']);
-  });
+  // The two openers of the copybook tab: each leaves the bottom tab as it was, and back returns to it.
+  for (const { from, bottomTab, reach, opener, returnsTo } of [
+    { from: 'the Mine page', bottomTab: 'about', reach: openMine, opener: '#aboutFavRow', returnsTo: 'pageAbout' },
+    { from: 'the copybook home', bottomTab: 'lintie', reach: async () => {}, opener: '[data-action="lt-view-all"]', returnsTo: 'pageLtHome' },
+  ]) {
+    test(`copybook tab opened from ${from}; back returns there`, async ({ openApp, page }) => {
+      // A real edition of the catalogue: the CDN draws its cover, so nothing fails to load.
+      const work = allWorks()[0];
+      await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
+      await reach(page);
+      await page.locator(opener).tap();
+      await showsOnly(page, 'pageFavHub');
+      await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.hub-copybook-name')).toHaveText([work.name]);
+      await expect(page.locator(`#tabbar [data-tab="${bottomTab}"]`)).toHaveClass(/active/);
+      await page.locator('#pageFavHub .back').tap();
+      expect(await visiblePage(page)).toEqual([returnsTo]);
+    });
+  }
 
   test('copybook tab: cards with status, names as text, manage mode removes from the shelf at once', async ({ openApp, page }) => {
 
@@ -288,18 +296,6 @@ test.describe('the favourites hub', () => {
     const ids = await page.evaluate(() => (JSON.parse(localStorage.getItem('lt_my_copybooks')!) as { id: string }[]).map((c) => c.id));
     expect(ids).toEqual([editionId(0), editionId(2)]);
     expect(await page.title()).toBe('Ormeda');
-  });
-
-  test('copybook tab from the copybook home; back returns there', async ({ openApp, page }) => {
-    // A real edition of the catalogue: the CDN draws its cover, so nothing fails to load.
-    const work = allWorks()[0];
-    await openApp({ storage: { lt_my_copybooks: JSON.stringify([copybook(work.zities[0].zitie_id, work.name, { author: work.author })]) } });
-    await page.locator('[data-action="lt-view-all"]').tap();
-    await showsOnly(page, 'pageFavHub');
-    await expect(hubTab(page, 'lintie')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('.hub-copybook-name')).toHaveText([work.name]);
-    await page.locator('#pageFavHub .back').tap();
-    expect(await visiblePage(page)).toEqual(['pageLtHome']);
   });
 
   test('glyph tab from the dictionary: tiles as text, manage mode deletes the third at once, back to the dictionary', async ({ openApp, page }) => {

@@ -4,8 +4,7 @@ import type { Page } from '@playwright/test';
 import { loadImage, createCanvas, type Image } from '@napi-rs/canvas';
 import { test, expect } from './support/fixtures';
 import { collect, colorImage, glyphRecord, historyStorage, openStoredWorkInReader, previewImagePng, workRecord } from './support/reader-work';
-import { buildReaderLayout, computeAutoGaps, computeCellMetrics, sizeReaderCells, type LayoutGlyph, type ReaderLayoutInput } from '../app/reader/layout';
-import { planExportFrame, toImageRect } from '../app/reader/export-plan';
+import { expectedAutoGaps, expectedFrame, expectedLayout, inFrame, type GeometryInput } from './support/reader-geometry';
 
 const PAPERS = path.resolve(import.meta.dirname, '../app/assets/images');
 
@@ -45,12 +44,14 @@ async function readCells(page: Page): Promise<PageCell[]> {
 
 async function readerBase(page: Page): Promise<number> {
   const base = Number(await page.locator('#readerList').getAttribute('data-base'));
-  // The base size follows from the screen height and the result page's header.
+  // The base size follows from the screen height and the result page's header:
+  // seven cells and six gaps of 6 px in what the header, 2 × 10 px of margin
+  // and 50 px at the bottom leave.
   const [appH, headerH] = await page.evaluate(() => [
     document.getElementById('app')!.clientHeight,
     parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--header-h')),
   ]);
-  expect(base).toBe(computeCellMetrics(appH, headerH).base);
+  expect(base).toBe(Math.floor((appH - headerH - 20 - 50 - 36) / 7));
   return base;
 }
 
@@ -83,8 +84,8 @@ async function decode(png: Buffer): Promise<{ img: Image; px: (x: number, y: num
 
 const near = (a: number[], b: number[], tol: number) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]) <= tol);
 
-function layoutInput(text: string, results: unknown[], over: Partial<ReaderLayoutInput> = {}): ReaderLayoutInput {
-  return { text, results: results as LayoutGlyph[], colSize: 4, base: 78, scaleMap: {}, marginMap: {}, rowAlign: true, displayScale: () => 1, ...over };
+function layoutInput(text: string, results: unknown[], over: Partial<GeometryInput> = {}): GeometryInput {
+  return { text, results, colSize: 4, base: 78, ...over };
 }
 
 test.describe('reader base size', () => {
@@ -128,11 +129,11 @@ test.describe('reader layout', () => {
     await openStoredWorkInReader(page, text);
     const base = await readerBase(page);
 
-    const expected = buildReaderLayout(layoutInput(text, results, { base, scaleMap, marginMap }), 6, 10);
+    const expected = expectedLayout(layoutInput(text, results, { base, scaleMap, marginMap }), 6, 10);
     const cells = await readCells(page);
-    expect(cells.map((c) => c.index)).toEqual(expected.cells.map((c) => c.index));
+    expect(cells.map((c) => c.index)).toEqual(expected.map((c) => c.index));
     cells.forEach((c, k) => {
-      const e = expected.cells[k];
+      const e = expected[k];
       expectBoxes(c, e);
       if (e.image) expectBoxes(c.image!, e.image, 0.05);
       else expect(c.char).toBe(text[e.index]);
@@ -144,12 +145,12 @@ test.describe('reader layout', () => {
 
     // Row alignment off keeps the gaps; on again, the automatic gaps return.
     await page.locator('#readerRowAlignBtn').tap();
-    const free = buildReaderLayout(layoutInput(text, results, { base, scaleMap, marginMap, rowAlign: false }), 6, 10);
-    (await readCells(page)).forEach((c, k) => expectBoxes(c, free.cells[k]));
+    const free = expectedLayout(layoutInput(text, results, { base, scaleMap, marginMap, rowAlign: false }), 6, 10);
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, free[k]));
     await page.locator('#readerRowAlignBtn').tap();
-    const auto = computeAutoGaps(sizeReaderCells(layoutInput(text, results, { base, scaleMap, marginMap })))!;
-    const aligned = buildReaderLayout(layoutInput(text, results, { base, scaleMap, marginMap }), auto.rowGap, auto.colGap);
-    (await readCells(page)).forEach((c, k) => expectBoxes(c, aligned.cells[k]));
+    const auto = expectedAutoGaps(layoutInput(text, results, { base, scaleMap, marginMap }))!;
+    const aligned = expectedLayout(layoutInput(text, results, { base, scaleMap, marginMap }), auto.rowGap, auto.colGap);
+    (await readCells(page)).forEach((c, k) => expectBoxes(c, aligned[k]));
   });
 
   test('a small work lands where it was worked out by hand: cells, automatic gaps and the exported frame', async ({ openApp }) => {
@@ -198,6 +199,74 @@ test.describe('reader layout', () => {
     (await readCells(page)).forEach((c, k) => expectBoxes(c, autoByHand[k]));
   });
 
+  test('glyphs taller and smaller than square land where they were worked out by hand, and the automatic gaps differ', async ({ openApp }) => {
+    // Worked out without the layout code, at base 98 (a glyph 69 wide), two to
+    // a column. 春: an ink box of 100 × 200 filling its 100 × 200 image, so
+    // round(69 × 2) = 138 high. 眠: the neutral 69 × 69. 不: an ink box of
+    // 50 × 40 at (25, 30) in a 100 × 100 image, scaled by 69 / 50 = 1.38 into
+    // a 138 square image, placed at x = −25 × 1.38 = −34.5, natural height
+    // round(55.2) = 55.
+    const text = '春眠不';
+    const box = [
+      { bbox_x: 0, bbox_y: 0, bbox_w: 100, bbox_h: 200, glyph_w: 100, glyph_h: 200 },
+      {},
+      { bbox_x: 25, bbox_y: 30, bbox_w: 50, bbox_h: 40, glyph_w: 100, glyph_h: 100 },
+    ];
+    const results = (await collect(text)).map((r, i) => ({ ...glyphRecord(r), ...box[i] }));
+    const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 2, rowGap: 6, colGap: 10 })) });
+    await openStoredWorkInReader(page, text);
+    expect(await readerBase(page)).toBe(98);
+    const expectByHand = async (cells: Box[], images: Box[]) => {
+      await expect.poll(async () => (await readCells(page)).map((c) => [c.x, c.y, c.h])).toEqual(cells.map((c) => [c.x, c.y, c.h]));
+      const seen = await readCells(page);
+      seen.forEach((c, k) => {
+        expectBoxes(c, cells[k]);
+        expectBoxes(c.image!, images[k], 0.05);
+      });
+    };
+
+    // Stored gaps 6 and 10. Row 0 is as tall as 春 (138) in both columns, row 1
+    // as 眠; the columns are 69 wide, 10 apart: 148 in all, column 0 from 79.
+    // 不 is centred in its 138-high cell: (138 − 55.2) / 2 − 30 × 1.38 = 0.
+    const rowsAligned = [
+      { x: 79, y: 0, w: 69, h: 138 },
+      { x: 79, y: 144, w: 69, h: 69 },
+      { x: 0, y: 0, w: 69, h: 138 },
+    ];
+    const images = [
+      { x: 0, y: 0, w: 69, h: 138 },
+      { x: 0, y: 0, w: 69, h: 69 },
+      { x: -34.5, y: 0, w: 138, h: 138 },
+    ];
+    await expectByHand(rowsAligned, images);
+
+    // Row alignment off: every glyph its natural height, the gaps kept; 不's
+    // image rises to (55 − 55.2) / 2 − 41.4 = −41.5.
+    await page.locator('#readerRowAlignBtn').tap();
+    await expectByHand(
+      [rowsAligned[0], rowsAligned[1], { x: 0, y: 0, w: 69, h: 55 }],
+      [images[0], images[1], { x: -34.5, y: -41.5, w: 138, h: 138 }],
+    );
+
+    // On again: the automatic gaps. Between the glyphs of a column two fifths
+    // of the mean width, round(27.6) = 28; between columns two fifths of the
+    // mean natural height, (138 + 69 + 55) / 3 × 2 / 5 = 34.93, so 35: 173 in
+    // all, column 0 from 104.
+    await page.locator('#readerRowAlignBtn').tap();
+    const autoGaps = [
+      { x: 104, y: 0, w: 69, h: 138 },
+      { x: 104, y: 166, w: 69, h: 69 },
+      { x: 0, y: 0, w: 69, h: 138 },
+    ];
+    await expectByHand(autoGaps, images);
+
+    // The content box is 173 × 235; 4x fits: (692 + 320) × (940 + 320).
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportModal')).toBeVisible();
+    const { img } = await decode(await previewImagePng(page));
+    expect([img.width, img.height]).toEqual([1012, 1260]);
+  });
+
   test('a gap slider or a grown glyph moves every cell where the layout puts it, in the columns out of view too', async ({ openApp }) => {
     // Ten columns of four: the left ones lie out of view, skipped until scrolled to.
     const text = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头望明月低头思故乡';
@@ -207,16 +276,16 @@ test.describe('reader layout', () => {
     await openStoredWorkInReader(page, text);
     const base = await readerBase(page);
     const expectLayout = async (rowGap: number, colGap: number, scaleMap: Record<number, number>) => {
-      const expected = buildReaderLayout(layoutInput(text, results, { base, marginMap, scaleMap }), rowGap, colGap);
+      const expected = expectedLayout(layoutInput(text, results, { base, marginMap, scaleMap }), rowGap, colGap);
       // The steps land at the next frame: wait until no cell is off by more than the tolerance.
       const worst = async () =>
-        Math.max(...(await readCells(page)).map((c, k) => Math.max(...(['x', 'y', 'w', 'h'] as const).map((d) => Math.abs(c[d] - expected.cells[k][d])))));
+        Math.max(...(await readCells(page)).map((c, k) => Math.max(...(['x', 'y', 'w', 'h'] as const).map((d) => Math.abs(c[d] - expected[k][d])))));
       await expect.poll(worst).toBeLessThanOrEqual(0.02);
       const cells = await readCells(page);
-      expect(cells).toHaveLength(expected.cells.length);
+      expect(cells).toHaveLength(expected.length);
       cells.forEach((c, k) => {
-        expectBoxes(c, expected.cells[k]);
-        if (expected.cells[k].image) expectBoxes(c.image!, expected.cells[k].image!, 0.05);
+        expectBoxes(c, expected[k]);
+        if (expected[k].image) expectBoxes(c.image!, expected[k].image!, 0.05);
       });
     };
 
@@ -283,10 +352,10 @@ test.describe('reader layout', () => {
       if (movedIndex === 0) expect(moved.y).toBeCloseTo(seen.top, 0);
       else expect(moved.x).toBeCloseTo(seen.left, 0);
       // Relative to each other the cells are where the layout puts them.
-      const layout = buildReaderLayout(layoutInput(text, results, { base, marginMap }), 4, 4);
-      const ref = layout.cells.find((c) => c.index === movedIndex)!;
+      const layout = expectedLayout(layoutInput(text, results, { base, marginMap }), 4, 4);
+      const ref = layout.find((c) => c.index === movedIndex)!;
       for (const c of seen.cells) {
-        const e = layout.cells.find((l) => l.index === c.index)!;
+        const e = layout.find((l) => l.index === c.index)!;
         expect(Math.abs(c.x - moved.x - (e.x - ref.x))).toBeLessThanOrEqual(0.05);
         expect(Math.abs(c.y - moved.y - (e.y - ref.y))).toBeLessThanOrEqual(0.05);
       }
@@ -549,8 +618,8 @@ test.describe('templates', () => {
 
     await choose('auto', '已选择自动模板');
     expect((await grids()).every((g) => g === null)).toBe(true);
-    const auto = buildReaderLayout(layoutInput(text, results, { base, displayScale: (r) => (Number(r.display_scale) > 0 && Number.isFinite(Number(r.display_scale)) ? Number(r.display_scale) : 1) }), 0, 0);
-    expect((await readCells(page)).map((c) => c.w)).toEqual(auto.cells.map((c) => c.w));
+    const auto = expectedLayout(layoutInput(text, results, { base, autoSize: true }), 0, 0);
+    expect((await readCells(page)).map((c) => c.w)).toEqual(auto.map((c) => c.w));
     // round(98 × 0.7 × s): 89.18, 54.88, 68.6, 137.2, 34.3, 68.6, 75.46.
     expect((await readCells(page)).map((c) => c.w)).toEqual([89, 55, 69, 137, 34, 69, 75]);
     await choose('default', '已选择默认模板');
@@ -664,8 +733,8 @@ test.describe('exported image', () => {
     await expect(page.locator('#toast')).toHaveText('已生成4x高清图，可长按保存');
     await expect(page.locator('#exportPaperSelect')).toBeEnabled();
 
-    const layout = buildReaderLayout(layoutInput(text, results, { base, colSize: 3 }), 8, 12);
-    const frame = planExportFrame(layout.cells)!;
+    const layout = expectedLayout(layoutInput(text, results, { base, colSize: 3 }), 8, 12);
+    const frame = expectedFrame(layout);
     const { img, px } = await decode(await previewImagePng(page));
     expect([img.width, img.height]).toEqual([frame.imageWidth, frame.imageHeight]);
     expect(frame.margin).toBe(160);
@@ -674,7 +743,7 @@ test.describe('exported image', () => {
     const paperAt = (x: number, y: number) => paper.px(x % paper.img.width, y % paper.img.height);
     for (const [x, y] of [[5, 5], [150, 40], [frame.imageWidth - 3, frame.imageHeight - 7], [700, 20]]) expect(near(px(x, y), paperAt(x, y), 10), `margin at ${x},${y}`).toBe(true);
 
-    const r = toImageRect(frame, layout.cells[0]);
+    const r = inFrame(frame, layout[0]);
     // The frame's top edge: a dash from the inset corner, line width 3, inset 2.
     const onDash = [Math.round(r.x + 2 + 10), Math.round(r.y + 2)];
     const blend = paperAt(onDash[0], onDash[1]).map((c, i) => c * 0.42 + [169, 119, 110][i] * 0.58);
@@ -717,11 +786,11 @@ test.describe('exported image', () => {
     await expect(page.locator('#exportPaperRow')).toBeHidden();
     expect(requests.some((u) => u.includes('/zq/imgproxy.php?u='))).toBe(true);
     const base = await readerBase(page);
-    const layout = buildReaderLayout(layoutInput(text, results, { base }), 4, 4);
-    const frame = planExportFrame(layout.cells)!;
+    const layout = expectedLayout(layoutInput(text, results, { base }), 4, 4);
+    const frame = expectedFrame(layout);
     const { px } = await decode(await previewImagePng(page));
     expect(px(10, 10)).toEqual([0xf7, 0xf8, 0xf8, 255]);
-    const r = toImageRect(frame, layout.cells[2]);
+    const r = inFrame(frame, layout[2]);
     let dark = 0;
     for (let y = Math.round(r.y + r.h * 0.3); y < r.y + r.h * 0.7; y++) if (px(Math.round(r.x + r.w / 2), y)[0] < 60) dark++;
     expect(dark, 'the character 中 crosses the cell centre line').toBeGreaterThan(2);
@@ -774,7 +843,7 @@ test.describe('export limits', () => {
     const page = await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 1, scaleMap, colGap: 60 })) });
     await openStoredWorkInReader(page, text);
     const base = await readerBase(page);
-    const frame = planExportFrame(buildReaderLayout(layoutInput(text, results, { base, colSize: 1, scaleMap }), 4, 60).cells)!;
+    const frame = expectedFrame(expectedLayout(layoutInput(text, results, { base, colSize: 1, scaleMap }), 4, 60));
     expect(frame.scale).toBe(1);
     await page.locator('#readerExportBtn').tap();
     await expect(page.locator('#toast')).toHaveText(`生成失败(${frame.imageWidth}x${frame.imageHeight}), 画布过大`, { timeout: 30000 });

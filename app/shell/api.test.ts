@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_TIME_LIMIT_MS } from './config';
 import { api, getFirstCharOptions, getGlyphFacets, matchPoem, RequestTimeLimitError, requestBusinessAPI, _fetchGlyphs } from './api';
+import { fetchWithTimeLimit } from './time-limit';
 
 // A real local HTTP server: the client's wire behaviour (statuses, redirects,
 // non-JSON replies, cursors) is what is under test, not a stubbed fetch.
@@ -190,14 +191,15 @@ describe('matchPoem', () => {
 });
 
 describe('the time limit', () => {
-  it.each([['no reply' as const], ['half a body' as const]])('ends a request that gets %s, for the content client and the glyph pages alike', async (hang) => {
+  it.each([['no reply' as const], ['half a body' as const]])('ends a request that gets %s, for the content client, the glyph pages and the web host alike', async (hang) => {
     handler = () => ({ hang });
     const started = Date.now();
     await expect(requestBusinessAPI('/glyphs?char=x')).rejects.toBeInstanceOf(RequestTimeLimitError);
     await expect(getFirstCharOptions('永')).rejects.toBeInstanceOf(RequestTimeLimitError);
-    // Two requests, each given up at the limit (1 s in the unit tests).
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * REQUEST_TIME_LIMIT_MS - 50);
-    expect(Date.now() - started).toBeLessThan(4 * REQUEST_TIME_LIMIT_MS);
+    await expect(fetchWithTimeLimit(`${origin}/zq/handian/json/dictionary.json`)).rejects.toBeInstanceOf(RequestTimeLimitError);
+    // Three requests, each given up at the limit (1 s in the unit tests).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3 * REQUEST_TIME_LIMIT_MS - 50);
+    expect(Date.now() - started).toBeLessThan(5 * REQUEST_TIME_LIMIT_MS);
   });
 
   it('hands the bridge a signal that fires at the limit', async () => {

@@ -118,6 +118,18 @@ describe('accounts', () => {
     expect(r.body.error).toBe('请先登录');
   });
 
+  // Tokens and profiles are the caller's alone: no reply of the account
+  // service, a refusal included, may be kept by a cache along the way.
+  it.each([
+    ['the sign-in methods', 'GET', '/api/account/config', undefined, 200],
+    ['a sign-in', 'POST', '/api/account/dev/login', { provider: 'wechat', display_name: '庚' }, 200],
+    ['a refused renewal', 'POST', '/api/account/dev/refresh', { refresh_token: 'or_unknown' }, 401],
+    ['a profile without a session', 'GET', '/api/account/me', undefined, 401],
+  ] as const)('forbids caches to keep %s', async (_n, method, url, body, status) => {
+    const r = await call(method, url, { body });
+    expect([r.status, r.headers['cache-control']]).toEqual([status, 'no-store']);
+  });
+
   it.each([
     ['an unknown provider', { provider: 'qq', display_name: '甲' }, 400, 'invalid_provider'],
     ['an empty name', { provider: 'wechat', display_name: '  ' }, 400, 'invalid_display_name'],

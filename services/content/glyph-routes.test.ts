@@ -60,6 +60,8 @@ describe('GET /api/glyphs', () => {
     let cursor: string | null = null;
     do {
       const page = await get(`/api/glyphs?char=${q('春')}&limit=7${cursor ? `&cursor=${q(cursor)}` : ''}`);
+      // Full pages of the limit, and the rest on the last.
+      expect(page.body.items.length).toBe(Math.min(7, items.length - paged.length));
       paged.push(...page.body.items);
       expect(page.body.has_more).toBe(page.body.next_cursor !== null);
       cursor = page.body.next_cursor;
@@ -122,9 +124,14 @@ describe('GET /api/glyphs/facets', () => {
     const r = await get(`/api/glyphs/facets?char=${q('山')}`);
     const fontKeys = (r.body.fonts as { key: string }[]).map((f) => f.key);
     expect(fontKeys).toEqual(['楷', '行', '草', '隶', '篆'].filter((s) => fontKeys.includes(s)));
-    const authorKeys = (r.body.authors as { key: string }[]).map((a) => a.key);
-    const hot = authorKeys.filter((a) => (HOT_AUTHORS as readonly string[]).includes(a));
-    expect(authorKeys.slice(0, hot.length)).toEqual(hot);
+    // From the corpus itself: the famous ones in their fixed order, then the
+    // others by number of glyphs, most first, equal counts by name.
+    const byCount = corpus.prepare('SELECT author AS key, count(*) AS count FROM glyphs WHERE char = ? GROUP BY author ORDER BY count DESC, author').all('山') as { key: string; count: number }[];
+    const isHot = (a: { key: string }) => (HOT_AUTHORS as readonly string[]).includes(a.key);
+    const hot = HOT_AUTHORS.flatMap((name) => byCount.filter((a) => a.key === name));
+    const others = byCount.filter((a) => !isHot(a));
+    expect(new Set(others.map((a) => a.count)).size).toBeGreaterThan(1);
+    expect(r.body.authors).toEqual([...hot, ...others]);
     const total = (r.body.fonts as { count: number }[]).reduce((n, f) => n + f.count, 0);
     expect(total).toBe(count('SELECT count(*) n FROM glyphs WHERE char=?', '山'));
   });

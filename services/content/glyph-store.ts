@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { STYLES, type Style } from '../../corpus/catalogue.js';
+import { HOT_AUTHORS, STYLES, type Style } from '../../corpus/catalogue.js';
 
 export interface GlyphRow {
   id: string;
@@ -113,9 +113,9 @@ export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS)
     byId = ids;
   }
 
-  const rank = new Map(
-    (db.prepare('SELECT name, rank FROM calligraphers').all() as { name: string; rank: number }[]).map((r) => [r.name, r.rank]),
-  );
+  // Only the famous have a place of their own: the catalogue ranks every
+  // calligrapher, and that rank would hide the counts of all the others.
+  const rank = new Map<string, number>(HOT_AUTHORS.map((name, i) => [name, i]));
   const styleOrder = (k: string) => (STYLES as readonly string[]).indexOf(k);
   // Famous calligraphers first in their fixed order, then by number of glyphs.
   const byAuthorRank = (a: Facet, b: Facet) =>

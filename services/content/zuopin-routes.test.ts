@@ -38,6 +38,17 @@ describe('GET /api/zuopin', () => {
     expect(second.body.has_more).toBe(true);
   });
 
+  // Offsets counted back from the end of the whole list.
+  it.each([
+    ['one work before the last full page', 6, 5, true],
+    ['the last full page', 5, 5, false],
+    ['a short last page', 3, 3, false],
+  ])('says whether more follow on %s', async (_n, fromEnd, length, more) => {
+    const total = ((await get('/api/zuopin?limit=100&offset=0')).body.items as Work[]).length;
+    const page = await get(`/api/zuopin?limit=5&offset=${total - fromEnd}`);
+    expect([page.body.items.length, page.body.has_more]).toEqual([length, more]);
+  });
+
   it.each([
     ['a search text in the name', `q=${q('兰亭')}`, (w: Work) => w.name.includes('兰亭')],
     ['a search text in the calligrapher', `q=${q('颜真')}`, (w: Work) => w.author === '颜真卿'],

@@ -276,11 +276,21 @@ describe('transcriptions, marks and the dictionary data set', () => {
   });
 
   it('has an empty dictionary index and no entries until the data set exists', async () => {
-    expect(await get('/zq/handian/json/dictionary.json')).toMatchObject({ status: 200, body: {} });
-    expect((await get(`/zq/handian/json/${encodeURIComponent('春')}.json`)).status).toBe(404);
-    fs.mkdirSync(path.join(svc.ctx.settings.dataDir, 'handian'), { recursive: true });
-    fs.writeFileSync(path.join(svc.ctx.settings.dataDir, 'handian', '春.json'), '{"char":"春"}');
-    expect(await get(`/zq/handian/json/${encodeURIComponent('春')}.json`)).toEqual({ status: 200, body: { char: '春' } });
+    // The small corpus builds the data set; it is moved away for the first half.
+    const dir = path.join(svc.ctx.settings.dataDir, 'handian');
+    const index = JSON.parse(fs.readFileSync(path.join(dir, 'dictionary.json'), 'utf8')) as Record<string, string>;
+    const entry = index['春'];
+    expect(entry).toMatch(/\.json$/);
+    fs.renameSync(dir, `${dir}.away`);
+    try {
+      expect(await get('/zq/handian/json/dictionary.json')).toEqual({ status: 200, body: {} });
+      expect((await get(`/zq/handian/json/${entry}`)).status).toBe(404);
+    } finally {
+      fs.renameSync(`${dir}.away`, dir);
+    }
+    expect(await get('/zq/handian/json/dictionary.json')).toEqual({ status: 200, body: index });
+    const served = await get(`/zq/handian/json/${entry}`);
+    expect([served.status, served.body]).toEqual([200, JSON.parse(fs.readFileSync(path.join(dir, entry), 'utf8'))]);
   });
 
   it.each([
@@ -288,6 +298,7 @@ describe('transcriptions, marks and the dictionary data set', () => {
     '/zq/anno/..%2F..%2Fuser.db',
     '/zq/handian/json/..%2Fuser.db',
     '/zq/handian/json/.dictionary.json',
+    '/zq/handian/json/a%2F..%2Fdictionary.json',
     '/zq/api/unknown.php',
   ])('answers the malformed or unknown path %s with 404', async (url) => {
     expect((await get(url)).status).toBe(404);
