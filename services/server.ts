@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { devHostAllowed, settingsFromEnv, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
-import { registerScreens } from './screens.js';
+import { installScreensRefusals, registerScreens } from './screens.js';
 import { registerCatalogueFiles } from './catalogue-files.js';
 import { registerContentService } from './content/index.js';
 import { registerCdn } from './cdn/index.js';
@@ -55,6 +55,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   let processes: ContentProcesses | null = null;
   try {
     // Text replies of the screens, the web host and the content service go out compressed.
+    installScreensRefusals(screens);
     await registerCompression(screens);
     await registerScreens(screens, settings);
     await registerCatalogueFiles(screens, settings);
