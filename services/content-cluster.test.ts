@@ -54,6 +54,31 @@ describe('the content service on several processes', () => {
     }
   });
 
+  it('holds the development sign-in rate across all processes together', async () => {
+    // A data directory of its own: the count lives in the user database.
+    const own = await smallDataDir();
+    const limited = await startServer({
+      ...server.settings, port: 0, contentPort: 0, cdnPort: 0, dataDir: own.dataDir, devLoginPerMinute: 4, contentProcesses: 3,
+    });
+    try {
+      const statuses: number[] = [];
+      // New connections each time, so that the sign-ins spread over the processes.
+      for (let i = 0; i < 12; i++) {
+        const r = await fetch(`${limited.origins.content}/api/account/dev/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ provider: 'apple', display_name: `限速${i}` }),
+        });
+        statuses.push(r.status);
+      }
+      expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+      expect(statuses.slice(4)).toEqual(Array(8).fill(429));
+    } finally {
+      await limited.close();
+      own.remove();
+    }
+  });
+
   it('reads the number of processes from CONTENT_PROCESSES, one when unset, and refuses nonsense', () => {
     expect(settingsFromEnv({}).contentProcesses).toBe(1);
     expect(settingsFromEnv({ CONTENT_PROCESSES: '4' }).contentProcesses).toBe(4);
