@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { smallDataDir } from './test-kit';
 import { settingsFromEnv } from './settings';
+import { freePort } from './content-cluster';
 
 describe('the content service on several processes', () => {
   let server: RunningServer;
@@ -75,6 +76,24 @@ describe('the content service on several processes', () => {
       expect(statuses.slice(4)).toEqual(Array(8).fill(429));
     } finally {
       await limited.close();
+      own.remove();
+    }
+  });
+
+  it('opens the screens only once the content service and the CDN answer', async () => {
+    const own = await smallDataDir();
+    const [port, contentPort, cdnPort] = [await freePort('127.0.0.1'), await freePort('127.0.0.1'), await freePort('127.0.0.1')];
+    const answers = (url: string) => fetch(url).then((r) => r.status, () => 0);
+    // What a page that is already open sees when it reloads while the services start.
+    const watch = (async () => {
+      while ((await answers(`http://127.0.0.1:${port}/`)) === 0) await new Promise((r) => setTimeout(r, 5));
+      return [await answers(`http://127.0.0.1:${contentPort}/api/health`), await answers(`http://127.0.0.1:${cdnPort}/nope`)];
+    })();
+    const later = await startServer({ ...server.settings, port, contentPort, cdnPort, dataDir: own.dataDir, contentProcesses: 2 });
+    try {
+      expect(await watch).toEqual([200, 404]);
+    } finally {
+      await later.close();
       own.remove();
     }
   });

@@ -45,7 +45,7 @@ function stop(w: Worker): Promise<void> {
  * workers in one process (tests start several services) that both asked for
  * port 0 would be handed the same port and each other's connections.
  */
-function freePort(host: string): Promise<number> {
+export function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -68,22 +68,23 @@ export async function startContentProcesses(setup: ContentWorkerSetup, count: nu
     setup = { ...setup, settings: { ...setup.settings, contentPort: await freePort(setup.settings.host) } };
   }
   const workers: Worker[] = [];
-  let port = 0;
   const closeAll = () => Promise.all(workers.map(stop)).then(() => undefined);
-  try {
-    for (let i = 0; i < count; i++) {
-      const w = cluster.fork({ [CONTENT_WORKER_ENV]: JSON.stringify(setup) });
-      workers.push(w);
-      const addr = await new Promise<AddressInfo | { port: number }>((resolve, reject) => {
-        const failed = (code: number) => reject(new Error(`a content service process stopped at start (exit ${code})`));
-        w.once('exit', failed);
-        w.once('listening', (a) => {
-          w.off('exit', failed);
-          resolve(a);
-        });
+  // Side by side: each process spends its start reading the corpus, on a core of its own.
+  const listening = Array.from({ length: count }, () => {
+    const w = cluster.fork({ [CONTENT_WORKER_ENV]: JSON.stringify(setup) });
+    workers.push(w);
+    return new Promise<AddressInfo | { port: number }>((resolve, reject) => {
+      const failed = (code: number) => reject(new Error(`a content service process stopped at start (exit ${code})`));
+      w.once('exit', failed);
+      w.once('listening', (a) => {
+        w.off('exit', failed);
+        resolve(a);
       });
-      port = addr.port;
-    }
+    });
+  });
+  let port = 0;
+  try {
+    port = (await Promise.all(listening))[0].port;
   } catch (err) {
     await closeAll();
     throw err;
