@@ -5,7 +5,9 @@
 // the CDN answer (and whether either refused a connection meanwhile), the
 // lines printed, the memory of the whole process tree at rest, and the time
 // a Ctrl-C takes to stop it. No CPU slowdown; the machine's own cores.
-// Each start runs on free ports, so it never meets a running `npm start`.
+// The starts run on free ports, so that they never meet a running `npm start`,
+// the same ones each time, as a user's do (the catalogue is built for its CDN's
+// address, and a new address would build it again).
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -81,8 +83,13 @@ interface Start {
   stopMs: number;
 }
 
-async function start(dir: string, dataDir: string): Promise<Start> {
-  const [port, contentPort, cdnPort] = [await freePort(), await freePort(), await freePort()];
+interface Ports {
+  port: number;
+  contentPort: number;
+  cdnPort: number;
+}
+
+async function start(dir: string, dataDir: string, { port, contentPort, cdnPort }: Ports): Promise<Start> {
   const env = { ...process.env, PORT: String(port), CONTENT_PORT: String(contentPort), CDN_PORT: String(cdnPort), DATA_DIR: dataDir };
   const t0 = performance.now();
   // A group of its own, so that Ctrl-C can be sent to it as a terminal would.
@@ -123,8 +130,9 @@ async function main(): Promise<void> {
     execSync(`git -C ${JSON.stringify(ROOT)} archive ${REV} | tar -x -C ${JSON.stringify(dir)}`);
     fs.symlinkSync(fs.realpathSync(path.join(ROOT, 'node_modules')), path.join(dir, 'node_modules'));
     const dataDir = path.join(work, 'data');
-    const runs: [string, Start][] = [['first start', await start(dir, dataDir)]];
-    for (let i = 1; i <= SECOND_STARTS; i++) runs.push([`second start ${i}`, await start(dir, dataDir)]);
+    const ports = { port: await freePort(), contentPort: await freePort(), cdnPort: await freePort() };
+    const runs: [string, Start][] = [['first start', await start(dir, dataDir, ports)]];
+    for (let i = 1; i <= SECOND_STARTS; i++) runs.push([`second start ${i}`, await start(dir, dataDir, ports)]);
     printTable(
       runs.map(([name, r]) => ({
         run: name,
