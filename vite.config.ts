@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
-import { precompressDir } from './scripts/precompress';
+import { precompressDir } from './scripts/precompress.js';
 import { retryableChunks } from './scripts/retryable-chunks.js';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
 

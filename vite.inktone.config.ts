@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { precompressDir } from './scripts/precompress';
+import { precompressDir } from './scripts/precompress.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 

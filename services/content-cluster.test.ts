@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
 import { smallDataDir } from './test-kit';
 import { settingsFromEnv } from './settings';
+import { freePort } from './content-cluster';
 
 describe('the content service on several processes', () => {
   let server: RunningServer;
@@ -51,6 +52,49 @@ describe('the content service on several processes', () => {
       const me = await fetch(`${api}/account/me`, { headers: { authorization: `Bearer ${access_token}`, connection: 'close' } });
       expect(me.status).toBe(200);
       expect(((await me.json()) as { display_name: string }).display_name).toBe('多进程');
+    }
+  });
+
+  it('holds the development sign-in rate across all processes together', async () => {
+    // A data directory of its own: the count lives in the user database.
+    const own = await smallDataDir();
+    const limited = await startServer({
+      ...server.settings, port: 0, contentPort: 0, cdnPort: 0, dataDir: own.dataDir, devLoginPerMinute: 4, contentProcesses: 3,
+    });
+    try {
+      const statuses: number[] = [];
+      // New connections each time, so that the sign-ins spread over the processes.
+      for (let i = 0; i < 12; i++) {
+        const r = await fetch(`${limited.origins.content}/api/account/dev/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ provider: 'apple', display_name: `限速${i}` }),
+        });
+        statuses.push(r.status);
+      }
+      expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+      expect(statuses.slice(4)).toEqual(Array(8).fill(429));
+    } finally {
+      await limited.close();
+      own.remove();
+    }
+  });
+
+  it('opens the screens only once the content service and the CDN answer', async () => {
+    const own = await smallDataDir();
+    const [port, contentPort, cdnPort] = [await freePort('127.0.0.1'), await freePort('127.0.0.1'), await freePort('127.0.0.1')];
+    const answers = (url: string) => fetch(url).then((r) => r.status, () => 0);
+    // What a page that is already open sees when it reloads while the services start.
+    const watch = (async () => {
+      while ((await answers(`http://127.0.0.1:${port}/`)) === 0) await new Promise((r) => setTimeout(r, 5));
+      return [await answers(`http://127.0.0.1:${contentPort}/api/health`), await answers(`http://127.0.0.1:${cdnPort}/nope`)];
+    })();
+    const later = await startServer({ ...server.settings, port, contentPort, cdnPort, dataDir: own.dataDir, contentProcesses: 2 });
+    try {
+      expect(await watch).toEqual([200, 404]);
+    } finally {
+      await later.close();
+      own.remove();
     }
   });
 

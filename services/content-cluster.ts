@@ -3,8 +3,8 @@
 // it in memory; the accounts live in the user database, which every process
 // reaches (WAL, busy timeout), so a token made by one is known to all.
 import cluster, { type Worker } from 'node:cluster';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { ServiceContext } from './context.js';
 import type { Settings } from './settings.js';
 
@@ -40,6 +40,23 @@ function stop(w: Worker): Promise<void> {
 }
 
 /**
+ * A free port, chosen here rather than by the workers' port 0: the primary
+ * keeps one shared handle per address and port as asked, so two sets of
+ * workers in one process (tests start several services) that both asked for
+ * port 0 would be handed the same port and each other's connections.
+ */
+export function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
  * Forks `count` content service processes listening on settings.contentPort
  * (port 0: one free port for all of them) and resolves when every one listens.
  */
@@ -47,23 +64,27 @@ export async function startContentProcesses(setup: ContentWorkerSetup, count: nu
   // The worker is TypeScript, as the rest of the services: it runs under tsx.
   const execArgv = process.execArgv.some((a) => a.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx'];
   cluster.setupPrimary({ exec: WORKER_FILE, execArgv, args: [] });
+  if (setup.settings.contentPort === 0) {
+    setup = { ...setup, settings: { ...setup.settings, contentPort: await freePort(setup.settings.host) } };
+  }
   const workers: Worker[] = [];
-  let port = 0;
   const closeAll = () => Promise.all(workers.map(stop)).then(() => undefined);
-  try {
-    for (let i = 0; i < count; i++) {
-      const w = cluster.fork({ [CONTENT_WORKER_ENV]: JSON.stringify(setup) });
-      workers.push(w);
-      const addr = await new Promise<AddressInfo | { port: number }>((resolve, reject) => {
-        const failed = (code: number) => reject(new Error(`a content service process stopped at start (exit ${code})`));
-        w.once('exit', failed);
-        w.once('listening', (a) => {
-          w.off('exit', failed);
-          resolve(a);
-        });
+  // Side by side: each process spends its start reading the corpus, on a core of its own.
+  const listening = Array.from({ length: count }, () => {
+    const w = cluster.fork({ [CONTENT_WORKER_ENV]: JSON.stringify(setup) });
+    workers.push(w);
+    return new Promise<AddressInfo | { port: number }>((resolve, reject) => {
+      const failed = (code: number) => reject(new Error(`a content service process stopped at start (exit ${code})`));
+      w.once('exit', failed);
+      w.once('listening', (a) => {
+        w.off('exit', failed);
+        resolve(a);
       });
-      port = addr.port;
-    }
+    });
+  });
+  let port = 0;
+  try {
+    port = (await Promise.all(listening))[0].port;
   } catch (err) {
     await closeAll();
     throw err;

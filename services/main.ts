@@ -5,20 +5,27 @@ import { ensureSampleData } from '../corpus/ensure.js';
 import { catalogueCdnBase, ensureCatalogue } from '../corpus/lintie-build.js';
 import { warmPageFonts } from '../corpus/lintie-fonts.js';
 
+const DEFAULT_CONTENT_PROCESSES = 4;
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  // Unless told otherwise, the content service takes every core.
-  if (!process.env.CONTENT_PROCESSES?.trim()) settings.contentProcesses = os.availableParallelism();
+  // Unless told otherwise, the content service takes a few cores: four
+  // processes already answer more than one load generator can ask of them,
+  // and each further one only holds its own copy of the corpus in memory.
+  if (!process.env.CONTENT_PROCESSES?.trim()) settings.contentProcesses = Math.min(DEFAULT_CONTENT_PROCESSES, os.availableParallelism());
   await ensureSampleData(settings.dataDir);
   await ensureCatalogue(settings.dataDir, catalogueCdnBase());
+  const n = settings.contentProcesses;
+  console.log(`starting the services (the content service on ${n} process${n > 1 ? 'es' : ''})…`);
   const server = await startServer(settings);
   // The copybook pages' fonts, read in the background while the first screens load.
   void warmPageFonts().catch((err) => console.error('page fonts:', err instanceof Error ? err.message : err));
   const { origins } = server;
   console.log(`Ormeda screens      ${origins.screens}/`);
   console.log(`  development host  ${origins.screens}/?host=android  (or ?host=ios)`);
-  console.log(`content service     ${origins.content}/api  (${settings.contentProcesses} process${settings.contentProcesses > 1 ? 'es' : ''})`);
+  console.log(`content service     ${origins.content}/api  (${n} process${n > 1 ? 'es' : ''})`);
   console.log(`image CDN           ${origins.cdn}`);
+  console.log('Ctrl-C stops them.');
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

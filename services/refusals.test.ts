@@ -71,3 +71,26 @@ describe('refusals before any route', () => {
     expect(await raw(server.origins.content, `/api/glyphs?char=${encodeURIComponent('永')}&limit=1`)).toMatchObject({ status: 200 });
   });
 });
+
+describe('the screens\' listener', () => {
+  it.each([
+    ['/nope', 404, 'not_found'],
+    ['/lintie/nope.json', 404, 'not_found'],
+    ['/assets/nope', 404, 'not_found'],
+    ['/m/nope.js', 404, 'not_found'],
+    ['/../etc/passwd', 403, 'forbidden'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 403, 'forbidden'],
+  ])('refuses %s in its own shape, {success: false, error, code}', async (target, status, code) => {
+    const r = await raw(server.origins.screens, target);
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual({ success: false, error: expect.stringMatching(/\S/), code });
+  });
+
+  it('lets no other site frame the screens', async () => {
+    const page = await fetch(`${server.origins.screens}/`);
+    expect(page.status).toBe(200);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toContain("frame-ancestors 'self'");
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+});

@@ -37,6 +37,20 @@ export function screensCsp(bases: CspBases): string {
   ].join('; ');
 }
 
+/**
+ * Who may frame the screens: only the screens' own origin (the documents of
+ * the 我的 tab open in a frame of it). A browser ignores this directive in a
+ * page's meta element, and says so in its console, so it travels only in the
+ * header, beside X-Frame-Options for browsers that know no CSP level 2.
+ */
+export const FRAME_ANCESTORS = "frame-ancestors 'self'";
+export const X_FRAME_OPTIONS = 'SAMEORIGIN';
+
+/** The header's policy: the page's own, and who may frame it. */
+export function cspHeader(pagePolicy: string): string {
+  return `${pagePolicy}; ${FRAME_ANCESTORS}`;
+}
+
 const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
 /** The markup that carries the policy in the page itself, for a WebView that loads the screens from its package. */

@@ -26,6 +26,10 @@ export interface Settings {
   devHostAnyAddress: boolean;
   /** Development sign-ins one client address may make per minute (DEV_LOGIN_PER_MINUTE). */
   devLoginPerMinute: number;
+  /** Feedback posts one client address may make per minute (FEEDBACK_PER_MINUTE). */
+  feedbackPerMinute: number;
+  /** Usage reports (both statistics endpoints together) one client address may post per minute (STATS_PER_MINUTE). */
+  statsPerMinute: number;
   /** Print one line per listener at start. */
   quiet: boolean;
   /** Bytes the CDN's rendered images may take on disk (CDN_CACHE_MAX_MB); the least recently used go first. */
@@ -96,6 +100,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     devHost: env.DEV_HOST !== '0',
     devHostAnyAddress: env.DEV_HOST?.trim() === '1',
     devLoginPerMinute: countSetting(env.DEV_LOGIN_PER_MINUTE, 30),
+    feedbackPerMinute: countSetting(env.FEEDBACK_PER_MINUTE, 5),
+    statsPerMinute: countSetting(env.STATS_PER_MINUTE, 120),
     quiet: env.QUIET === '1',
     imgProxyOrigins: originList(env.IMGPROXY_ORIGINS),
     contentProcesses: processSetting(env.CONTENT_PROCESSES, 1),

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 
 /**
  * The mutable data of the services (accounts and their sessions, feedback,
- * usage counts), in a file of its own so that rebuilding the generated corpus
- * never touches it.
+ * usage counts, the request rates of client addresses), in a file of its own
+ * so that rebuilding the generated corpus never touches it.
  */
 export const USER_DB_FILE = 'user.db';
 
@@ -59,6 +59,13 @@ CREATE TABLE IF NOT EXISTS daily_online (
   install_id TEXT NOT NULL,
   date TEXT NOT NULL,
   PRIMARY KEY (install_id, date)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS rate_buckets (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  tokens REAL NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS action_counts (
   date TEXT NOT NULL,

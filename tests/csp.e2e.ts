@@ -9,7 +9,8 @@ test.describe('Content-Security-Policy', () => {
     await openApp();
     const header = (await reply).headers()['content-security-policy'];
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(header).toBe(meta);
+    // Only the header can say who may frame the page: a browser ignores that directive in a meta element.
+    expect(header).toBe(`${meta}; frame-ancestors 'self'`);
     const sources = `'self' ${process.env.ORMEDA_CONTENT} ${process.env.ORMEDA_CDN}`;
     expect(header).toContain(`img-src ${sources} data: blob:`);
     expect(header).toContain(`connect-src ${sources} data: blob:`);
@@ -45,5 +46,22 @@ test.describe('Content-Security-Policy', () => {
       { content: process.env.ORMEDA_CONTENT!, cdn: process.env.ORMEDA_CDN!, screens: SCREENS() },
     );
     expect(outcome).toEqual({ self: 'loaded', content: 200, elsewhere: 'refused', image: 'refused', inline: 'loaded', cdn: 404 });
+  });
+
+  test('another site cannot show the screens in a frame', async ({ page, expectConsoleErrors }) => {
+    expectConsoleErrors(/frame/i, /status of 404/);
+    // A page of another origin on this machine (a bare reply of the image
+    // CDN) that tries to embed the screens.
+    await page.goto(`${process.env.ORMEDA_CDN}/framer`);
+    await page.evaluate((src) => new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.addEventListener('load', resolve, { once: true });
+      frame.src = src;
+      document.body.append(frame);
+    }), `${SCREENS()}/`);
+    const inner = page.mainFrame().childFrames()[0];
+    // Whatever the browser shows instead, it is not the screens' page.
+    const screensPage = await inner.evaluate(() => !!document.querySelector('meta[http-equiv="Content-Security-Policy"]'));
+    expect(screensPage).toBe(false);
   });
 });

@@ -61,6 +61,45 @@ describe('the image cache on disk', () => {
   });
 });
 
+describe('the folders of the image cache', () => {
+  const folders = (root: string) =>
+    (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isDirectory()).sort();
+  // Two levels of shard folders per file, as the glyphs are kept.
+  const keyOf = (i: number) => `glyph/r1/${String(i).padStart(4, '0').slice(0, 2)}/${String(i).padStart(4, '0').slice(2)}/${i}.png`;
+
+  it('go with the last file in them, so that only the folders of kept files remain', async () => {
+    const root = tempDir();
+    const cache = createDiskCache(root, 20 * 1024);
+    await cache.ready;
+    for (let i = 0; i < 200; i++) await cache.write(keyOf(i), kb(5));
+    const kept = onDisk(root);
+    expect(kept).toEqual([196, 197, 198, 199].map(keyOf));
+    expect(folders(root)).toEqual(['glyph', 'glyph/r1', 'glyph/r1/01', 'glyph/r1/01/96', 'glyph/r1/01/97', 'glyph/r1/01/98', 'glyph/r1/01/99']);
+  });
+
+  it('left empty by an earlier run are removed at start; the files stay', async () => {
+    const root = tempDir();
+    for (const dir of ['glyph/r0/00/01', 'glyph/r0/00/02', 'lintie/p4/zitie_page/u1']) fs.mkdirSync(path.join(root, dir), { recursive: true });
+    fs.mkdirSync(path.join(root, 'glyph/r1/00/03'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'glyph/r1/00/03/3.png'), kb(1));
+    const cache = createDiskCache(root, 20 * 1024);
+    await cache.ready;
+    expect(folders(root)).toEqual(['glyph', 'glyph/r1', 'glyph/r1/00', 'glyph/r1/00/03']);
+    expect(onDisk(root)).toEqual(['glyph/r1/00/03/3.png']);
+  });
+
+  it('made again when a write meets one just removed', async () => {
+    const root = tempDir();
+    const cache = createDiskCache(root, 10 * 1024);
+    await cache.ready;
+    // Each write pushes the other out of one shared folder, emptying it while the next is written.
+    await Promise.all(Array.from({ length: 40 }, (_, i) => cache.write(`glyph/r1/00/00/${i}.png`, kb(6))));
+    expect(onDisk(root).length).toBeLessThanOrEqual(1);
+    await cache.write('glyph/r1/00/00/last.png', kb(6));
+    expect(onDisk(root)).toEqual(['glyph/r1/00/00/last.png']);
+  });
+});
+
 describe('the image cache under concurrent writes', () => {
   it('never holds more than its budget once the writes are done', async () => {
     const root = tempDir();

@@ -16,26 +16,50 @@ export interface DiskCache {
   readonly ready: Promise<void>;
 }
 
-/** Writes a file so that a reader sees either nothing or all of it. */
+/**
+ * Writes a file so that a reader sees either nothing or all of it. The cache
+ * removes folders it has emptied, possibly the one just made for this file:
+ * then the folder is made again.
+ */
 export async function writeAtomic(file: string, data: Buffer): Promise<void> {
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await fs.promises.writeFile(tmp, data);
-    await fs.promises.rename(tmp, file);
-  } catch (err) {
-    await fs.promises.rm(tmp, { force: true });
-    throw err;
+  for (let attempt = 0; ; attempt++) {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    try {
+      await fs.promises.writeFile(tmp, data);
+      await fs.promises.rename(tmp, file);
+      return;
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true });
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 3) throw err;
+    }
   }
 }
 
-/** Every file under dir with its size and last change, oldest first. */
+/** Removes the folders of key below root that are empty, deepest first; a folder in use stays. */
+async function removeEmptyFolders(root: string, key: string): Promise<void> {
+  const parts = key.split('/').slice(0, -1);
+  while (parts.length > 0) {
+    try {
+      await fs.promises.rmdir(path.join(root, ...parts));
+    } catch {
+      return; // not empty, or gone already
+    }
+    parts.pop();
+  }
+}
+
+/** Every file under dir with its size and last change; folders an earlier run left empty are removed. */
 async function listFiles(root: string, dir: string): Promise<{ key: string; size: number; mtimeMs: number }[]> {
   const out: { key: string; size: number; mtimeMs: number }[] = [];
   let entries: fs.Dirent[];
   try {
     entries = await fs.promises.readdir(path.join(root, dir), { withFileTypes: true });
   } catch {
+    return out;
+  }
+  if (entries.length === 0 && dir) {
+    await removeEmptyFolders(root, `${dir}/-`);
     return out;
   }
   for (const e of entries) {
@@ -94,7 +118,9 @@ export function createDiskCache(root: string, maxBytes: number): DiskCache {
       bytes -= size;
     }
     for (const key of doomed) sizes.delete(key);
-    await Promise.all(doomed.map((key) => fs.promises.rm(fileOf(key), { force: true })));
+    // Their folders go too once empty: on a cache of small files, emptied
+    // folders would otherwise take more of the disk than the budget allows.
+    await Promise.all(doomed.map((key) => fs.promises.rm(fileOf(key), { force: true }).then(() => removeEmptyFolders(root, key))));
   }
 
   const ready = listFiles(root, '').then(async (files) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../api-error.js';
 import { objectBody } from '../params.js';
-import { createRateLimiter } from '../rate-limit.js';
+import type { RateLimiter } from '../rate-limit.js';
 import { IdentityTaken, PROVIDERS, type AccountStore, type Caller, type Provider } from './account-store.js';
 
 export const DELETE_CONFIRMATION = '注销账号';
@@ -29,8 +29,8 @@ export interface AccountRouteOptions {
   devLogin: boolean;
   /** Development sign-ins per minute and client address. */
   devLoginPerMinute: number;
-  /** The clock of the sign-in rate (tests move it). */
-  now?: () => number;
+  /** The count of those sign-ins, shared by every content process. */
+  signIns: RateLimiter;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, store: AccountStore, opts: AccountRouteOptions): void {
@@ -65,9 +65,8 @@ export function registerAccountRoutes(app: FastifyInstance, store: AccountStore,
   // The development host signs in here in place of the WeChat or Apple
   // exchange: the display name stands for the provider's user. Naming an
   // account is enough to get it, so sign-ins are held to a rate per address.
-  const signIns = createRateLimiter(opts.devLoginPerMinute, opts.now);
   app.post('/api/account/dev/login', async (req, reply) => {
-    if (!signIns.take(req.ip)) {
+    if (!opts.signIns.take(req.ip)) {
       reply.header('Retry-After', String(Math.ceil(60 / opts.devLoginPerMinute)));
       throw new ApiError(429, 'too_many_requests', '登录过于频繁，请稍后再试');
     }

@@ -5,6 +5,7 @@ import { devHostAllowed } from '../settings.js';
 import { installJsonErrors } from '../api-error.js';
 import { openCorpus } from '../corpus-db.js';
 import { openUserDb } from '../user-db.js';
+import { createRateLimiter } from '../rate-limit.js';
 import { createAccountStore } from './account-store.js';
 import { registerAccountRoutes } from './account-routes.js';
 import { createGlyphStore } from './glyph-store.js';
@@ -46,6 +47,6 @@ export async function registerContentService(app: FastifyInstance, ctx: ServiceC
   registerAccountRoutes(app, createAccountStore(users, now), {
     devLogin: devHostAllowed(ctx.settings),
     devLoginPerMinute: ctx.settings.devLoginPerMinute,
-    now,
+    signIns: createRateLimiter(users, 'dev_login', ctx.settings.devLoginPerMinute, now),
   });
 }

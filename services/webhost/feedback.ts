@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { Fields } from '../params.js';
 import { refuse } from './reply.js';
 
@@ -14,10 +14,10 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : null);
  * reason (status 200), which the screens show as it is; other statuses read
  * as a network failure to them.
  */
-export function registerFeedback(zq: FastifyInstance, db: Database.Database, now: () => number): void {
+export function registerFeedback(zq: FastifyInstance, db: Database.Database, now: () => number, guard: preHandlerAsyncHookHandler): void {
   const insert = db.prepare('INSERT INTO feedback (content, contact, ua, created_at) VALUES (?, ?, ?, ?)');
 
-  zq.post('/api/feedback.php', async (req, reply) => {
+  zq.post('/api/feedback.php', { preHandler: guard }, async (req, reply) => {
     const action = (req.query as Fields).action;
     if (action !== 'submit') return refuse(reply, 400, 'invalid_action', '不支持的操作');
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Fields;

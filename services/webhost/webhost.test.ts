@@ -60,6 +60,8 @@ beforeAll(async () => {
   });
   svc = await serviceApp((a, ctx) => {
     ctx.origins.cdn = originOf(cdn);
+    // These tests post far more often than one address may; the rates have tests of their own.
+    Object.assign(ctx.settings, { feedbackPerMinute: 10000, statsPerMinute: 10000 });
     return registerWebHost(a, ctx, { now: () => clock });
   });
   app = svc.app;
@@ -179,6 +181,86 @@ describe('/zq/api/feedback.php', () => {
 
   it('refuses another action', async () => {
     expect((await submit({ content: '好' }, '?action=delete')).statusCode).toBe(400);
+  });
+});
+
+describe('posts that store something', () => {
+  // An app of its own with small rates, so that the counts start empty.
+  let limited: ServiceApp;
+  let t = START;
+  beforeAll(async () => {
+    limited = await serviceApp((a, ctx) => {
+      Object.assign(ctx.settings, { feedbackPerMinute: 3, statsPerMinute: 4 });
+      return registerWebHost(a, ctx, { now: () => t });
+    });
+  });
+  afterAll(() => limited.close());
+  // Each test starts a minute after the last, with every address's rate refilled.
+  beforeEach(() => {
+    t += 60000;
+  });
+
+  const stored = (sql: string) => {
+    const db = new Database(path.join(limited.ctx.settings.dataDir, USER_DB_FILE), { readonly: true });
+    try {
+      return (db.prepare(sql).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const feedback = (content: string, headers: Record<string, string> = {}) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/zq/api/feedback.php?action=submit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ content }).toString(),
+    });
+  const stats = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    limited.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) });
+  const installId = (i: number) => `install-${String(i).padStart(16, '0')}`;
+
+  it('takes a few feedback forms a minute from one address, then says why it refuses, until the minute has passed', async () => {
+    const before = stored('SELECT count(*) n FROM feedback');
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push((await feedback(`意见${i}`)).json());
+    expect(replies.slice(0, 3)).toEqual(Array(3).fill({ success: true }));
+    expect(replies.slice(3)).toEqual(Array(3).fill({ success: false, error: '提交过于频繁，请稍后再试', code: 'too_many_requests' }));
+    expect(stored('SELECT count(*) n FROM feedback')).toBe(before + 3);
+    t += 60000;
+    expect((await feedback('一分钟以后')).json()).toEqual({ success: true });
+  });
+
+  it('counts a few usage reports a minute from one address, however many installations they name', async () => {
+    const before = stored('SELECT count(*) n FROM installs');
+    const statuses = [];
+    for (let i = 0; i < 10; i++) statuses.push((await stats('/zq/api/user-stats.php', { event: 'new_user', install_id: installId(i) })).statusCode);
+    statuses.push((await stats('/zq/api/action-stats.php', { event: 'jizi' })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, ...Array(7).fill(429)]);
+    expect(stored('SELECT count(*) n FROM installs')).toBe(before + 4);
+  });
+
+  it.each([
+    ['another web site', 'https://evil.example', 403],
+    ['the screens\' origin under plain http of another host', 'http://screens.test.evil.example', 403],
+    ['a sandboxed frame or a data: page', 'null', 403],
+    ['the screens', 'http://screens.test', 200],
+    ['an app\'s own scheme', 'app://ormeda', 200],
+  ])('a post from %s (Origin %s) answers %i', async (_name, origin, status) => {
+    const before = [stored('SELECT count(*) n FROM feedback'), stored('SELECT count(*) n FROM installs')];
+    const replies = [
+      await feedback('来自别处', { origin }),
+      await stats('/zq/api/user-stats.php', { event: 'new_user', install_id: installId(1000 + before[1]) }, { origin }),
+      await stats('/zq/api/action-stats.php', { event: 'jizi' }, { origin }),
+    ];
+    expect(replies.map((r) => r.statusCode)).toEqual([status, status, status]);
+    const added = status === 200 ? 1 : 0;
+    expect([stored('SELECT count(*) n FROM feedback'), stored('SELECT count(*) n FROM installs')]).toEqual([before[0] + added, before[1] + added]);
+    if (status === 403) expect(replies[0].json()).toEqual({ success: false, error: expect.stringMatching(/\S/), code: 'forbidden_origin' });
+  });
+
+  it('takes a post without Origin, as the host app sends them', async () => {
+    expect((await feedback('宿主应用')).json()).toEqual({ success: true });
+    expect((await stats('/zq/api/action-stats.php', { event: 'dictionary' })).statusCode).toBe(200);
   });
 });
 

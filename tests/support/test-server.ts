@@ -81,6 +81,10 @@ export async function startTestServer(): Promise<{ server: RunningServer; workDi
     ORMEDA_REQUEST_TIME_LIMIT_MS: String(E2E_REQUEST_TIME_LIMIT_MS),
   });
   await prepareTestData(dataDir, `http://127.0.0.1:${cdnPort}`);
-  const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, devLoginPerMinute: 1000, quiet: true });
+  // Every test's browser posts from the one address 127.0.0.1, far more often than a phone would.
+  const server = await startServer({
+    host: '127.0.0.1', port, contentPort, cdnPort, distDir, dataDir, devHost: true, quiet: true,
+    devLoginPerMinute: 1000, feedbackPerMinute: 1000, statsPerMinute: 10000,
+  });
   return { server, workDir };
 }
