@@ -5,16 +5,12 @@ import { HOSTILE_FRAGMENTS, hostileChar } from './support/dict-fixtures';
 // catalogue cover image) draws none of them: it stays inside the panel, and
 // the app takes touches as before.
 test('a fragment wearing the app’s classes stays a fragment', async ({ openApp }) => {
+  const ch = hostileChar(HOSTILE_FRAGMENTS.findIndex((f) => f.name === 'the app’s own classes'));
   const page = await openApp();
   await page.locator('#tabbar [data-tab="mine"]').tap();
-  await page.locator('#dictInput').fill('永');
-  await page.locator('#dictSearchBtn').tap();
+  await page.locator('#dictInput').fill(ch);
+  await page.locator('#dictInput').press('Enter');
   await page.getByRole('tab', { name: '汉字释义' }).tap();
-  await expect(page.locator('#dictInfo .dict-info-char')).toHaveText('永');
-
-  const i = HOSTILE_FRAGMENTS.findIndex((f) => f.name === 'the app’s own classes');
-  await page.locator('#dictInputR').fill(hostileChar(i));
-  await page.locator('#dictSearchBtnR').tap();
   const body = page.locator('#dictInfo .dict-section-body').first();
   const cover = body.locator('div', { hasText: '盖' });
   await expect(cover).toBeVisible();
