@@ -28,12 +28,16 @@ let names: (string | null)[];
 let changes: number;
 let requests: string[];
 
+/** For one path, the body the service's 200 reply is replaced by. */
+let replaced: { path: string; body: string } | null;
+
 function makeHost(store: HostStorage = storage) {
   return createAccountHost({
     apiBase: () => apiBase,
     storage: store,
-    fetch: (input, init) => {
+    fetch: async (input, init) => {
       requests.push(String(input));
+      if (replaced && String(input).endsWith(replaced.path)) return new Response(replaced.body, { status: 200, headers: { 'Content-Type': 'application/json' } });
       return fetch(input, init);
     },
     askDisplayName: async () => names.shift() ?? null,
@@ -52,6 +56,7 @@ beforeEach(() => {
   names = [];
   changes = 0;
   requests = [];
+  replaced = null;
 });
 
 describe('the development host behind the account bridge', () => {
@@ -143,6 +148,29 @@ describe('the development host behind the account bridge', () => {
       },
     };
     await expect(makeHost(broken).handle('session', {})).rejects.toMatchObject({ code: 'storage_error', message: '本机登录信息读写失败' });
+  });
+
+  describe.each([
+    ['a record without tokens', '{"ok":true}'],
+    ['cut-off JSON', '{"access_token":"oa_'],
+  ])('a service reply of %s', (_n, body) => {
+    it.each([
+      ['to a sign-in', 'login', { provider: 'wechat', bind: false }, '/account/dev/login'],
+      ['to a binding', 'login', { provider: 'apple', bind: true }, '/account/dev/login'],
+      ['to a renewal', 'refresh', {}, '/account/dev/refresh'],
+    ])('%s fails, and the stored credential and the session stay', async (_m, method, params, path) => {
+      const host = makeHost();
+      names.push('宿墨', '宿墨');
+      const s = (await host.handle('login', { provider: 'wechat', bind: false })) as SessionRecord;
+      const stored = storage.map.get(HOST_ACCOUNT_KEY);
+      changes = 0;
+      replaced = { path, body };
+      await expect(host.handle(method, params)).rejects.toMatchObject({ code: 'bad_reply', message: '服务返回的数据无法读取，请稍后重试' });
+      replaced = null;
+      expect(storage.map.get(HOST_ACCOUNT_KEY)).toBe(stored);
+      expect(changes).toBe(0);
+      expect(await host.handle('session', {})).toEqual(s);
+    });
   });
 
   it('answers the login availability', async () => {

@@ -56,6 +56,7 @@ interface TokenReply extends SessionRecord {
 }
 
 const STORAGE_ERROR = () => new BridgeError('storage_error', '本机登录信息读写失败');
+const BAD_REPLY = () => new BridgeError('bad_reply', '服务返回的数据无法读取，请稍后重试');
 const LOGIN_REQUIRED = () => new BridgeError('login_required', '登录已失效，请重新登录');
 
 /** Failures a test can ask the host to give, as a damaged keychain or a refused credential would. */
@@ -119,7 +120,16 @@ export function createAccountHost(deps: AccountHostDeps) {
 
   const sessionOf = (t: TokenReply): SessionRecord => ({ access_token: t.access_token, access_expires_at: t.access_expires_at });
 
-  function keep(t: TokenReply, names: Stored['names']): SessionRecord {
+  /** Whether a sign-in or renewal reply holds both tokens with their expiries. */
+  const isTokenReply = (t: unknown): t is TokenReply => {
+    const r = (t && typeof t === 'object' ? t : {}) as Record<string, unknown>;
+    return typeof r.access_token === 'string' && !!r.access_token && typeof r.refresh_token === 'string' && !!r.refresh_token
+      && Number.isFinite(r.access_expires_at) && Number.isFinite(r.refresh_expires_at);
+  };
+
+  /** Stores the new credential; a reply that holds none changes nothing that is stored or held. */
+  function keep(t: unknown, names: Stored['names']): SessionRecord {
+    if (!isTokenReply(t)) throw BAD_REPLY();
     write({ refresh_token: t.refresh_token, refresh_expires_at: t.refresh_expires_at, names });
     access = sessionOf(t);
     return access;
@@ -137,7 +147,7 @@ export function createAccountHost(deps: AccountHostDeps) {
       const stored = read();
       if (!stored?.refresh_token) throw LOGIN_REQUIRED();
       try {
-        return keep((await post('/account/dev/refresh', { refresh_token: stored.refresh_token })) as TokenReply, stored.names);
+        return keep(await post('/account/dev/refresh', { refresh_token: stored.refresh_token }), stored.names);
       } catch (err) {
         if (err instanceof BridgeError && err.code === 'login_required') {
           forget();
@@ -174,7 +184,7 @@ export function createAccountHost(deps: AccountHostDeps) {
       if (!current) throw LOGIN_REQUIRED();
       token = current.access_token;
     }
-    const t = (await post('/account/dev/login', { provider, display_name: name, bind }, token)) as TokenReply;
+    const t = await post('/account/dev/login', { provider, display_name: name, bind }, token);
     const s = keep(t, { ...names, [provider]: name.trim() });
     deps.onChanged();
     return s;

@@ -1,7 +1,7 @@
 // The account through the development host, as a user meets it on the phone:
 // the 我的 tab's account card, the account page, sign-in, binding, sign-out,
 // renewal, the storage-problem reset and the deletion of the account.
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { test, expect } from './support/fixtures';
 
@@ -311,4 +311,184 @@ test('the account page and the deletion dialog pass the accessibility checks', a
   await page.locator('#accountDeleteRow').tap();
   await expect(page.locator('#accountDeleteDialog')).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
+});
+
+// ---- Failure paths: what the user reads, and that a live session stays ----
+
+const NO_REPLY_IN_TIME = '网络请求超时，请稍后重试';
+const NO_NETWORK = '网络连接失败，请检查网络后重试';
+const UNREADABLE = '服务返回的数据无法读取，请稍后重试';
+const HOST_STORE_KEY = 'ormeda_dev_host_account_v1';
+
+/** Answers the next requests to one content path (its preflight goes through). */
+async function answerAccount(page: Page, path: string, answer: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(`${CONTENT()}/api/account${path}`, (route) => (route.request().method() === 'OPTIONS' ? route.continue() : answer(route)));
+}
+
+/** A reply in the service's place, the request never reaching it (a sign-out or deletion must not happen). */
+async function replyWith(route: Route, status: number, body: string): Promise<void> {
+  const origin = new URL(process.env.ORMEDA_SCREENS as string).origin;
+  await route.fulfill({ status, body, headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': origin, vary: 'Origin' } });
+}
+
+const heldByHost = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HOST_STORE_KEY);
+
+test.describe('account failures', () => {
+  test.afterEach(async ({ page }) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  const transportFaults: { name: string; answer: (route: Route, closed: Promise<void>) => Promise<void>; text: string; console?: RegExp }[] = [
+    { name: 'no network', answer: (route) => route.abort('internetdisconnected'), text: NO_NETWORK, console: /ERR_INTERNET_DISCONNECTED/ },
+    { name: 'no reply', answer: (_route, closed) => closed, text: NO_REPLY_IN_TIME },
+    { name: 'a cut-off reply', answer: (route) => replyWith(route, 200, '{"ok": tr'), text: UNREADABLE },
+  ];
+  const actions = [
+    { name: 'sign-out', path: '/logout', line: '#accountNotice', act: (page: Page) => page.locator('#accountLogout').tap() },
+    {
+      name: 'deletion',
+      path: '/delete',
+      line: '#accountDeleteError',
+      act: async (page: Page) => {
+        await page.locator('#accountDeleteRow').tap();
+        await page.getByLabel('输入“注销账号”确认').fill('注销账号');
+        await page.locator('#accountDeleteConfirm').tap();
+      },
+    },
+  ];
+  for (const fault of transportFaults) {
+    for (const a of actions) {
+      test(`${a.name} with ${fault.name} reads in Chinese and keeps the user signed in`, async ({ openApp, page, expectConsoleErrors }) => {
+        if (fault.console) expectConsoleErrors(fault.console);
+        const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+        await openApp({ host: 'android' });
+        await signIn(page, 'wechat', '断网');
+        await answerAccount(page, a.path, (route) => fault.answer(route, closed));
+        await a.act(page);
+        await expect(page.locator(a.line)).toHaveText(fault.text, { timeout: 10000 });
+        await expect(page.locator('#accountPageTitle')).toHaveText('账号设置');
+        await expect(page.locator('#accountNickname')).toHaveText('断网');
+      });
+    }
+  }
+
+  const wrongRecords = [
+    { name: 'a record without tokens', body: '{"ok":true}' },
+    { name: 'cut-off JSON', body: '{"access_token":"oa_' },
+  ];
+  for (const r of wrongRecords) {
+    test(`a sign-in answered with ${r.name} fails, stays signed out and loses nothing the host holds`, async ({ openApp, page }) => {
+      await openApp({ host: 'android' });
+      // Signed in and out once, so the host holds a record (the names it signed in under).
+      await signIn(page, 'wechat', '残帖');
+      await page.locator('#accountLogout').tap();
+      await expect(page.locator('#accountPageTitle')).toHaveText('登录');
+      const held = await heldByHost(page);
+      expect(held).toContain('残帖');
+
+      await answerAccount(page, '/dev/login', (route) => replyWith(route, 200, r.body));
+      await page.locator('#accountWechat').tap();
+      await answerHostLogin(page, 'wechat', '残帖');
+      await expect(notice(page)).toHaveText(UNREADABLE);
+      await expect(page.locator('#accountPageTitle')).toHaveText('登录');
+      await expect(page.locator('#accountLoginPanel')).toBeVisible();
+      expect(await heldByHost(page)).toBe(held);
+    });
+
+    test(`binding Apple answered with ${r.name} fails and keeps the user signed in`, async ({ openApp, page }) => {
+      const name = `绑定${r.body.length}${test.info().repeatEachIndex}${test.info().retry}`;
+      await openApp({ host: 'ios' });
+      await signIn(page, 'wechat', name);
+      const held = await heldByHost(page);
+      await answerAccount(page, '/dev/login', (route) => replyWith(route, 200, r.body));
+      await page.locator('#accountBind-apple').tap();
+      await answerHostLogin(page, 'apple', name);
+      await expect(notice(page)).toHaveText(UNREADABLE);
+      await expect(page.locator('#accountPageTitle')).toHaveText('账号设置');
+      await expect(page.locator('#accountNickname')).toHaveText(name);
+      await expect(page.locator('#accountBind-apple')).toContainText('去绑定');
+      expect(await heldByHost(page)).toBe(held);
+    });
+  }
+
+  const profileFaults = [
+    { name: '500', status: 500, body: JSON.stringify({ error: '服务器内部错误', code: 'internal' }), text: '服务器内部错误', console: /status of 500/ },
+    { name: 'a record of the wrong shape', status: 200, body: '{"nickname":"x","id":3}', text: UNREADABLE },
+    { name: 'null', status: 200, body: 'null', text: UNREADABLE },
+  ];
+  for (const f of profileFaults) {
+    test(`a profile answered with ${f.name} right after the sign-in keeps the session, offers a retry, and never signs in twice`, async ({ openApp, page, expectConsoleErrors }) => {
+      if (f.console) expectConsoleErrors(f.console);
+      await openApp({ host: 'android' });
+      await openAccountPage(page);
+      await watchBridge(page, 'android');
+      await answerAccount(page, '/me', (route) => replyWith(route, f.status, f.body));
+      await page.locator('#accountConsent').check();
+      await page.locator('#accountWechat').tap();
+      await answerHostLogin(page, 'wechat', '重试');
+
+      await expect(page.locator('#accountPageTitle')).toHaveText('账号设置');
+      await expect(page.locator('#accountLoginPanel')).toBeHidden();
+      await expect(page.locator('#accountNickname')).toHaveText('—');
+      await expect(page.locator('#accountRetryText')).toHaveText(f.text);
+      // Shown once: not again in the notice line.
+      await expect(page.getByText(f.text, { exact: true })).toHaveCount(1);
+      await page.locator('#pageAccount .back').tap();
+      await expect(page.locator('#accountName')).toHaveText('—');
+
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.locator('.about-account').tap();
+      await expect(page.locator('#accountNickname')).toHaveText('重试');
+      await expect(page.locator('#accountRetryRow')).toBeHidden();
+      expect((await bridgeCalls(page)).filter((m) => m === 'login')).toHaveLength(1);
+    });
+  }
+
+  test('the retry loads the profile once the service answers again', async ({ openApp, page, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 503/);
+    await openApp({ host: 'android' });
+    await signIn(page, 'wechat', '再试');
+    await answerAccount(page, '/me', (route) => replyWith(route, 503, JSON.stringify({ error: '服务繁忙' })));
+    await hostChanged(page);
+    await expect(page.locator('#accountRetryText')).toHaveText('服务繁忙');
+    // The profile shown before stays.
+    await expect(page.locator('#accountNickname')).toHaveText('再试');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.locator('#accountRetry').tap();
+    await expect(page.locator('#accountRetryRow')).toBeHidden();
+    await expect(page.locator('#accountNickname')).toHaveText('再试');
+  });
+
+  test('iOS with a host storage that cannot be read: content still loads, the page says why and the sign-in asks the host again', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await page.goto(`${process.env.ORMEDA_SCREENS}/?host=ios&storage=broken`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.locator('#tabbar [data-tab="mine"]').tap();
+    await page.locator('#dictInput').fill('永');
+    await page.locator('#dictSearchBtn').tap();
+    await expect(page.locator('#dictGrid .dict-cell').first()).toBeVisible();
+
+    await openAccountPage(page);
+    await expect(page.locator('#accountAvailability')).toHaveText('本机登录信息读写失败');
+    await expect(page.getByText('本机登录信息读写失败', { exact: true })).toHaveCount(1);
+    await expect(page.locator('#accountApple')).toBeEnabled();
+    await watchBridge(page, 'ios');
+    await page.locator('#accountConsent').check();
+    await page.locator('#accountApple').tap();
+    await expect.poll(() => bridgeCalls(page)).toContain('login');
+    await expect(notice(page)).toHaveText('本机登录信息读写失败');
+    await expect(page.locator('#accountPageTitle')).toHaveText('登录');
+  });
+
+  test('an unavailable configuration says so once', async ({ openApp, page, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 500/);
+    await page.route(`${CONTENT()}/api/account/config`, (route) =>
+      route.request().method() === 'OPTIONS' ? route.continue() : replyWith(route, 500, JSON.stringify({ error: '配置服务不可用', code: 'config_unavailable' })),
+    );
+    await openApp({ host: 'android' });
+    await openAccountPage(page);
+    await expect(page.locator('#accountAvailability')).toHaveText('配置服务不可用');
+    await expect(notice(page)).toBeHidden();
+    await expect(page.getByText('配置服务不可用', { exact: true })).toHaveCount(1);
+  });
 });

@@ -6,8 +6,23 @@ import { html, render as draw } from 'lit-html';
 import { onAction } from '../shell/actions';
 import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
 import { showConfirm, showPage, showToast } from '../shell/ui';
-import { accountFlags, availabilityText, bindingRows, displayName, shortIdTail, type Provider } from './account-rules';
-import { account, action, boundAccount, forgetProfile, init, refreshLoginAvailability, refreshProfile, render, setAccountPageDrawer, setNotice } from './screens';
+import { UnreadableReply } from '../shell/failures';
+import { accountFlags, availabilityText, bindingRows, displayName, isSessionRecord, shortIdTail, type Provider } from './account-rules';
+import {
+  NAME_UNKNOWN,
+  account,
+  action,
+  boundAccount,
+  forgetProfile,
+  init,
+  loadAccount,
+  loadFailureWhileSignedIn,
+  refreshProfile,
+  render,
+  setAccountPageDrawer,
+  setNotice,
+  signedIn as isSignedIn,
+} from './screens';
 // The build's hashed copy of the app icon, the same file the page's own logos use.
 import iconUrl from '../assets/images/icon.svg';
 
@@ -31,8 +46,9 @@ function pageTemplate() {
   const { core, device } = boundAccount();
   const f = flags();
   const busy = account.actionBusy;
-  const signedIn = account.profile !== null;
+  const signedIn = isSignedIn();
   const availability = availabilityText(core.hasBridge(), account.config, f) || account.bootError;
+  const retry = loadFailureWhileSignedIn();
   const tail = shortIdTail(account.profile?.short_id);
   const rows = bindingRows(account.profile, f, device.appleDevice, busy);
   return html`
@@ -54,10 +70,14 @@ function pageTemplate() {
     </section>
     <section id="accountProfilePanel" class="account-settings" ?hidden=${!signedIn} aria-label="账号设置">
       <div class="settings-group">
-        <div class="settings-row"><span class="settings-label">昵称</span><span class="settings-value" id="accountNickname">${displayName(account.profile)}</span></div>
+        <div class="settings-row"><span class="settings-label">昵称</span><span class="settings-value" id="accountNickname">${account.profile ? displayName(account.profile) : NAME_UNKNOWN}</span></div>
         <div class="settings-row" ?hidden=${!tail}><span class="settings-label">账号 ID</span><span class="settings-value" id="accountShortId">${tail}</span></div>
+        <div class="settings-row account-retry" id="accountRetryRow" ?hidden=${!retry}>
+          <span class="settings-label" id="accountRetryText" role="status">${retry}</span>
+          <button type="button" id="accountRetry" class="account-retry-btn" data-action="account-retry" ?disabled=${busy}>重试</button>
+        </div>
       </div>
-      <div class="settings-group" aria-label="绑定">
+      <div class="settings-group" aria-label="绑定" ?hidden=${!account.profile}>
         ${rows.map(
           (r) => html`<button type="button" class="settings-row settings-link" id=${`accountBind-${r.provider}`} data-action="account-bind" data-provider=${r.provider} ?hidden=${r.hidden} ?disabled=${r.disabled}>
             <span class="settings-label">${r.label}</span><span class="settings-value">${r.status}</span><span class="settings-arrow" aria-hidden="true" ?hidden=${r.disabled}>›</span>
@@ -75,11 +95,7 @@ function pageTemplate() {
 
 export function openAccount(): void {
   showPage('pageAccount');
-  void action(async () => {
-    await init();
-    await refreshLoginAvailability();
-    await refreshProfile();
-  });
+  void action(loadAccount);
 }
 
 function consentGiven(): boolean {
@@ -92,8 +108,16 @@ export function login(provider: Provider, bind: boolean): void {
     return;
   }
   const { core } = boundAccount();
+  // A live session is never signed in a second time: its profile is loaded again instead.
+  if (!bind && core.hasToken()) {
+    void action(loadAccount);
+    return;
+  }
   void action(async () => {
-    core.setSession(await core.native('login', { provider, bind }));
+    const session = await core.native('login', { provider, bind });
+    // Anything but a session leaves the session that was there, signed in or not.
+    if (!isSessionRecord(session)) throw new UnreadableReply();
+    core.setSession(session);
     await refreshProfile();
   });
 }
@@ -120,7 +144,7 @@ export function resetLocalSignIn(): void {
       await core.native('resetSession', { confirmation: RESET_CONFIRMATION });
       core.state.storageProblem = false;
       core.setSession(null);
-      account.profile = null;
+      forgetProfile();
       account.boot = null;
       await init();
       account.notice = '本机登录信息已清除，请重新登录';
@@ -205,6 +229,7 @@ export function mountAccountPage(): void {
   onAction('account-login', (el) => login(el.dataset.provider as Provider, false));
   onAction('account-bind', (el) => login(el.dataset.provider as Provider, true));
   onAction('account-logout', () => logout());
+  onAction('account-retry', () => void action(loadAccount));
   onAction('account-reset', () => resetLocalSignIn());
   onAction('account-delete-open', () => openDelete());
   onAction('account-delete-cancel', () => closeDelete());

@@ -1,11 +1,14 @@
 // Plain rules of the account: address checks, renewal timing, the request
 // headers, failure texts, and what the account screens derive from their state.
+import { UserFacingError } from '../shell/failures';
 
 export const BAD_ADDRESS = '请求地址不合法';
 export const NO_BRIDGE = '请在Ormeda App 中使用账号功能';
 export const TIMED_OUT = '操作超时，请重试';
 export const POST_FAILED = '无法连接 App，请重新打开后重试';
 export const NOT_DONE = '操作未完成';
+/** The host's code for a storage it cannot read or write. */
+export const STORAGE_ERROR = 'storage_error';
 
 /** A token this close to its expiry (in seconds) is renewed before it is sent. */
 export const RENEW_AHEAD_S = 30;
@@ -15,7 +18,7 @@ export const BRIDGE_TIMEOUT_MS = 30000;
 export type Provider = 'wechat' | 'apple';
 
 /** A failure carrying the service's or host's code and, for HTTP replies, the status. */
-export class AccountError extends Error {
+export class AccountError extends UserFacingError {
   constructor(
     message: string,
     readonly code?: string,
@@ -204,6 +207,25 @@ export function bindingRows(profile: AccountProfile | null, flags: AccountFlags,
     };
   };
   return [row('wechat', '微信', flags.canWechat, flags.showWechat), row('apple', 'Apple', flags.canApple, appleDevice)];
+}
+
+/**
+ * The profile a /account/me reply holds, or null when it holds none: a record
+ * whose `display_name` is text, whose `short_id` is text or a number when
+ * present, and whose `providers` is a list when present.
+ */
+export function profileFromReply(data: unknown): AccountProfile | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const p = data as AccountProfile;
+  if (typeof p.display_name !== 'string') return null;
+  if (p.short_id !== undefined && p.short_id !== null && typeof p.short_id !== 'string' && typeof p.short_id !== 'number') return null;
+  if (p.providers !== undefined && p.providers !== null && !Array.isArray(p.providers)) return null;
+  return p;
+}
+
+/** Whether a host reply to `login` is a session the screens can use: one with a text token. */
+export function isSessionRecord(value: unknown): boolean {
+  return accessFromSession(value) !== null;
 }
 
 export function displayName(profile: AccountProfile | null): string {

@@ -185,6 +185,20 @@ describe('the session read', () => {
     expect(seen[1].auth).toBeUndefined();
   });
 
+  it.each([
+    ['an Apple device', true],
+    ['another device', false],
+  ])('a host that cannot read its storage: on %s requests go as signed out, and every request asks again', async (_n, onApple) => {
+    apple = onApple;
+    hostAnswer = () => ({ error: { message: '本机登录信息读写失败', code: 'storage_error' } });
+    const glyphs = await core.requestBusiness('/glyphs?char=a');
+    const config = await core.request('/account/config');
+    expect([glyphs.status, config.status]).toEqual([200, 200]);
+    expect(seen.map((s) => s.auth)).toEqual([undefined, undefined]);
+    // Apple devices keep asking (the storage may come back); elsewhere the session has ended at the first failure.
+    expect(methods()).toEqual(onApple ? ['session', 'session'] : ['session']);
+  });
+
   it('a reply that arrives after a sign-in never brings back the older session', async () => {
     let release!: () => void;
     hostAnswer = () => new Promise<HostReply>((r) => (release = () => r({ result: null })));
@@ -328,6 +342,14 @@ describe('requests', () => {
     await expect(core.api('/delete', { confirmation: '注销' })).rejects.toMatchObject({ message: '请输入“注销账号”确认注销', code: 'confirmation_mismatch', status: 400 });
     expect(seen[0].path).toBe('/api/account/delete');
     expect(JSON.parse(seen[0].body)).toEqual({ confirmation: '注销' });
+  });
+
+  it.each([
+    ['cut-off JSON', () => ({ text: '{"display_name": "墨' }), '服务返回的数据无法读取，请稍后重试'],
+    ['the service’s own failure', () => ({ status: 503, json: { error: '配置服务不可用', code: 'unavailable' } }), '配置服务不可用'],
+  ])('a reply of %s reads in Chinese', async (_n, reply, text) => {
+    handler = reply;
+    await expect(core.api('/me')).rejects.toThrow(text);
   });
 
   it('api reads JSON: GET without a body, POST with one', async () => {

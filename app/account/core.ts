@@ -2,10 +2,12 @@
 // ids and time limits, the session read shared by its callers, one renewal at
 // a time, and every authenticated request to the account and content services.
 // The access token lives only in `access`; it is never logged, shown or stored.
+import { readJson } from '../shell/failures';
 import {
   AccountError,
   NO_BRIDGE,
   POST_FAILED,
+  STORAGE_ERROR,
   TIMED_OUT,
   accessFromSession,
   bridgeCallId,
@@ -99,7 +101,7 @@ export function createAccountCore(env: AccountEnv) {
     pending.delete(m.id);
     if (m.error !== undefined && m.error !== null) {
       const failure = hostFailure(m.error);
-      if (failure.code === 'storage_error' && !env.appleDevice()) {
+      if (failure.code === STORAGE_ERROR && !env.appleDevice()) {
         state.storageProblem = true;
         setSession(null);
         env.onStorageProblem();
@@ -174,12 +176,26 @@ export function createAccountCore(env: AccountEnv) {
     });
   }
 
-  async function requestFrom(url: string, options: RequestOptions = {}, includeSession = true): Promise<Response> {
-    if (includeSession) {
+  /**
+   * The session read before a request. When the host cannot read its own
+   * storage, the request goes as signed out instead of failing: on a phone
+   * whose storage stays broken every request would fail, and nothing would
+   * be left to use. False then; any other failure fails the request.
+   */
+  async function sessionReadable(): Promise<boolean> {
+    try {
       await readNativeSession();
-      if (needsRenewal(state.access, env.nowMs() / 1000)) await renew();
+      return true;
+    } catch (err) {
+      if (err instanceof AccountError && err.code === STORAGE_ERROR) return false;
+      throw err;
     }
-    const sent = includeSession && state.access ? state.access.token : null;
+  }
+
+  async function requestFrom(url: string, options: RequestOptions = {}, includeSession = true): Promise<Response> {
+    const withSession = includeSession && (await sessionReadable());
+    if (withSession && needsRenewal(state.access, env.nowMs() / 1000)) await renew();
+    const sent = withSession && state.access ? state.access.token : null;
     let res = await send(url, options, sent);
     if (res.status === 401 && sent !== null) {
       if (state.access?.token === sent) await renew();
@@ -217,7 +233,7 @@ export function createAccountCore(env: AccountEnv) {
 
   async function api(path: string, body?: unknown): Promise<unknown> {
     const res = await request(`/account${path}`, body === undefined ? undefined : { method: 'POST', body: JSON.stringify(body) });
-    return res.json();
+    return readJson(res);
   }
 
   return {

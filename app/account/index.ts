@@ -9,7 +9,7 @@ import { ACCOUNT_API_BASE, API_BASE } from '../shell/config';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 import { isAppleUserAgent } from './account-rules';
 import { createAccountCore, type BridgeTransport, type RequestOptions } from './core';
-import { account, bindAccountScreens, forgetProfile, getProfile, init, refreshLoginAvailability, refreshProfile, render, showAccountNotice } from './screens';
+import { bindAccountScreens, forgetProfile, getProfile, init, refreshLoginAvailability, refreshProfile, render, showAccountNotice } from './screens';
 import { openAccount } from './account-page-loader';
 
 interface HostGlobals {
@@ -102,8 +102,6 @@ export function startAccount(): void {
     reloadSession();
   });
   render();
-  init().catch((err: unknown) => {
-    account.bootError = err instanceof Error ? err.message : String(err);
-    render();
-  });
+  // A failure shows in the availability line; init records it.
+  init().catch(() => {});
 }

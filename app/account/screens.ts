@@ -4,7 +4,8 @@
 // settings panels, the deletion dialog) is a chunk of its own, account-page.ts,
 // which registers its drawing here once it has loaded.
 import { byId } from '../shell/dom';
-import { displayName, shortIdTail, type AccountConfig, type AccountProfile } from './account-rules';
+import { failureText, UnreadableReply } from '../shell/failures';
+import { displayName, profileFromReply, shortIdTail, type AccountConfig, type AccountProfile } from './account-rules';
 import type { AccountCore } from './core';
 
 export interface Device {
@@ -22,7 +23,23 @@ export const account = {
   notice: '',
   /** Why the start-up load failed, shown in the availability line until a load succeeds. */
   bootError: '',
+  /** Why the profile could not be loaded although a session is held; cleared when it loads or the session ends. */
+  profileError: '',
 };
+
+/** The name shown while a session is held but its profile is unknown. */
+export const NAME_UNKNOWN = '—';
+
+/**
+ * Failures the page already shows on a line of their own (the availability
+ * line, the profile's retry row): an action that fails with one of them does
+ * not repeat it in its error line.
+ */
+const shownFailures = new WeakSet<object>();
+
+function markShown(err: unknown): void {
+  if (err && typeof err === 'object') shownFailures.add(err);
+}
 
 let core: AccountCore;
 let device: Device = { iosAccountBridge: false, appleDevice: false };
@@ -44,12 +61,30 @@ export function setAccountPageDrawer(draw: () => void): void {
   drawPage = draw;
 }
 
-export const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err ?? ''));
+/** The text a failure shows: the service's or the host's own, else one of the shell's transport texts. */
+export const messageOf = (err: unknown) => failureText(err);
 
 /** The session has ended: nothing of the account stays on screen. */
 export function forgetProfile(): void {
   account.profile = null;
+  account.profileError = '';
   render();
+}
+
+/**
+ * Signed in: the profile is known, or a session is held and loading its
+ * profile (or the start-up load) failed. A failed profile never sends the page
+ * back to the sign-in panel while the host holds a live session.
+ */
+export function signedIn(): boolean {
+  if (account.profile !== null) return true;
+  return !!core && core.hasToken() && (account.profileError !== '' || account.bootError !== '');
+}
+
+/** The failure the settings panel shows with its retry, or empty. */
+export function loadFailureWhileSignedIn(): string {
+  if (!signedIn()) return '';
+  return account.profileError || (account.profile ? '' : account.bootError);
 }
 
 export function accountSummaryText(profile: AccountProfile | null): string {
@@ -61,14 +96,14 @@ export function accountSummaryText(profile: AccountProfile | null): string {
 export function render(): void {
   const name = byId('accountName');
   if (!name || !core) return;
-  const signedIn = account.profile !== null;
-  name.textContent = signedIn ? displayName(account.profile) : '登录Ormeda';
+  const inside = signedIn();
+  name.textContent = account.profile ? displayName(account.profile) : inside ? NAME_UNKNOWN : '登录Ormeda';
   const summary = byId('accountSummary');
-  if (summary) summary.textContent = accountSummaryText(account.profile);
+  if (summary) summary.textContent = inside && !account.profile ? '账号设置' : accountSummaryText(account.profile);
   const page = byId('pageAccount');
-  page?.classList.toggle('settings', signedIn);
+  page?.classList.toggle('settings', inside);
   const title = byId('accountPageTitle');
-  if (title) title.textContent = signedIn ? '账号设置' : '登录';
+  if (title) title.textContent = inside ? '账号设置' : '登录';
   drawPage?.();
 }
 
@@ -87,7 +122,7 @@ export async function action(task: () => Promise<unknown>, errorLine?: { set(tex
   try {
     await task();
   } catch (err) {
-    line.set(messageOf(err));
+    if (!shownFailures.has(err as object)) line.set(messageOf(err));
   } finally {
     account.actionBusy = false;
     render();
@@ -104,8 +139,32 @@ export function refreshLoginAvailability(): Promise<void> {
   });
 }
 
+/**
+ * Loads the profile when a session is held. A failed load, or a reply that is
+ * no profile, keeps what was shown and the signed-in state, and shows its
+ * failure with a retry; nothing of it is taken for a profile.
+ */
 export async function refreshProfile(): Promise<AccountProfile | null> {
-  account.profile = core.hasToken() ? ((await core.api('/me')) as AccountProfile) : null;
+  if (!core.hasToken()) {
+    account.profile = null;
+    account.profileError = '';
+    render();
+    return null;
+  }
+  try {
+    const profile = profileFromReply(await core.api('/me'));
+    if (!profile) throw new UnreadableReply();
+    account.profile = profile;
+    account.profileError = '';
+  } catch (err) {
+    // A renewal refused on the way has ended the session: nothing to retry.
+    if (core.hasToken()) {
+      account.profileError = messageOf(err);
+      markShown(err);
+    }
+    render();
+    throw err;
+  }
   render();
   return account.profile;
 }
@@ -130,10 +189,21 @@ export function init(): Promise<unknown> {
     render();
   })();
   account.boot = run;
-  run.catch(() => {
+  run.catch((err: unknown) => {
     if (account.boot === run) account.boot = null;
+    // Shown once, in the availability line (or with the profile's retry while signed in).
+    account.bootError = messageOf(err);
+    markShown(err);
+    render();
   });
   return run;
+}
+
+/** What opening the account page (or its retry) loads: the start-up load, the login availability and the profile. */
+export async function loadAccount(): Promise<void> {
+  await init();
+  await refreshLoginAvailability();
+  await refreshProfile();
 }
 
 export async function getProfile(): Promise<AccountProfile | null> {
@@ -143,5 +213,5 @@ export async function getProfile(): Promise<AccountProfile | null> {
 
 /** The notice line of the account page, for failures that arrive outside an action. */
 export function showAccountNotice(err: unknown): void {
-  setNotice(messageOf(err));
+  if (!shownFailures.has(err as object)) setNotice(messageOf(err));
 }

@@ -55,7 +55,8 @@ export function recordText(record: StoredWork): string {
 /**
  * The stored list: not JSON or not a list gives an empty list; records that
  * are not objects are left out; every stored glyph loads from the CDN by its
- * identifier. `changed` tells whether the repair changed any glyph.
+ * identifier; at most JZ_HISTORY_MAX records are read. `changed` tells
+ * whether the repair changed any glyph or left records out past the cap.
  */
 export function parseHistory(text: string | null): { list: StoredWork[]; changed: boolean } {
   if (text === null) return { list: [], changed: false };
@@ -69,6 +70,12 @@ export function parseHistory(text: string | null): { list: StoredWork[]; changed
   let changed = false;
   const list: StoredWork[] = [];
   for (const raw of data) {
+    // Past the cap nothing is read (a stored list of thousands of works would
+    // hold up start-up), and the shorter list is written back.
+    if (list.length >= JZ_HISTORY_MAX) {
+      changed = true;
+      break;
+    }
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) continue;
     const record = raw as StoredWork;
     if (Array.isArray(record.results)) {

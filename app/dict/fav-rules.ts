@@ -47,8 +47,9 @@ export function dictFavKey(record: unknown): string {
  */
 export function repairFavs(stored: unknown): { list: DictFav[]; changed: boolean } {
   if (!Array.isArray(stored)) return { list: [], changed: false };
-  let changed = false;
-  const list = stored.map((r) => {
+  // Only the newest DICT_FAVS_MAX are read; a longer stored list is written back shortened.
+  let changed = stored.length > DICT_FAVS_MAX;
+  const list = stored.slice(0, DICT_FAVS_MAX).map((r) => {
     const fixed = normalizeStoredGlyphImage(r);
     if (fixed !== r) changed = true;
     return fixed as DictFav;
@@ -96,7 +97,12 @@ export function favTileCaption(record: DictFav): string {
 /** The stored history as read: a list of texts, anything else is empty. */
 export function historyOf(stored: unknown): string[] {
   if (!Array.isArray(stored)) return [];
-  return stored.filter((c): c is string => typeof c === 'string' && c !== '');
+  const out: string[] = [];
+  for (const c of stored) {
+    if (out.length >= DICT_HISTORY_MAX) break;
+    if (typeof c === 'string' && c !== '') out.push(c);
+  }
+  return out;
 }
 
 /** The character first, without repeats, at most 12. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DICT_SECTIONS, dictEsc, dictHandianImageUrl, dropAttribute, handianEntryUrl, infoView, keepsLinkAddress } from './info-rules';
+import { DICT_SECTIONS, dictEsc, dictFragmentClass, dictHandianImageUrl, dropAttribute, handianEntryUrl, infoView, keepsLinkAddress } from './info-rules';
 
 const BASE = 'https://cdn.test/hanzhi';
 
@@ -114,4 +114,16 @@ describe('cleaning decisions', () => {
     ['mailto:a@b', false],
     ['/relative', false],
   ])('link %j keeps its address: %s', (href, keeps) => expect(keepsLinkAddress(href)).toBe(keeps));
+});
+
+describe('the classes of a fragment', () => {
+  it.each([
+    ['overlay', 'dict-frag-overlay'],
+    ['  overlay\tlt-version-overlay\n', 'dict-frag-overlay dict-frag-lt-version-overlay'],
+    ['lt-cover loaded', 'dict-frag-lt-cover dict-frag-loaded'],
+    ['', ''],
+    [' \t ', ''],
+  ])('%j becomes %j', (value, shown) => {
+    expect(dictFragmentClass(value)).toBe(shown);
+  });
 });

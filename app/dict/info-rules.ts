@@ -142,6 +142,23 @@ export function dropAttribute(name: string, value: string): boolean {
   return false;
 }
 
+/** What every class of a section fragment is prefixed with; no style sheet or screen of the app uses it. */
+export const FRAGMENT_CLASS_PREFIX = 'dict-frag-';
+
+/**
+ * A fragment element's class attribute as shown: each class prefixed, so that
+ * a fragment can never wear one of the app's own classes (a cover, an
+ * overlay, a cover image the catalogue's listeners act on). Empty when the
+ * attribute holds no class.
+ */
+export function dictFragmentClass(value: string): string {
+  return value
+    .split(/[\t\n\f\r ]+/)
+    .filter(Boolean)
+    .map((c) => FRAGMENT_CLASS_PREFIX + c)
+    .join(' ');
+}
+
 /** Whether a link keeps its address: only the https scheme does. */
 export function keepsLinkAddress(href: string): boolean {
   return /^https:/i.test(href.trim());

@@ -1,13 +1,15 @@
 // Cleaning a section fragment of the character-information data set before
 // it is shown: DOMPurify parses it and keeps only the allowed elements and
 // attributes, and its hooks apply the house rules on top (event attributes,
-// style, srcset and script addresses out; images from the CDN's hanzhi
+// style, srcset and script addresses out; classes prefixed, so that none is
+// one of the app's own; images from the CDN's hanzhi
 // directory, loaded lazily; only https links, opened apart from the app).
 import DOMPurify from 'dompurify';
 import {
   REMOVED_ELEMENTS,
   SECTION_ATTRIBUTES,
   SECTION_ELEMENTS,
+  dictFragmentClass,
   dictHandianImageUrl,
   dropAttribute,
   keepsLinkAddress,
@@ -27,6 +29,12 @@ function makePurifier(): Purifier {
     if (el.nodeType !== 1) return;
     // Whatever the allow list let through, these never stay.
     for (const attr of [...el.attributes]) if (dropAttribute(attr.name, attr.value)) el.removeAttribute(attr.name);
+    const cls = el.getAttribute('class');
+    if (cls !== null) {
+      const kept = dictFragmentClass(cls);
+      if (kept) el.setAttribute('class', kept);
+      else el.removeAttribute('class');
+    }
     const tag = el.tagName.toLowerCase();
     if (tag === 'img') {
       const src = dictHandianImageUrl(el.getAttribute('src') || el.getAttribute('data-src') || '');

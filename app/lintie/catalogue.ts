@@ -5,6 +5,8 @@
 import { html, noChange, type TemplateResult } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo, type AttributePart } from 'lit-html/directive.js';
 import { CDN_BASE } from '../shell/config';
+import { readJson, UnreadableReply } from '../shell/failures';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import {
   emptyCoverMap,
   ltAuthorFile,
@@ -34,10 +36,16 @@ const authorCache = new Map<string, Promise<LtZuopin[]>>();
 let searchIndex: LtSearchRow[] | null = null;
 let searchLoading: Promise<void> | null = null;
 
-async function fetchJson(path: string): Promise<unknown> {
-  const res = await fetch(ltDataUrl(path));
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.json();
+/**
+ * A catalogue file's JSON, within the content client's time limit: a file
+ * that never comes fails like one that is missing, so the loading cover goes
+ * and the screen shows its failure. Every failure carries a text for the user
+ * (the screens show it after "加载失败: "); a status never shows.
+ */
+async function fetchJson(path: string, missing: () => Error = () => new UnreadableReply()): Promise<unknown> {
+  const res = await fetchWithTimeLimit(ltDataUrl(path));
+  if (!res.ok) throw missing();
+  return readJson(res);
 }
 
 export function ensureCoverMap(): Promise<void> {
@@ -123,9 +131,7 @@ export function ltSearchRows(): LtSearchRow[] | null {
 
 /** The edition's page list, normalised; raises on a network failure or a body that is not JSON. */
 export async function loadLtPageList(zitieId: string): Promise<LtPage[]> {
-  const res = await fetch(ltDataUrl(ltPagesFile(zitieId)));
-  if (!res.ok) throw new Error(`页面列表不可用 (HTTP ${res.status})`);
-  return ltNormalizePages(await res.json());
+  return ltNormalizePages(await fetchJson(ltPagesFile(zitieId), () => new Error('页面列表不可用')));
 }
 
 /** The finder index, as it stands in the file (an array, else raises). */

@@ -44,6 +44,12 @@ export interface LtViewMeasure {
 export const LT_STORAGE_KEY = 'lt_my_copybooks';
 export const LT_LAST_READ_KEY = 'lt_last_read';
 export const LT_TITLE_MAX = 7;
+/**
+ * The shelf keeps at most this many copybooks, front first: a stored shelf of
+ * thousands would hold up start-up drawing cards nobody scrolls to. As many as
+ * the finder's grid draws at once.
+ */
+export const LT_SHELF_MAX = 300;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -94,14 +100,15 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /**
  * The shelf as stored: anything but an array reads as an empty shelf; entries
- * that are not items with an id are dropped, and a repeated id keeps its
- * first (front-most) item.
+ * that are not items with an id are dropped, a repeated id keeps its first
+ * (front-most) item, and only the first LT_SHELF_MAX items are read.
  */
 export function ltParseShelf(value: unknown): LtShelfItem[] {
   if (!Array.isArray(value)) return [];
   const seen = new Set<string>();
   const out: LtShelfItem[] = [];
   for (const entry of value) {
+    if (out.length >= LT_SHELF_MAX) break;
     if (!isRecord(entry) || typeof entry.id !== 'string' || !entry.id || seen.has(entry.id)) continue;
     seen.add(entry.id);
     out.push(entry as unknown as LtShelfItem);

@@ -5,6 +5,7 @@ import { readStoreJson, removeStore, writeStoreJson } from '../shell/storage';
 import { reportUsageEvent } from '../shell/stats';
 import {
   LT_LAST_READ_KEY,
+  LT_SHELF_MAX,
   LT_STORAGE_KEY,
   ltItemWithViewState,
   ltNewShelfItem,
@@ -33,7 +34,8 @@ export function addToMyList(ref: Partial<LtCopybookRef> | null | undefined): boo
   if (!ref || typeof ref.id !== 'string' || !ref.id) return false;
   const list = getLtMyList();
   if (list.some((it) => it.id === ref.id)) return false;
-  saveLtMyList([ltNewShelfItem(ref as LtCopybookRef), ...list]);
+  // A full shelf lets its last copybook go for the new one at the front.
+  saveLtMyList([ltNewShelfItem(ref as LtCopybookRef), ...list].slice(0, LT_SHELF_MAX));
   reportUsageEvent('lintie_favorite');
   return true;
 }

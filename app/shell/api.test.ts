@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { REQUEST_TIME_LIMIT_MS } from './config';
 import { api, getFirstCharOptions, getGlyphFacets, matchPoem, RequestTimeLimitError, requestBusinessAPI, _fetchGlyphs } from './api';
 import { fetchWithTimeLimit } from './time-limit';
+import { failureText, UserFacingError } from './failures';
 
 // A real local HTTP server: the client's wire behaviour (statuses, redirects,
 // non-JSON replies, cursors) is what is under test, not a stubbed fetch.
@@ -215,5 +216,35 @@ describe('the time limit', () => {
     } finally {
       delete (globalThis as { ZelmoAccounts?: unknown }).ZelmoAccounts;
     }
+  });
+});
+
+describe('what a failed request reads as', () => {
+  // The user reads Chinese: neither the platform's English nor a status code.
+  it.each([
+    ['no reply', () => requestBusinessAPI('/glyphs?char=x'), '网络请求超时，请稍后重试'],
+    ['a cut-off body', () => _fetchGlyphs('永'), '服务返回的数据无法读取，请稍后重试'],
+    ['a refused connection', () => requestBusinessAPI('/glyphs?char=x'), '网络连接失败，请检查网络后重试'],
+  ])('%s', async (fault, run, text) => {
+    const base = api.base;
+    if (fault === 'no reply') handler = () => ({ hang: 'no reply' });
+    else if (fault === 'a cut-off body') handler = () => ({ text: '{"items": [{"glyph_id": ' });
+    // A port that nothing listens on.
+    else api.base = 'http://127.0.0.1:9/api';
+    try {
+      const err = await run().then(() => null, (e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect((err as Error).message).toBe(text);
+      expect(failureText(err)).toBe(text);
+    } finally {
+      api.base = base;
+    }
+  });
+
+  it('keeps a text meant for the user, and gives a general one for anything else', () => {
+    expect(failureText(new UserFacingError('配置服务不可用'))).toBe('配置服务不可用');
+    expect(failureText(new Error('Cannot read properties of undefined'))).toBe('操作未完成，请稍后重试');
+    expect(failureText(new TypeError('Failed to fetch'))).toBe('网络连接失败，请检查网络后重试');
+    expect(failureText(new SyntaxError("Failed to execute 'json' on 'Response': Unexpected end of JSON input"))).toBe('服务返回的数据无法读取，请稍后重试');
   });
 });

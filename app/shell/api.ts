@@ -2,6 +2,7 @@
 // that several screens share.
 import { API_BASE } from './config';
 import { glyphFromJiziResult, glyphFromListItem, glyphIdOf, type GlyphRecord } from './glyph-record';
+import { readJson } from './failures';
 import { jiziResultList, listField, optionalListField, type Json } from './reply-rules';
 import { reportUsageEvent } from './stats';
 import { bufferedWithinLimit } from './time-limit';
@@ -93,7 +94,7 @@ export async function requestBusinessAPI(path: string, options: BusinessRequestI
 export async function requestJson<T>(path: string, shape: (data: Json) => T | null, options: BusinessRequestInit = {}, label = path): Promise<T> {
   const res = await requestBusinessAPI(path, options);
   if (!res.ok) throw new ReplyError(`${label} answered ${res.status}`, res.status);
-  const data = shape((await res.json()) as Json);
+  const data = shape((await readJson(res)) as Json);
   if (data === null) throw new ReplyError(`${label} sent a reply of the wrong shape`, res.status);
   return data;
 }
@@ -190,7 +191,7 @@ export async function matchPoem(text: string, reference: JiziReference | null | 
   if (!res.ok) throw new ReplyError(`集字接口请求失败 (${res.status})`, res.status);
   // Results that do not cover the whole text would empty the work and its
   // stored record: such a reply is a failure, the work stays as it was.
-  const list = jiziResultList((await res.json()) as Json, text.length);
+  const list = jiziResultList((await readJson(res)) as Json, text.length);
   if (!list) throw new ReplyError('集字接口返回的结果不完整', res.status);
   reportUsageEvent('jizi');
   return list.map(glyphFromJiziResult);

@@ -2,14 +2,9 @@
 // configured time limit fails like a dropped connection, so the caller's own
 // failure message shows and the loading cover goes.
 import { REQUEST_TIME_LIMIT_MS } from './config';
+import { asTransportFailure, RequestTimeLimitError } from './failures';
 
-/** A request that got no whole reply within the time limit. */
-export class RequestTimeLimitError extends Error {
-  constructor(ms: number) {
-    super(`no reply within ${ms} ms`);
-    this.name = 'RequestTimeLimitError';
-  }
-}
+export { RequestTimeLimitError } from './failures';
 
 /**
  * The promise, or a RequestTimeLimitError once `ms` have passed; the signal
@@ -35,12 +30,17 @@ const NULL_BODY = new Set([101, 204, 205, 304]);
 /**
  * The reply with its whole body read under the same time limit, as a Response
  * held in memory: a reply that stalls halfway fails as one that never starts.
+ * A network failure comes out as NetworkFailure, whose text the screens show.
  */
 export function bufferedWithinLimit(start: (signal: AbortSignal) => Promise<Response>, ms: number = REQUEST_TIME_LIMIT_MS): Promise<Response> {
   return withTimeLimit(async (signal) => {
-    const res = await start(signal);
-    const body = await res.arrayBuffer();
-    return new Response(NULL_BODY.has(res.status) ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    try {
+      const res = await start(signal);
+      const body = await res.arrayBuffer();
+      return new Response(NULL_BODY.has(res.status) ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    } catch (err) {
+      throw asTransportFailure(err);
+    }
   }, ms);
 }
 

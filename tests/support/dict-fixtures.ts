@@ -28,6 +28,7 @@ export const HOSTILE_FRAGMENTS: { name: string; html: string }[] = [
   { name: 'plain-web link', html: '<a href="http://example.org/">web</a>' },
   { name: 'https link', html: '<a href="https://example.org/" target="_self" rel="opener">ok</a>' },
   { name: 'lazy image addresses', html: '<img data-src="images/t/ok.png" data-gif="../images/t/ok.png">' },
+  { name: 'the app’s own classes', html: `<div class="overlay lt-version-overlay">盖</div><img class="lt-cover" src="${FIXTURE_IMAGE}">` },
 ];
 
 /** The character of hostile fragment i. */
