@@ -13,11 +13,14 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** The CPU slow-down of the benchmarks that run the screens: a mid-range phone against this machine. */
 export const CPU_SLOWDOWN = 4;
 
-/** Slows the page's CPU by `rate` (DevTools' throttling); again after a navigation to be sure. */
+/** The sessions that hold each page's slow-down: detaching one would end it. */
+const slowing = new WeakMap<Page, Awaited<ReturnType<BrowserContext['newCDPSession']>>>();
+
+/** Slows the page's CPU by `rate` (DevTools' throttling) for as long as the page lives. */
 export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = slowing.get(page);
+  if (!cdp) slowing.set(page, (cdp = await page.context().newCDPSession(page)));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 interface TraceEvent {
