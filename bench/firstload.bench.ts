@@ -32,6 +32,13 @@ try {
   const homeTextWires: number[] = [];
   let files: Loaded[] = [];
   let homeFiles = new Set<string>();
+  // The CDN draws each cover on its first request; a phone meets it warm.
+  {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${server.origins.screens}/`, { waitUntil: 'networkidle' });
+    await ctx.close();
+  }
   for (let i = 0; i < RUNS; i++) {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
@@ -40,7 +47,11 @@ try {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const urls = new Map<string, string>();
     const sizes = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    const sent = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, e.request.url);
+      sent.set(e.requestId, e.wallTime * 1000);
+    });
     cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
     const bodies = new Map<string, Promise<Buffer>>();
     const images = new Set<string>();
@@ -51,8 +62,8 @@ try {
     });
     await page.goto(`${server.origins.screens}/`);
     await page.waitForFunction(screenShown, TAB_ROOTS[0][1], { polling: 'raf', timeout: 60000 });
-    // What has arrived by the time the home is shown.
-    const atHome = new Map(sizes);
+    // What was asked for by the time the home was shown.
+    const homeAt = await page.evaluate(() => performance.timeOrigin + performance.now());
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     const list: Loaded[] = [];
@@ -63,7 +74,7 @@ try {
     }
     wires.push(list.reduce((s, f) => s + f.wire, 0));
     textWires.push(list.filter((f) => !f.image).reduce((s, f) => s + f.wire, 0));
-    const homeUrls = new Set([...atHome.keys()].map((id) => urls.get(id) ?? ''));
+    const homeUrls = new Set([...sent].filter(([, at]) => at <= homeAt).map(([id]) => urls.get(id) ?? ''));
     homeTextWires.push(list.filter((f) => !f.image && homeUrls.has(f.url)).reduce((s, f) => s + f.wire, 0));
     if (i === 0) {
       files = list;

@@ -133,8 +133,21 @@ export async function renderLtMyList(): Promise<void> {
   const keep = keepScroll();
   draw(pool);
   keep();
-  // The other screens' covers read the whole map: it comes once the home stands.
-  setTimeout(() => void ensureCoverMap(), 0);
+  // The other screens' covers read the whole map: it comes once the home
+  // stands with its covers, so that it never competes with them.
+  afterCoversInView(body, () => void ensureCoverMap());
+}
+
+/** Runs `then` at an idle moment once the images of `root` in view have loaded or failed, or 3 s from now. */
+function afterCoversInView(root: HTMLElement, then: () => void): void {
+  const pending = [...root.querySelectorAll('img')]
+    .filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
+    .map((img) => new Promise((r) => {
+      img.addEventListener('load', r, { once: true });
+      img.addEventListener('error', r, { once: true });
+    }));
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 1000 }) : setTimeout(then, 50));
+  void Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 3000))]).then(idle);
 }
 
 let lastPool: RecoEntry[] | null = null;
