@@ -38,13 +38,15 @@ async function loadDevelopmentHost(): Promise<void> {
   }
 }
 
-function runSteps(steps: Step[]): void {
+/** Launches every step; the promise settles when the last of them has ended, failed or not. */
+function runSteps(steps: Step[]): Promise<unknown> {
   // No step waits for another's network work, and none stops another.
+  const running: Promise<void>[] = [];
   for (const [name, run] of steps) {
     try {
       const r = run();
       if (r && typeof (r as Promise<void>).catch === 'function') {
-        (r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err));
+        running.push((r as Promise<void>).catch((err) => console.warn(`start-up step ${name} failed`, err)));
       }
     } catch (err) {
       // A step that throws before its first await is a fault of the build (a
@@ -52,6 +54,7 @@ function runSteps(steps: Step[]): void {
       console.error(`start-up step ${name} failed`, err);
     }
   }
+  return Promise.all(running);
 }
 
 async function start(): Promise<void> {
@@ -63,7 +66,7 @@ async function start(): Promise<void> {
   // The reader (阅览) is a chunk of its own, loaded when a work is first read.
   setReaderLoader(() => import('./reader/index'));
 
-  runSteps([
+  const ended = runSteps([
     // Screen areas drawn before the first screen is chosen
     ['lintie:screens', startLintie],
     ['mine:fav-hub', registerFavHub],
@@ -83,8 +86,10 @@ async function start(): Promise<void> {
     ['lintie:home', initLintie],
     ['collect:s2t-ambiguous', startCollectTables],
   ]);
+  // The screens answer taps from here on; their network work may still be under way.
   document.documentElement.dataset.ready = '1';
-  // For performance tooling: when every start-up step has run.
+  // For performance tooling: when every start-up step has ended, its network work included.
+  await ended;
   performance.mark?.('ormeda-ready');
 }
 

@@ -1,4 +1,5 @@
-// The collection's heavy moments in Chromium at a phone viewport: drawing the
+// The collection's heavy moments in Chromium at a phone viewport with 4x CPU
+// throttling (set once each page has loaded): drawing the
 // result list of a 500-character work, opening the change dialog on a
 // character with 1,000 candidates, and saving and reading back a history of
 // 12 works of 500 characters. Figures only; nothing here passes or fails.
@@ -12,7 +13,7 @@ import { prepareTestData } from '../tests/support/test-data';
 import { SMALL_TEXT } from '../corpus/small';
 import type { BenchCollect } from './collect-entry';
 import { buildBenchScreens } from './support/bench-screens';
-import { launchBrowser, median, phoneContext, printTable } from './support/browser';
+import { CPU_SLOWDOWN, launchBrowser, median, phoneContext, printTable, slowCpu } from './support/browser';
 
 const FRAME_MS = 16;
 const DIALOG_MS = 100;
@@ -26,6 +27,7 @@ const text500 = (shift: number) => Array.from({ length: 500 }, (_, i) => SMALL_T
 async function openBenchPage(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await slowCpu(page);
 }
 
 /** Collects a 500-character work through the content service and shows the result page without drawing it. */
@@ -212,6 +214,7 @@ try {
   await ctx.close();
 
   const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms (max ${Math.max(...xs).toFixed(1)})`;
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x for every figure.`);
   printTable([
     { figure: 'result list of 500 glyphs, first drawing: the frame of the tap', value: ms(firstDraws.map((d) => d.first)), aim: `< ${FRAME_MS} ms` },
     { figure: 'result list of 500 glyphs, first drawing: longest later frame (whole frame, images included)', value: ms(firstDraws.map((d) => d.longestFrame)), aim: `< ${FRAME_MS} ms` },

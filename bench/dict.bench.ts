@@ -1,33 +1,29 @@
 // The dictionary's moments in Chromium at a phone viewport with 4x CPU
-// throttling, against the reference services over a corpus of the whole
-// catalogue for the small text's characters: from "搜索" to the first grid
-// (counts and first page), the next page appended while scrolling, a filter
+// throttling, against the reference services over the data `npm start`
+// builds: from "搜索" to the first grid (counts and first page), the next page
+// of the app's own size appended while scrolling, for the characters that
+// have more than one page, a filter
 // change back to a cached combination, and the information panel of a rich
 // entry drawn and cleaned after its reply. Figures only.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { startServer } from '../services/server';
-import { buildCorpus } from '../corpus/build';
-import { SMALL_TEXT } from '../corpus/small';
-import { buildScreens, freePort } from '../tests/support/test-server';
+import { corpusPath } from '../corpus/schema';
+import { DICT_PAGE } from '../app/dict/search-rules';
+import { startFullDataServer } from './support/full-data';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
 const SEARCHES = ['花', '光', '少', '故', '头', '不', '人', '明'];
 const RICH = '处';
 
-const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-bench-dict-'));
-const [port, contentPort, cdnPort] = [await freePort(), await freePort(), await freePort()];
-const dataDir = path.join(workDir, 'data');
-await buildCorpus({ dataDir, chars: [...new Set(SMALL_TEXT)] });
-await buildScreens(path.join(workDir, 'dist'), {
-  ORMEDA_API_BASE: `http://127.0.0.1:${contentPort}/api`,
-  ORMEDA_CDN_BASE: `http://127.0.0.1:${cdnPort}`,
-  ORMEDA_WEB_BASE: '',
-  ORMEDA_RELEASE: 'bench',
-});
-const server = await startServer({ host: '127.0.0.1', port, contentPort, cdnPort, distDir: path.join(workDir, 'dist'), dataDir, devHost: false, quiet: true });
+const PAGED = 3;
+
+const { server, workDir } = await startFullDataServer();
+// The characters with the most glyphs: each has a second page at the app's page size.
+const db = new Database(corpusPath(path.join(workDir, 'data')), { readonly: true });
+const paged = (db.prepare('SELECT char FROM glyphs GROUP BY char HAVING count(*) > ? ORDER BY count(*) DESC LIMIT ?').all(DICT_PAGE, PAGED) as { char: string }[]).map((r) => r.char);
+db.close();
 
 /** Waits in the page, frame by frame, until test() holds; gives the time from t0 in ms. */
 const untilDrawn = `async (t0, test) => { while (!test()) await new Promise((r) => requestAnimationFrame(r)); return performance.now() - t0; }`;
@@ -71,27 +67,48 @@ try {
   const firstGrid: number[] = [];
   for (const ch of SEARCHES) firstGrid.push(await searchToGrid(page, ch));
 
-  // Paging: the page size asked for is made smaller on the way so that every
-  // character of this corpus has several pages; the replies are the service's.
-  await page.route(/\/api\/glyphs\?/, (route) => route.continue({ url: route.request().url().replace('limit=96', 'limit=24') }));
-  await searchToGrid(page, '春');
-  const appendStart = await now();
-  const appends = await page.evaluate(async () => {
-    const grid = document.getElementById('dictGrid')!;
-    const out: number[] = [];
-    for (let k = 0; k < 3; k++) {
-      const before = grid.querySelectorAll('.dict-cell').length;
-      const t0 = performance.now();
-      grid.scrollTo(0, grid.scrollHeight);
-      while (grid.querySelectorAll('.dict-cell').length === before && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 5));
-      if (grid.querySelectorAll('.dict-cell').length > before) out.push(performance.now() - t0);
-      // The appended cells stand and their images come in.
-      await new Promise((r) => setTimeout(r, 600));
-    }
-    return out;
-  });
-  const appendFrame = await longestFrameSince(appendStart);
-  await page.unroute(/\/api\/glyphs\?/);
+  // Paging at the app's own page size. The grid asks for its second page by
+  // itself while the first is still being drawn (a short grid is near its
+  // end): timed from the end of that page's reply to its first cells standing.
+  const appends: number[] = [];
+  const appendFrames: number[] = [];
+  for (const ch of paged) {
+    await page.fill('#dictInputR, #dictInput >> visible=true', ch);
+    const r = await page.evaluate(
+      async ([ch, size]) => {
+        performance.setResourceTimingBufferSize(100000);
+        performance.clearResourceTimings();
+        const btn = [...document.querySelectorAll<HTMLButtonElement>('#dictSearchBtn, #dictSearchBtnR')].find((b) => b.offsetParent !== null)!;
+        const t0 = performance.now();
+        btn.click();
+        const grid = document.getElementById('dictGrid')!;
+        let grown = NaN;
+        while (performance.now() - t0 < 10000) {
+          await new Promise((r) => requestAnimationFrame(r));
+          if (grid.querySelectorAll('.dict-cell').length > size) {
+            grown = performance.now();
+            break;
+          }
+        }
+        // The appended cells stand and their images come in.
+        await new Promise((r) => setTimeout(r, 600));
+        const reply = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/api/glyphs?') && e.name.includes('cursor=') && decodeURIComponent(e.name).includes(`char=${ch}`)) as PerformanceResourceTiming | undefined;
+        return { replyEnd: reply?.responseEnd ?? NaN, grown };
+      },
+      [ch, DICT_PAGE] as const,
+    );
+    if (Number.isNaN(r.grown) || Number.isNaN(r.replyEnd)) continue;
+    appends.push(r.grown - r.replyEnd);
+    // The longest frame that ran after the reply had come in.
+    appendFrames.push(
+      await page.evaluate(
+        (since) => Math.max(0, ...(window as unknown as { __loaf: { start: number; duration: number }[] }).__loaf.filter((e) => e.start + e.duration >= since).map((e) => e.duration)),
+        r.replyEnd,
+      ),
+    );
+  }
 
   // Back to a cached combination: no request, drawn from the cache.
   await searchToGrid(page, '光');
@@ -154,8 +171,8 @@ try {
   printTable([
     { figure: `"搜索" to first grid with counts (median of ${SEARCHES.length} characters)`, value: f(median(firstGrid)), aim: '< 300 ms' },
     { figure: '"搜索" to first grid with counts (slowest)', value: f(Math.max(...firstGrid)), aim: '' },
-    { figure: `next page appended after scrolling to the end (median of ${appends.length}, 24-glyph pages)`, value: f(median(appends)), aim: '' },
-    { figure: 'longest animation frame while pages are appended (0: none of 50 ms or more)', value: f(appendFrame), aim: '< 50 ms' },
+    { figure: `next page appended: its reply to its first cells standing (median of ${appends.length}: ${paged.join('')}, ${DICT_PAGE}-glyph pages)`, value: f(median(appends)), aim: '' },
+    { figure: `longest animation frame after a next page's reply (0: none of 50 ms or more; each: ${appendFrames.map((x) => x.toFixed(0)).join(', ')})`, value: f(Math.max(0, ...appendFrames)), aim: '<= 50 ms' },
     { figure: 'filter back to a cached combination, tap to next frame (median of 6)', value: f(median(cached)), aim: '< 16.7 ms (one frame)' },
     { figure: 'requests made by those 6 filter changes', value: requests, aim: '0' },
     { figure: 'longest animation frame of those filter changes', value: f(cachedFrame), aim: '' },

@@ -1,4 +1,5 @@
-// The Mine tab's heavy moments in Chromium at a phone viewport: one nine-glyph
+// The Mine tab's heavy moments in Chromium at a phone viewport with 4x CPU
+// throttling (set once the page has loaded): one nine-glyph
 // cover from warm images, the favourites hub drawn with 12 works, 60 glyph
 // favourites and 30 copybooks, and the cost of the session path of a content
 // request against a plain request. Figures only; nothing here passes or fails.
@@ -11,7 +12,7 @@ import { freePort } from '../tests/support/test-server';
 import { prepareTestData } from '../tests/support/test-data';
 import { SMALL_TEXT } from '../corpus/small';
 import { buildBenchScreens } from './support/bench-screens';
-import { launchBrowser, median, phoneContext, printTable } from './support/browser';
+import { CPU_SLOWDOWN, launchBrowser, median, phoneContext, printTable, slowCpu } from './support/browser';
 
 /** What bench/mine-entry.ts hands the page. */
 interface BenchMine {
@@ -110,6 +111,7 @@ try {
   );
   await page.goto(`${server.origins.screens}/`);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await slowCpu(page);
 
   // 1. One cover from warm images: drawing and encoding, and the whole build with the store write.
   const cover = await page.evaluate(
@@ -213,6 +215,7 @@ try {
   await ctx.close();
 
   const ms = (xs: number[]) => `${median(xs).toFixed(2)} ms (max ${Math.max(...xs).toFixed(2)})`;
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x for every figure.`);
   printTable([
     { figure: 'nine-glyph cover from warm images: draw and encode (150 × 150 JPEG)', value: ms(cover.draws), aim: `< ${COVER_MS} ms` },
     { figure: 'nine-glyph cover from warm images: whole build (loads via the proxy, draw, encode, store write)', value: ms(cover.builds), aim: `< ${COVER_MS} ms` },

@@ -1,13 +1,15 @@
-// The reader in Chromium at a phone viewport: one render pass of a 500-character
-// work, 60-step drags of the size and gap sliders, and the export of a 28- and
-// a 500-character work with time, image size and peak memory. Figures only;
-// nothing is asserted.
+// The reader in Chromium at a phone viewport with 4x CPU throttling: one
+// render pass of a 500-character work, 60-step drags of the size and gap
+// sliders, and the export of a 28- and a 500-character work with time, image
+// size and peak memory. A drag's frames are judged by their main-thread time
+// in a Chromium trace (the longest task of the frame), beside 60 idle frames
+// in the same trace. Figures only; nothing is asserted.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startTestServer } from '../tests/support/test-server';
 import { SMALL_TEXT } from '../corpus/small';
 import { collect, glyphRecord, historyStorage, openStoredWorkInReader, workRecord } from '../tests/support/reader-work';
-import { launchBrowser, median, phoneContext, printTable } from './support/browser';
+import { CPU_SLOWDOWN, launchBrowser, mainThreadTasks, median, phoneContext, printTable, slowCpu } from './support/browser';
 
 const { server, workDir } = await startTestServer();
 process.env.ORMEDA_CONTENT = server.origins.content;
@@ -36,6 +38,7 @@ async function openWork(text: string, settings: Record<string, unknown> = {}): P
   await openStoredWorkInReader(page, text);
   // Let the glyph images of the first screen arrive.
   await page.waitForLoadState('networkidle');
+  await slowCpu(page);
   return page;
 }
 
@@ -59,7 +62,7 @@ async function renderPass(page: Page): Promise<{ script: number; layout: number 
 /** 60 steps of a slider, one per frame, as a drag delivers them; `valueAt` gives the value of step i. */
 async function dragSlider(page: Page, sliderId: string, valueAt: (i: number) => number) {
   const writesBefore = await page.evaluate(() => (window as unknown as { __writes: number }).__writes);
-  const r = await page.evaluate(
+  const { result: r, tasks } = await mainThreadTasks(page, () => page.evaluate(
     async ([id, values]): Promise<{ handler: number[]; frames: number[]; idle: number[] }> => {
       const slider = document.getElementById(id) as HTMLInputElement;
       const handler: number[] = [];
@@ -67,11 +70,13 @@ async function dragSlider(page: Page, sliderId: string, valueAt: (i: number) => 
       const idle: number[] = [];
       let last = await new Promise<number>(requestAnimationFrame);
       // The same number of frames without any work, for comparison on this machine.
+      performance.mark('idle');
       for (let i = 0; i < 60; i++) {
         const now = await new Promise<number>(requestAnimationFrame);
         idle.push(now - last);
         last = now;
       }
+      performance.mark('drag');
       for (let i = 0; i < 60; i++) {
         slider.value = String(values[i]);
         const t0 = performance.now();
@@ -81,13 +86,16 @@ async function dragSlider(page: Page, sliderId: string, valueAt: (i: number) => 
         frames.push(now - last);
         last = now;
       }
+      // The last frame's work is done before the trace stops.
+      await new Promise((r) => setTimeout(r, 100));
+      performance.mark('after');
       return { handler, frames, idle };
     },
     [sliderId, Array.from({ length: 60 }, (_, i) => valueAt(i))] as [string, number[]],
-  );
+  ));
   await page.waitForTimeout(1200);
   const writes = (await page.evaluate(() => (window as unknown as { __writes: number }).__writes)) - writesBefore;
-  return { ...r, writes };
+  return { ...r, writes, dragTasks: tasks.get('drag') ?? [], idleTasks: tasks.get('idle') ?? [] };
 }
 
 /** 60 steps of the size slider on the fourth glyph: under row alignment its row grows in every column. */
@@ -126,6 +134,17 @@ async function exportOnce(page: Page) {
 }
 
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
+const FRAME_MS = 16.7;
+
+/** A drag's frames by their main-thread time, beside the idle frames of the same trace. */
+function frameRows(name: string, d: { dragTasks: number[]; idleTasks: number[] }): Record<string, string | number>[] {
+  const over = (xs: number[]) => xs.filter((x) => x > FRAME_MS).length;
+  return [
+    { figure: `${name}, 60 steps: slowest frame, main-thread time (trace; idle: ${fmt(Math.max(0, ...d.idleTasks))})`, value: fmt(Math.max(0, ...d.dragTasks)), aim: `≤ ${FRAME_MS} ms` },
+    { figure: `${name}, 60 steps: median frame, main-thread time (trace)`, value: fmt(median(d.dragTasks.filter((x) => x > 1))), aim: '' },
+    { figure: `${name}, 60 steps: tasks over ${FRAME_MS} ms (idle: ${over(d.idleTasks)})`, value: over(d.dragTasks), aim: '0' },
+  ];
+}
 try {
   const rows: Record<string, string | number>[] = [];
 
@@ -136,9 +155,7 @@ try {
   rows.push({ figure: 'render pass, 500 characters (slowest with layout)', value: fmt(Math.max(...passes.map((p) => p.layout))), aim: '' });
   const drag = await sliderDrag(big);
   rows.push({ figure: 'slider drag, 60 steps: slowest handler', value: fmt(Math.max(...drag.handler)), aim: '' });
-  rows.push({ figure: 'slider drag, 60 steps: slowest frame', value: fmt(Math.max(...drag.frames)), aim: '≤ 16.7 ms' });
-  rows.push({ figure: 'slider drag, 60 steps: frames over 16.7 ms', value: drag.frames.filter((f) => f > 16.7).length, aim: '0' });
-  rows.push({ figure: '60 idle frames on this machine: frames over 16.7 ms', value: drag.idle.filter((f) => f > 16.7).length, aim: '' });
+  rows.push(...frameRows('slider drag', drag));
   rows.push({ figure: 'slider drag, 60 steps: store writes after it', value: drag.writes, aim: '1' });
   const e500 = await exportOnce(big);
   rows.push({ figure: `export, 500 characters (${e500.width}×${e500.height}, ${e500.toast})`, value: fmt(e500.ms), aim: '' });
@@ -147,8 +164,7 @@ try {
   await big.locator('.export-back').tap();
   for (const [name, id] of [['row gap', 'readerRowGapSlider'], ['column gap', 'readerColGapSlider']] as const) {
     const d = await dragSlider(big, id, (i) => (i * 2) % 60);
-    rows.push({ figure: `${name} drag, 60 steps: slowest frame`, value: fmt(Math.max(...d.frames)), aim: '≤ 16.7 ms' });
-    rows.push({ figure: `${name} drag, 60 steps: frames over 16.7 ms (idle: ${d.idle.filter((f) => f > 16.7).length})`, value: d.frames.filter((f) => f > 16.7).length, aim: '0' });
+    rows.push(...frameRows(`${name} drag`, d));
   }
   await big.context().close();
 
@@ -159,6 +175,7 @@ try {
   rows.push({ figure: `export, 28 characters (${e28.width}×${e28.height}, ${e28.toast})`, value: `${fmt(e28.ms)} first, ${fmt(e28b.ms)} again`, aim: '< 1500 ms' });
   rows.push({ figure: 'export, 28 characters: peak JS heap / image buffer', value: `${Math.max(e28.heapMB, e28b.heapMB).toFixed(0)} MB / ${((e28.width * e28.height * 4) / 1048576).toFixed(0)} MB`, aim: '' });
   await small.context().close();
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x after each work has loaded.`);
   printTable(rows);
 } finally {
   await browser.close();

@@ -197,6 +197,23 @@ describe.each([
     }
   });
 
+  it('lays out the home\'s nine recommendations as the author files and the cover map give them', () => {
+    const { dir, authors, cover } = get();
+    const home = JSON.parse(fs.readFileSync(path.join(dir, 'home_reco.json'), 'utf8')) as { reco: { k: number; author: string; index: number; work: Zuopin }[]; covers: Loaded['cover'] };
+    expect(home.reco.map((r) => r.k)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    const wanted: Loaded['cover'] = { z: {}, w: {}, p: {} };
+    DISCOVER.forEach(([author, keyword], k) => {
+      const list = authors.get(author)!;
+      const exact = list.findIndex((x) => x.name === keyword);
+      const index = exact >= 0 ? exact : list.findIndex((x) => x.name.includes(keyword));
+      expect(home.reco[k]).toEqual({ k, author, index, work: list[index] });
+      const w = list[index];
+      for (const [part, key] of [['w', w.zuopin_id], ['z', w.id], ['p', w.id]] as const) if (cover[part][key]) wanted[part][key] = cover[part][key];
+    });
+    expect(home.covers).toEqual(wanted);
+    expect(Object.keys(home.covers.w).length + Object.keys(home.covers.z).length).toBeGreaterThan(0);
+  });
+
   it('lists compendium volumes under works of several authors, each with its own focus page', () => {
     const { works } = get();
     const holders = new Map<string, { author: string; focus: number | null }[]>();

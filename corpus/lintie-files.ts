@@ -1,4 +1,5 @@
 import type { LtCatalogue, LtEdition, LtWork } from './lintie-plan.js';
+import { LT_DISCOVER, LT_HOME_RECO_FILE, ltDiscoverWorkIndex } from '../app/lintie/home-rules.js';
 
 /**
  * The shipped catalogue files, written from the model in exactly the form the
@@ -109,18 +110,46 @@ export function searchIndex(cat: LtCatalogue): (string | number)[][] {
   return rows;
 }
 
+type CoverMap = ReturnType<typeof coverMap>;
+
+/**
+ * The home's recommendations ready-made: each table entry whose author file
+ * holds its work, with the work's position in that file (as the home would
+ * find it there) and record, and the cover map's entries its covers read.
+ */
+export function homeReco(records: Map<string, ReturnType<typeof zuopinRecord>[]>, map: CoverMap) {
+  const covers: CoverMap = { z: {}, w: {}, p: {} };
+  const reco = [];
+  for (const [k, entry] of LT_DISCOVER.entries()) {
+    const works = records.get(entry.author) ?? [];
+    const index = ltDiscoverWorkIndex(works, entry.keyword);
+    if (index < 0) continue;
+    const work = works[index];
+    if (map.w[work.zuopin_id]) covers.w[work.zuopin_id] = map.w[work.zuopin_id];
+    if (map.z[work.id]) covers.z[work.id] = map.z[work.id];
+    if (map.p[work.id]) covers.p[work.id] = map.p[work.id];
+    reco.push({ k, author: entry.author, index, work });
+  }
+  return { reco, covers };
+}
+
 /** Every catalogue file: name → JSON text. */
 export function catalogueFiles(cat: LtCatalogue, cdn: string): Map<string, string> {
   const files = new Map<string, string>();
   const byAuthor = new Map<string, LtWork[]>(cat.authors.map((a) => [a, []]));
   for (const w of cat.works) byAuthor.get(w.author)!.push(w);
+  const records = new Map<string, ReturnType<typeof zuopinRecord>[]>();
   for (const [label, works] of byAuthor) {
-    if (works.length) files.set(authorFileName(label), JSON.stringify(works.map((w) => zuopinRecord(w, cdn))));
+    if (!works.length) continue;
+    records.set(label, works.map((w) => zuopinRecord(w, cdn)));
+    files.set(authorFileName(label), JSON.stringify(records.get(label)));
   }
   const rows = cat.works.map((w) => browseRow(w, cdn)).sort(browseOrder);
   files.set('browse_index_v2.json', JSON.stringify(rows));
   for (const e of cat.editions) if (e.pages) files.set(pagesFileName(e.zitie_id), JSON.stringify(pageList(e, cdn)));
-  files.set('cover_uuid_map.json', JSON.stringify(coverMap(cat, cdn)));
+  const map = coverMap(cat, cdn);
+  files.set('cover_uuid_map.json', JSON.stringify(map));
+  files.set(LT_HOME_RECO_FILE, JSON.stringify(homeReco(records, map)));
   files.set('quality_index.json', JSON.stringify(qualityIndex(cat)));
   files.set('search_index.json', JSON.stringify(searchIndex(cat)));
   return files;

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { test, expect, SCREENS } from './support/fixtures';
-import { allWorks, browseRows, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
+import { allWorks, authorWorks, browseRows, coverMap, hasAnno, hasEditionCover, markedKeys, pageList, searchRows, type CatWork } from './support/lintie-catalogue';
 
 const viewer = (page: Page) =>
   page.evaluate(() => {
@@ -388,7 +388,41 @@ test.describe('the home shelf', () => {
     await expect(page.getByText('今日推荐')).toBeHidden();
   });
 
+  test('the first screen draws the nine recommendations with their covers while the cover map and the author files are still on their way', async ({ page: tab, openApp }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await tab.route(/\/lintie\/(cover_uuid_map|author_)/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    const page = await openApp();
+    const cards = page.locator('.lt-reco-card');
+    await expect(cards).toHaveCount(9);
+    const map = coverMap();
+    const drawn = await cards.evaluateAll((els) =>
+      els.map((el) => ({ author: el.getAttribute('data-author')!, index: Number(el.getAttribute('data-index')), name: el.querySelector('.lt-reco-name')!.textContent, src: el.querySelector('img')!.getAttribute('src')! })),
+    );
+    const keywords = ['九成宫', '多宝塔', '玄秘塔', '洛神赋', '兰亭序', '集字圣教序', '蜀素帖', '寒食', '曹全碑'];
+    drawn.forEach((card, k) => {
+      const works = authorWorks(card.author);
+      const exact = works.findIndex((w) => w.name === keywords[k]);
+      expect(card.index).toBe(exact >= 0 ? exact : works.findIndex((w) => w.name.includes(keywords[k])));
+      const work = works[card.index];
+      expect(card.name).toBe(work.name);
+      // The work cover, else the edition's page cover or cover, else its sample.
+      const uuid = map.w[work.zuopin_id];
+      if (uuid) expect(new URL(card.src).pathname).toBe(`/zuopin_cover/${uuid}.jpg`);
+      else if (map.p[work.id]) expect(card.src).toBe(map.p[work.id]);
+      else if (map.z[work.id]) expect(new URL(card.src).pathname).toBe(`/zitie_cover/${map.z[work.id]}.jpg`);
+      else expect(card.src).toBe(work.sample_img);
+    });
+    await expect(page.locator('.lt-reco-card img.loaded')).toHaveCount(9);
+    release();
+  });
+
   test('查看全部 opens the favourites hub on its copybooks; 换一批 turns the recommendations', async ({ page: tab, openApp }) => {
+    // Without the home's own file the recommendations come from the author files.
+    await tab.route(/\/lintie\/home_reco\.json/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
     const authorFiles: string[] = [];
     tab.on('request', (r) => {
       if (r.url().includes('/lintie/author_')) authorFiles.push(decodeURIComponent(new URL(r.url()).pathname));

@@ -658,3 +658,25 @@ describe('histograms counted while writing', () => {
     }
   });
 });
+
+describe('statistics of a result edited in place', () => {
+  it('toneStats, toneMetrics, the tone map and the feature read the pixels as they are now', () => {
+    const profile = core.toneProfile({ v: '1.0.0', tone: [50, 90, 165] });
+    const processed = core.processImageData(inkOnWhite());
+    const standardized = core.applyToneProfile(processed, profile) as StandardizedResult;
+    // The caller darkens every ink pixel to 100 and adds a 10-pixel stroke of 200 on the ground.
+    for (const result of [processed, standardized]) {
+      for (let i = 0; i < result.data.length; i += 4) if (result.data[i] < 245) result.data.fill(100, i, i + 3);
+      for (let x = 0; x < 10; x++) result.data.fill(200, x * 4, x * 4 + 3);
+    }
+    // 800 ink pixels at 100 inside the mask, 10 at 200 outside it.
+    expect(core.toneStats(processed)).toEqual({ dark: 100, mid: 100, light: 100, count: 800 });
+    expect(core.toneMetrics(processed)).toEqual({ mean: 100, count: 800, coverage: 0.08, outsideResidual: 10, outsideRatio: 10 / 800 });
+    const again = core.applyToneProfile(processed, profile) as StandardizedResult;
+    expect(again.toneStats).toEqual({ dark: 100, mid: 100, light: 100, count: 800 });
+    // The faded residue: 255 − 55 × 0.2 = 244.
+    expect(levelCounts(again).get(244)).toBe(10);
+    expect(core.toneMetrics(standardized)).toEqual({ mean: 100, count: 800, coverage: 0.08, outsideResidual: 10, outsideRatio: 10 / 800 });
+    expect(core.featureFromStandardized(standardized).metrics).toEqual(core.toneMetrics(standardized));
+  });
+});

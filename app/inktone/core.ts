@@ -24,8 +24,13 @@ import type {
  * whose syntax a bundler might lower into shared helpers). Types are erased
  * and therefore free to use.
  *
- * Pure computation: no state between calls, inputs are never modified, and
- * every call allocates its own flat typed buffers (never per pixel).
+ * Pure computation: inputs are never modified, and every result is computed
+ * from the call's arguments alone. The only state kept between calls is
+ * scratch memory of processImageData (its grey, contrast and component
+ * buffers, up to 2048² pixels), which no result shares and whose contents
+ * no call reads before writing them; statistics are counted from the pixels
+ * a result holds when they are asked for, so a caller may edit them. Other
+ * buffers are flat typed arrays of the call's own (never per pixel).
  */
 export function createReaderBwCore(): ReaderBwCoreApi {
   'use strict';
@@ -570,21 +575,6 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     return { gray: scratchGray.subarray(0, n), contrast: scratchContrast.subarray(0, n), cells: scratchCells.subarray(0, cellCount) };
   }
 
-  // The level histograms of the images this engine returns, counted while
-  // their pixels were written (the tone curve, the tone map) and keyed by the
-  // returned pixel array with the mask they were counted under, so that the
-  // statistics, the tone map and the feature need no pass of their own over
-  // an image that came out of here. Results are read, never changed, by their
-  // callers; a result whose mask was replaced is counted afresh.
-  //
-  // For the images of processImageData the entry also lists the pixels below
-  // ground (level under 245) in order, so that the tone map visits only
-  // those instead of the whole image.
-  const knownLevels = new WeakMap<
-    object,
-    { mask: ArrayLike<number> | null; inside: Int32Array; outside: Int32Array; ink: Int32Array | null }
-  >();
-
   function processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult {
     const n = pixelCountOf(image);
     const pix = n > 0 ? pixelsOf((image as InkImage).data, n) : null;
@@ -796,14 +786,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     // the value's bits spares most of the power computations, exactly.
     const memoKey = new Int32Array(4096).fill(-1);
     const memoValue = new Uint8Array(4096);
-    // The output's level histograms, inside and outside the reliable ink,
-    // counted as the levels are written (ground, 255, is never counted).
-    const levelsInside = new Int32Array(256);
-    const levelsOutside = new Int32Array(256);
     // The mask is fresh memory, zero already: only reliable pixels are written.
     const reliable = new Uint8Array(n);
-    // The pixels below ground, in order, listed where the queue was.
-    let inkCount = 0;
     // Each row starts as ground; ink cells are found four at a time.
     for (let y = 0, row = stride + 1; y < height; y++, row += stride) {
       const first = y * width;
@@ -831,14 +815,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         }
         words[i] = GREY_WORD[value];
         if ((cell & 8) !== 0) reliable[i] = 1;
-        if (value < WHITE_CUT) {
-          if ((cell & 8) === 0) levelsOutside[value]++;
-          else levelsInside[value]++;
-          queue[inkCount++] = i;
-        }
       }
     }
-    knownLevels.set(data, { mask: reliable, inside: levelsInside, outside: levelsOutside, ink: queue.slice(0, inkCount) });
 
     return { data, width, height, polarity, inkMask: reliable, thresholds };
   }
@@ -867,14 +845,14 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     if (pixels < 1) return null;
     const m = (result as GreyResult).inkMask;
     const mask = isArrayLike(m) ? m : null;
-    const known = knownLevels.get(data);
-    if (known && known.mask === mask) return { inside: known.inside, outside: known.outside, pixels, data, mask, ink: known.ink };
+    // Counted afresh on every call: a caller may have changed the pixels of
+    // a result since this engine wrote them.
     const inside = new Int32Array(256);
     const outside = new Int32Array(256);
     const words = wordsOf(data, pixels);
     if (words !== null) {
-      countLevelWords(words, mask, inside, outside);
-      return { inside, outside, pixels, data, mask, ink: null };
+      const ink = countLevelWords(words, mask, inside, outside);
+      return { inside, outside, pixels, data, mask, ink };
     }
     // Only ink levels (below 245) are counted: every rule maps ground to
     // ground, and skipping the ground (most of an image) also keeps the
@@ -891,14 +869,27 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     return { inside, outside, pixels, data, mask, ink: null };
   }
 
-  /** `levelHistograms` over byte pixels read as words, whose levels are whole. */
-  function countLevelWords(words: Uint32Array, mask: ArrayLike<number> | null, inside: Int32Array, outside: Int32Array): void {
+  /**
+   * `levelHistograms` over byte pixels read as words, whose levels are whole;
+   * gives the pixels below ground in order, so that the tone map visits only
+   * those instead of the whole image.
+   */
+  function countLevelWords(words: Uint32Array, mask: ArrayLike<number> | null, inside: Int32Array, outside: Int32Array): Int32Array {
+    let ink = new Int32Array(Math.min(words.length, 4096));
+    let count = 0;
     for (let i = 0, n = words.length; i < n; i++) {
       const level = words[i] & 255;
       if (level >= WHITE_CUT) continue;
       if (mask !== null && !mask[i]) outside[level]++;
       else inside[level]++;
+      if (count === ink.length) {
+        const grown = new Int32Array(Math.min(n, ink.length * 2));
+        grown.set(ink);
+        ink = grown;
+      }
+      ink[count++] = i;
     }
+    return ink.subarray(0, count);
   }
 
   function statsFrom(inside: Int32Array): ToneStats | null {
@@ -1045,15 +1036,6 @@ export function createReaderBwCore(): ReaderBwCoreApi {
         words[i] = mask && !mask[i] ? fadedWord[level] : insideWord[level];
       }
     }
-
-    // The new image's histograms follow from the old ones through the two tables.
-    const mappedInside = new Int32Array(256);
-    const mappedOutside = new Int32Array(256);
-    for (let v = 0; v < 256; v++) {
-      if (inside[v] < WHITE_CUT) mappedInside[inside[v]] += h.inside[v];
-      if (faded[v] < WHITE_CUT) mappedOutside[faded[v]] += h.outside[v];
-    }
-    knownLevels.set(data, { mask, inside: mappedInside, outside: mappedOutside, ink: null });
 
     return {
       ...processed,

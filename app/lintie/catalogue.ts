@@ -7,6 +7,7 @@ import { Directive, directive, PartType, type PartInfo, type AttributePart } fro
 import { CDN_BASE } from '../shell/config';
 import { readJson, UnreadableReply } from '../shell/failures';
 import { fetchWithTimeLimit } from '../shell/time-limit';
+import { LT_HOME_RECO_FILE, ltParseHomeReco, type LtHomeReco } from './home-rules';
 import {
   emptyCoverMap,
   ltAuthorFile,
@@ -49,15 +50,37 @@ async function fetchJson(path: string, missing: () => Error = () => new Unreadab
 }
 
 export function ensureCoverMap(): Promise<void> {
-  // A failed map stays empty for the run: every cover falls back to its stored address.
+  // A failed map is not asked for again in the run: every cover it would have
+  // named falls back to its stored address (the home's own entries stay).
   coverMapLoading ??= fetchJson('cover_uuid_map.json')
     .then((raw) => {
       coverMap = ltParseCoverMap(raw);
     })
-    .catch(() => {
-      coverMap = emptyCoverMap();
-    });
+    .catch(() => {});
   return coverMapLoading;
+}
+
+let homeRecoLoading: Promise<LtHomeReco[] | null> | null = null;
+
+/**
+ * The home's recommendations as the catalogue lays them out, their cover
+ * entries joined to the cover map (the same addresses as the whole map's);
+ * null when the file is missing or unusable, and then asked for again on the
+ * next draw.
+ */
+export function loadLtHomeReco(): Promise<LtHomeReco[] | null> {
+  const loading = (homeRecoLoading ??= fetchJson(LT_HOME_RECO_FILE)
+    .then((raw) => {
+      const file = ltParseHomeReco(raw);
+      if (!file) return null;
+      for (const part of ['z', 'w', 'p'] as const) Object.assign(coverMap[part], file.covers[part]);
+      return file.reco;
+    })
+    .catch(() => null));
+  void loading.then((reco) => {
+    if (!reco && homeRecoLoading === loading) homeRecoLoading = null;
+  });
+  return loading;
 }
 
 export function ltZitieCover(zitieId: string, fallback?: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LT_DISCOVER, ltDiscoverWorkIndex, ltRecoChoice, ltShelfMoreHidden } from './home-rules';
+import { LT_DISCOVER, ltDiscoverWorkIndex, ltParseHomeReco, ltRecoChoice, ltShelfMoreHidden } from './home-rules';
 
 describe('recommendations', () => {
   it('the table holds its nine entries in order', () => {
@@ -39,5 +39,27 @@ describe('shelf end hint', () => {
     [601, 390, 1000, false],
   ])('scroll %d of %d in %d: hidden %s', (l, v, w, hidden) => {
     expect(ltShelfMoreHidden(l, v, w)).toBe(hidden);
+  });
+});
+
+describe("the home's own recommendations file", () => {
+  const work = (name: string) => ({ id: 'z1', zuopin_id: 'w1', name, author: '欧阳询', zities: [{ zitie_id: 'z1', zitie_name: '宋拓', focus_page: 2, glyph_count: 9 }] });
+  const covers = { z: { z1: 'u1' }, w: { w1: 'u2' }, p: {} };
+
+  it('gives each entry with its work and the cover entries', () => {
+    const file = ltParseHomeReco({ reco: [{ k: 0, author: '欧阳询', index: 3, work: work('九成宫醴泉铭') }], covers });
+    expect(file?.covers).toEqual(covers);
+    expect(file?.reco.map((r) => [r.k, r.index, r.work.name, r.work.zuopin_id])).toEqual([[0, 3, '九成宫醴泉铭', 'w1']]);
+  });
+
+  it.each([
+    ['not an object', 'x'],
+    ['no list', { covers }],
+    ['an entry of another author than the table\'s', { reco: [{ k: 0, author: '颜真卿', index: 0, work: work('九成宫') }], covers }],
+    ['a work that is not the keyword\'s', { reco: [{ k: 0, author: '欧阳询', index: 0, work: work('化度寺碑') }], covers }],
+    ['a position past the table', { reco: [{ k: 9, author: '欧阳询', index: 0, work: work('九成宫') }], covers }],
+    ['a negative index', { reco: [{ k: 0, author: '欧阳询', index: -1, work: work('九成宫') }], covers }],
+  ])('is unusable with %s: the home then reads the author files', (_name, raw) => {
+    expect(ltParseHomeReco(raw)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The home's rules over plain values: the recommendation table, how each
 // entry finds its work, which entries a draw shows, and when the shelf
 // strip's "more" hint stands.
-import type { LtZuopin } from './catalogue-rules';
+import { ltParseAuthorFile, ltParseCoverMap, type LtCoverMap, type LtZuopin } from './catalogue-rules';
 
 export interface LtDiscoverEntry {
   author: string;
@@ -26,6 +26,39 @@ export const LT_DISCOVER: readonly LtDiscoverEntry[] = Object.freeze([
 export function ltDiscoverWorkIndex(works: Pick<LtZuopin, 'name'>[], keyword: string): number {
   const exact = works.findIndex((w) => w.name === keyword);
   return exact >= 0 ? exact : works.findIndex((w) => w.name.includes(keyword));
+}
+
+/**
+ * The home's recommendations laid out by the catalogue: for each entry of the
+ * table that finds its work, its position `k` in the table, the work's
+ * position in its author's file and the work's record, with the cover map's
+ * entries for those works. The first screen draws from this one small file
+ * instead of nine author files and the whole cover map.
+ */
+export const LT_HOME_RECO_FILE = 'home_reco.json';
+
+export interface LtHomeReco {
+  k: number;
+  index: number;
+  work: LtZuopin;
+}
+
+/** The file read; null when it is not one or does not match this table (the home then reads the author files). */
+export function ltParseHomeReco(raw: unknown): { reco: LtHomeReco[]; covers: LtCoverMap } | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const { reco, covers } = raw as { reco?: unknown; covers?: unknown };
+  if (!Array.isArray(reco)) return null;
+  const out: LtHomeReco[] = [];
+  for (const r of reco) {
+    const { k, author, index, work } = (r ?? {}) as { k?: unknown; author?: unknown; index?: unknown; work?: unknown };
+    if (!Number.isInteger(k) || !Number.isInteger(index) || (index as number) < 0) return null;
+    const entry = LT_DISCOVER[k as number];
+    if (!entry || entry.author !== author) return null;
+    const [parsed] = ltParseAuthorFile([work]);
+    if (!parsed || ltDiscoverWorkIndex([parsed], entry.keyword) !== 0) return null;
+    out.push({ k: k as number, index: index as number, work: parsed });
+  }
+  return { reco: out, covers: ltParseCoverMap(covers) };
 }
 
 /** Which of the pool a draw shows: compact form, more than three found: three in a row from offset, wrapping. */

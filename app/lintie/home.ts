@@ -6,7 +6,7 @@ import { byId } from '../shell/dom';
 import { onLongPress } from '../shell/actions';
 import { favHub } from '../shell/fav-hub-link';
 import { showPage, showToast } from '../shell/ui';
-import { ensureCoverMap, ensureLtQualityIndex, getLtAuthorData, ltCoverImg, ltZitieCover, ltZuopinCover } from './catalogue';
+import { ensureCoverMap, ensureLtQualityIndex, getLtAuthorData, loadLtHomeReco, ltCoverImg, ltZitieCover, ltZuopinCover } from './catalogue';
 import type { LtZuopin } from './catalogue-rules';
 import { LT_DISCOVER, ltDiscoverWorkIndex, ltRecoChoice, ltShelfMoreHidden } from './home-rules';
 import { getLtLastRead, getLtMyList, removeFromMyList, removeLtLastRead } from './records';
@@ -75,6 +75,8 @@ function recoCard(e: RecoEntry): TemplateResult {
 }
 
 async function recoPool(): Promise<RecoEntry[]> {
+  const ready = await loadLtHomeReco();
+  if (ready) return ready.map(({ k, index, work }) => ({ author: LT_DISCOVER[k].author, index, work, era: LT_DISCOVER[k].era, desc: LT_DISCOVER[k].desc }));
   const found = await Promise.all(
     LT_DISCOVER.map(async (entry) => {
       try {
@@ -105,7 +107,8 @@ function recoSection(pool: RecoEntry[], compact: boolean): TemplateResult | type
 }
 
 export async function renderLtMyList(): Promise<void> {
-  await ensureCoverMap();
+  // The shelf's covers read the cover map; the recommendations bring their own entries.
+  if (getLtMyList().length) await ensureCoverMap();
   const body = byId('pageLtHomeBody');
   if (!body) return;
   const list = getLtMyList();
@@ -130,6 +133,21 @@ export async function renderLtMyList(): Promise<void> {
   const keep = keepScroll();
   draw(pool);
   keep();
+  // The other screens' covers read the whole map: it comes once the home
+  // stands with its covers, so that it never competes with them.
+  afterCoversInView(body, () => void ensureCoverMap());
+}
+
+/** Runs `then` at an idle moment once the images of `root` in view have loaded or failed, or 3 s from now. */
+function afterCoversInView(root: HTMLElement, then: () => void): void {
+  const pending = [...root.querySelectorAll('img')]
+    .filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
+    .map((img) => new Promise((r) => {
+      img.addEventListener('load', r, { once: true });
+      img.addEventListener('error', r, { once: true });
+    }));
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 1000 }) : setTimeout(then, 50));
+  void Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 3000))]).then(idle);
 }
 
 let lastPool: RecoEntry[] | null = null;
@@ -247,7 +265,7 @@ export function installShelfLongPress(): void {
 }
 
 /** Start-up: the quality index loads in the background and the home is drawn. */
-export function initLintie(): void {
+export function initLintie(): Promise<void> {
   void ensureLtQualityIndex();
-  void renderLtMyList();
+  return renderLtMyList();
 }

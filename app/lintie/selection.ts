@@ -3,7 +3,7 @@
 // the viewer's title offers it again while reading.
 import { html, render } from 'lit-html';
 import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
-import { ensureLtQualityIndex, fetchLtAuthorFresh, ltCoverImg, ltHdBadge, ltZitieCover } from './catalogue';
+import { ensureCoverMap, ensureLtQualityIndex, fetchLtAuthorFresh, ltCoverImg, ltHdBadge, ltZitieCover } from './catalogue';
 import { ltFindWorkForRef, type LtZuopin } from './catalogue-rules';
 import { isZitieMarked } from './shiwen';
 import { lt, type LtViewerOrigin } from './state';
@@ -46,7 +46,7 @@ function mountVersionModal(): void {
 }
 
 export async function showVersionModal(work: LtZuopin): Promise<void> {
-  await ensureLtQualityIndex();
+  await Promise.all([ensureLtQualityIndex(), ensureCoverMap()]);
   mountVersionModal();
   const editions = available(work);
   const title = byId('ltVersionTitle');

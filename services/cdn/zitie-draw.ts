@@ -4,17 +4,23 @@
 // never lays out or paints a page.
 import { catalogueDrawingData, type CatalogueDrawingData, type ManifestEdition } from '../../corpus/lintie-manifest.js';
 import { pageLayout, pageSeed, titleSlip, type PageLayout } from '../../corpus/lintie-pages.js';
-import { drawPageSync, type DrawOptions } from './zitie-render.js';
+import { drawPageSync, type DrawOptions, type ImageFormat } from './zitie-render.js';
 
 export const RESOURCE_UUID = /^[0-9a-f]{32}$/;
-/** Width of the cover images, in pixels. */
+/** Width of the cover images, in pixels, when the address names none. */
 export const COVER_WIDTH = 480;
+/** The widths a cover is drawn at (`?w=`), so that a small box loads a small image. */
+export const COVER_WIDTHS: readonly number[] = [240, 360, COVER_WIDTH];
 
-/** One catalogue image, named as the CDN names it; `dir` is the catalogue's directory. */
+/**
+ * One catalogue image, named as the CDN names it; `dir` is the catalogue's
+ * directory, `format` the encoding (JPEG when absent), `width` a cover's
+ * width (COVER_WIDTH when absent).
+ */
 export type ZitieJob =
-  | { dir: string; what: 'page'; uuid: string; scan: number }
-  | { dir: string; what: 'zitie_cover'; uuid: string }
-  | { dir: string; what: 'zuopin_cover'; uuid: string };
+  | { dir: string; what: 'page'; uuid: string; scan: number; format?: ImageFormat }
+  | { dir: string; what: 'zitie_cover'; uuid: string; format?: ImageFormat; width?: number }
+  | { dir: string; what: 'zuopin_cover'; uuid: string; format?: ImageFormat; width?: number };
 
 /** The layout and options of the image, or null when the catalogue holds no such image. */
 export function zitiePlan(data: CatalogueDrawingData | null, job: ZitieJob): { layout: PageLayout; opts: DrawOptions } | null {
@@ -28,20 +34,20 @@ export function zitiePlan(data: CatalogueDrawingData | null, job: ZitieJob): { l
     const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: work.stele, kind: work.kind, pages: [], pieces: [work.piece], anno: false };
     const layout = { ...pageLayout(virtual, uuid, 0), seal: null };
     const title = titleSlip(work.name, work.piece.face, layout.w, layout.h);
-    return { layout, opts: { width: COVER_WIDTH, hand: hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: 82 } };
+    return { layout, opts: { width: job.width ?? COVER_WIDTH, hand: hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: 82, format: job.format } };
   }
   const ed = data.manifest.editions[uuid];
   if (!ed) return null;
   if (job.what === 'zitie_cover') {
     // The edition's cover: its first page, small.
     const layout = pageLayout(ed, uuid, 0);
-    return { layout, opts: { width: COVER_WIDTH, hand: hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: 82 } };
+    return { layout, opts: { width: job.width ?? COVER_WIDTH, hand: hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: 82, format: job.format } };
   }
   const index = ed.pages.findIndex((p) => p[1] === job.scan);
   if (index < 0) return null;
   const layout = pageLayout(ed, uuid, index);
   // A stele sheet holds many small characters on grained stone: a little more compression keeps it near the others' size.
-  return { layout, opts: { hand: hands[layout.piece.author], seed: pageSeed(uuid, ed.pages[index][0]), quality: ed.kind === 'sheet' ? 70 : 76 } };
+  return { layout, opts: { hand: hands[layout.piece.author], seed: pageSeed(uuid, ed.pages[index][0]), quality: ed.kind === 'sheet' ? 70 : 76, format: job.format } };
 }
 
 /** Whether the catalogue names the image (cheap: no layout). */

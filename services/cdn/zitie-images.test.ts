@@ -137,6 +137,55 @@ describe('GET /zitie_cover/<uuid>.jpg and /zuopin_cover/<uuid>.jpg', () => {
   });
 });
 
+describe('one address in the encoding the request accepts, at the width the box needs', () => {
+  const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+  const RIFF_WEBP = (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP';
+  const urls = () => {
+    const scan = find((e) => e.pages.length > 0);
+    return [
+      [`/zitie_cover/${scan[0]}.jpg`, COVER_WIDTH],
+      [`/zuopin_cover/${Object.keys(manifest.works)[0]}.jpg`, COVER_WIDTH],
+      [`/zuopin_cover/${Object.keys(manifest.works)[0]}.jpg?w=240`, 240],
+      [`/zitie_cover/${scan[0]}.jpg?w=360`, 360],
+      [scanUrl(scan[0], scan[1].pages[0][1]), 0],
+    ] as const;
+  };
+
+  it('answers WebP where Accept names it and JPEG otherwise, both saying they vary by Accept', async () => {
+    for (const [url] of urls()) {
+      const webp = await app.inject({ method: 'GET', url, headers: { accept: WEBP } });
+      expect(webp.statusCode, url).toBe(200);
+      expect(webp.headers['content-type'], url).toBe('image/webp');
+      expect(RIFF_WEBP(webp.rawPayload), url).toBe(true);
+      expect(webp.headers.vary, url).toMatch(/accept/i);
+      for (const accept of [undefined, 'image/jpeg,image/*;q=0.8', '*/*']) {
+        const jpg = await app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+        expect(jpg.headers['content-type'], `${url} ${accept}`).toBe('image/jpeg');
+        expect(jpg.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), url).toBe(true);
+        expect(jpg.headers.vary, url).toMatch(/accept/i);
+      }
+      // The same picture in both encodings.
+      const [a, b] = [await pixels(webp.rawPayload), await pixels((await app.inject({ method: 'GET', url })).rawPayload)];
+      expect([a.width, a.height]).toEqual([b.width, b.height]);
+    }
+  });
+
+  it('draws a cover at the width its address names, keeping its shape', async () => {
+    const full = await pixels((await app.inject({ method: 'GET', url: urls()[1][0] })).rawPayload);
+    for (const [url, width] of urls()) {
+      if (!width) continue;
+      const img = await pixels((await app.inject({ method: 'GET', url, headers: { accept: WEBP } })).rawPayload);
+      expect(img.width, url).toBe(width);
+      if (url.startsWith('/zuopin_cover/')) expect(Math.abs(img.height - Math.round((full.height * width) / full.width)), url).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it.each(['100', '481', '240px', '', '0240'])('answers 404 for a cover width of %j', async (w) => {
+    const r = await app.inject({ method: 'GET', url: `/zuopin_cover/${Object.keys(manifest.works)[0]}.jpg?w=${w}` });
+    expect(r.statusCode).toBe(404);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['an id that is an edition id, not its CDN name', () => `/zitie_cover/${editions[0][1].zitie_id}.jpg`],

@@ -3,9 +3,22 @@ import { catalogueDir } from '../../corpus/lintie-build.js';
 import { catalogueDrawingData } from '../../corpus/lintie-manifest.js';
 import type { DiskCache } from './disk-cache.js';
 import type { RenderPool } from './render-pool.js';
-import { zitieExists, type ZitieJob } from './zitie-draw.js';
+import { COVER_WIDTH, zitieExists, type ZitieJob } from './zitie-draw.js';
+import type { ImageFormat } from './zitie-render.js';
 
-export { COVER_WIDTH, RESOURCE_UUID } from './zitie-draw.js';
+export { COVER_WIDTH, COVER_WIDTHS, RESOURCE_UUID } from './zitie-draw.js';
+export type { ImageFormat } from './zitie-render.js';
+
+/** How a request asks for a catalogue image: its encoding and, for a cover, its width. */
+export interface ImageVariant {
+  format: ImageFormat;
+  width?: number;
+}
+
+const EXT: Record<ImageFormat, string> = { jpeg: 'jpg', webp: 'webp' };
+/** The file name of a variant in the cache: the JPEG at the default width keeps the address's own name. */
+const variantName = (name: string, v: ImageVariant) => `${name}${v.width && v.width !== COVER_WIDTH ? `-w${v.width}` : ''}.${EXT[v.format]}`;
+const JPEG: ImageVariant = { format: 'jpeg' };
 
 /** Changes whenever the drawing changes, so that no image of an older drawing is served. */
 export const ZITIE_RENDER_VERSION = 'p5';
@@ -52,19 +65,19 @@ export function createZitieImages(dataDir: string, opts: ZitieImageOptions) {
   }
 
   /** The scan `scan` of the edition stored under uuid, or null when the edition has no such scan. */
-  function page(uuid: string, scan: number): Promise<Buffer | null> {
+  function page(uuid: string, scan: number, v: ImageVariant = JPEG): Promise<Buffer | null> {
     const name = String(scan).padStart(4, '0');
-    return cached(`zitie_page/${uuid}/${name}.jpg`, { dir, what: 'page', uuid, scan });
+    return cached(`zitie_page/${uuid}/${variantName(name, { format: v.format })}`, { dir, what: 'page', uuid, scan, format: v.format });
   }
 
   /** The edition's cover: its first page, small. */
-  function zitieCover(uuid: string): Promise<Buffer | null> {
-    return cached(`zitie_cover/${uuid}.jpg`, { dir, what: 'zitie_cover', uuid });
+  function zitieCover(uuid: string, v: ImageVariant = JPEG): Promise<Buffer | null> {
+    return cached(`zitie_cover/${variantName(uuid, v)}`, { dir, what: 'zitie_cover', uuid, format: v.format, width: v.width });
   }
 
   /** The cover made for a work: the opening of its text in its hand, with the title written down a label slip over it. */
-  function zuopinCover(uuid: string): Promise<Buffer | null> {
-    return cached(`zuopin_cover/${uuid}.jpg`, { dir, what: 'zuopin_cover', uuid });
+  function zuopinCover(uuid: string, v: ImageVariant = JPEG): Promise<Buffer | null> {
+    return cached(`zuopin_cover/${variantName(uuid, v)}`, { dir, what: 'zuopin_cover', uuid, format: v.format, width: v.width });
   }
 
   return { page, zitieCover, zuopinCover, cacheDir };

@@ -212,7 +212,12 @@ export interface DrawOptions {
   /** A title written down a label slip (the cover made for a work). */
   title?: { slip: { x: number; y: number; w: number; h: number }; cells: PageLayout['cells'] };
   quality?: number;
+  /** The encoding; JPEG when absent. */
+  format?: ImageFormat;
 }
+
+/** The encodings the CDN answers catalogue images in: WebP for a request that accepts it. */
+export type ImageFormat = 'jpeg' | 'webp';
 
 /** Draws the page onto a canvas of its output size. */
 function paintPage(layout: PageLayout, opts: DrawOptions): Canvas {
@@ -245,12 +250,12 @@ function paintPage(layout: PageLayout, opts: DrawOptions): Canvas {
   return canvas;
 }
 
-/** Draws the page and encodes it as JPEG (the encoding off the event loop). */
+/** Draws the page and encodes it (the encoding off the event loop). */
 export function drawPage(layout: PageLayout, opts: DrawOptions): Promise<Buffer> {
-  return paintPage(layout, opts).encode('jpeg', opts.quality ?? 76);
+  return paintPage(layout, opts).encode(opts.format ?? 'jpeg', opts.quality ?? 76);
 }
 
 /** The same image, encoded on the calling thread (a render worker's, which has nothing else to do). */
 export function drawPageSync(layout: PageLayout, opts: DrawOptions): Buffer {
-  return paintPage(layout, opts).encodeSync('jpeg', opts.quality ?? 76);
+  return paintPage(layout, opts).encodeSync(opts.format ?? 'jpeg', opts.quality ?? 76);
 }

@@ -9,6 +9,7 @@ export interface CatWork {
   zuopin_id: string;
   name: string;
   author: string;
+  sample_img: string;
   zities: { zitie_id: string; zitie_name: string; focus_page: number | null; glyph_count: number }[];
 }
 export interface CatRow {
