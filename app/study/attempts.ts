@@ -1,0 +1,116 @@
+// 练习记录: the saved attempts by character, each character with its best
+// and last score; an attempt opens again on the practice screen, and a manage
+// mode deletes, as in the favourites hub.
+import { html, nothing, render } from 'lit-html';
+import { onAction } from '../shell/actions';
+import { byId } from '../shell/dom';
+import { setBackHandler, showPage, showToast } from '../shell/ui';
+import { attemptDateText, scoreText, summarizeAttempts, type CharacterSummary } from './attempts-rules';
+import { deleteAttempt, listAttempts, type StoredAttempt } from './attempts-store';
+import { openPractice } from './practice';
+
+export const records = {
+  recordsFrom: 'pageAbout',
+  recordsManaging: false,
+  /** The list as drawn, for the taps to find their attempt. */
+  recordsList: [] as CharacterSummary<Blob>[],
+};
+
+/** Local addresses of the thumbnails drawn now, released at the next drawing. */
+let thumbs: string[] = [];
+let drawSerial = 0;
+
+function releaseThumbs(): void {
+  for (const url of thumbs) URL.revokeObjectURL(url);
+  thumbs = [];
+}
+
+function thumb(a: StoredAttempt): string {
+  if (!(a.image instanceof Blob)) return '';
+  const url = URL.createObjectURL(a.image);
+  thumbs.push(url);
+  return url;
+}
+
+function attemptById(id: string | undefined): StoredAttempt | undefined {
+  for (const s of records.recordsList) for (const a of s.attempts) if (a.id === id) return a;
+  return undefined;
+}
+
+export async function renderRecords(): Promise<void> {
+  const body = byId('pagePracticeRecordsBody');
+  if (!body) return;
+  const serial = ++drawSerial;
+  const rows = await listAttempts();
+  if (serial !== drawSerial) return;
+  releaseThumbs();
+  const manage = byId('practiceManageBtn');
+  if (manage) manage.textContent = records.recordsManaging ? '完成' : '管理';
+  if (rows === null) {
+    records.recordsList = [];
+    render(html`<p class="empty-note">练习记录无法读取：本机存储不可用</p>`, body);
+    return;
+  }
+  records.recordsList = summarizeAttempts(rows);
+  if (!records.recordsList.length) {
+    render(html`<p class="empty-note">还没有练习记录</p>`, body);
+    return;
+  }
+  const managing = records.recordsManaging;
+  render(
+    html`<ul class="practice-records ${managing ? 'managing' : ''}" role="list">
+      ${records.recordsList.map(
+        (s) => html`<li class="practice-record">
+          <h2 class="practice-record-head"><span class="practice-record-char">${s.char}</span>
+            <span class="practice-record-scores">最佳 ${s.best}% · 最近 ${s.last}% · 共${s.attempts.length}次</span></h2>
+          <ul class="practice-attempts" role="list">
+            ${s.attempts.map((a) => {
+              const label = `${s.char} ${scoreText(a.score)} ${attemptDateText(a.date)}`;
+              const src = thumb(a);
+              return html`<li>
+                <button type="button" class="practice-attempt" data-action=${managing ? 'practice-record-del' : 'practice-record-open'} data-id=${a.id} aria-label=${managing ? `删除 ${label}` : label}>
+                  <span class="practice-attempt-img">${src ? html`<img src=${src} alt="" loading="lazy" draggable="false" />` : nothing}</span>
+                  <span class="practice-attempt-score">${a.score}%</span>
+                  <span class="practice-attempt-date">${attemptDateText(a.date).slice(5)}</span>
+                  ${managing ? html`<span class="hub-mark" aria-hidden="true">×</span>` : nothing}
+                </button>
+              </li>`;
+            })}
+          </ul>
+        </li>`,
+      )}
+    </ul>`,
+    body,
+  );
+}
+
+export function openRecords(from: string): void {
+  if (from && from !== 'pagePracticeRecords' && from !== 'pagePractice') records.recordsFrom = from;
+  records.recordsManaging = false;
+  showPage('pagePracticeRecords');
+  void renderRecords();
+}
+
+async function removeAttempt(id: string): Promise<void> {
+  const ok = await deleteAttempt(id);
+  if (!ok) showToast('删除失败：本机存储不可用');
+  await renderRecords();
+}
+
+export function mountRecordsScreen(): void {
+  setBackHandler('pagePracticeRecords', () => {
+    releaseThumbs();
+    showPage(records.recordsFrom || 'pageAbout');
+  });
+  onAction('practice-records-manage', () => {
+    records.recordsManaging = !records.recordsManaging;
+    void renderRecords();
+  });
+  onAction('practice-record-open', (el) => {
+    const a = attemptById(el.dataset.id);
+    if (a) openPractice(a.glyph, 'pagePracticeRecords', a.image);
+  });
+  onAction('practice-record-del', (el) => {
+    if (el.dataset.id) void removeAttempt(el.dataset.id);
+  });
+}
