@@ -95,10 +95,10 @@ export function extractInk(address: string, reason: InkFailure): Promise<Mask> {
 
 /**
  * The chosen photo scaled to at most PHOTO_MAX_EDGE on its longer side,
- * decoded and scaled off the main thread, as a local address for the engine.
- * The caller releases the address.
+ * decoded and scaled off the main thread, as a local address for the engine,
+ * with its pixels. The caller releases the address.
  */
-export async function scaledPhotoAddress(file: Blob): Promise<string> {
+export async function scaledPhoto(file: Blob): Promise<{ address: string; pixels: ImageData }> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -112,12 +112,13 @@ export async function scaledPhotoAddress(file: Blob): Promise<string> {
       scaled = await createImageBitmap(bitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
     }
     const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new InkError('engine', '2d context unavailable');
     ctx.drawImage(scaled, 0, 0);
     if (scaled !== bitmap) scaled.close();
+    const pixels = ctx.getImageData(0, 0, width, height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    return URL.createObjectURL(blob);
+    return { address: URL.createObjectURL(blob), pixels };
   } finally {
     bitmap.close();
   }

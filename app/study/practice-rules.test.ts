@@ -5,6 +5,7 @@ import {
   cropMask,
   fitPlacement,
   inkBox,
+  inkContrast,
   overlapScore,
   photoRefusal,
   photoSize,
@@ -146,5 +147,26 @@ describe('photos', () => {
     [{ type: 'image/jpeg', size: 40 * 1024 * 1024 }, 'too-large'],
   ])('%o is refused as %s', (file, expected) => {
     expect(photoRefusal(file)).toBe(expected);
+  });
+});
+
+describe('inkContrast', () => {
+  /** RGBA pixels of one grey level each. */
+  const greys = (levels: number[]) => Uint8ClampedArray.from(levels.flatMap((v) => [v, v, v, 255]));
+
+  it('is the distance of the mean ink from the mean paper within the box, either way round', () => {
+    const m = mask(['##..', '....']);
+    const box = { x: 0, y: 0, w: 4, h: 2 };
+    // Ink 20 and 40 (mean 30) on paper 230, 234, 226, 230, 230, 230 (mean 230).
+    expect(inkContrast(greys([20, 40, 230, 234, 226, 230, 230, 230]), m, box)).toBeCloseTo(200);
+    // Light carving on dark stone: the same distance.
+    expect(inkContrast(greys([230, 230, 30, 30, 30, 30, 30, 30]), m, box)).toBeCloseTo(200);
+  });
+
+  it('only reads inside the box, and is 0 without ink or without paper', () => {
+    const m = mask(['#.#.']);
+    expect(inkContrast(greys([0, 100, 0, 255]), m, { x: 0, y: 0, w: 2, h: 1 })).toBeCloseTo(100);
+    expect(inkContrast(greys([0, 0, 0, 0]), mask(['####']), { x: 0, y: 0, w: 4, h: 1 })).toBe(0);
+    expect(inkContrast(greys([9, 9, 9, 9]), mask(['....']), { x: 0, y: 0, w: 4, h: 1 })).toBe(0);
   });
 });

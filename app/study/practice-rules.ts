@@ -177,6 +177,41 @@ export function characterRegion(mask: Mask): Box | null {
 }
 
 /**
+ * Below this many grey levels between the ink and the paper around it, what
+ * the engine found is the grain of a blank sheet: the engine sets its
+ * thresholds from each image's own contrast, so on a blank sheet the grain
+ * itself becomes "ink".
+ */
+export const MIN_INK_CONTRAST = 40;
+
+/**
+ * How far the ink of a region stands from its paper in the photo: the
+ * difference of the mean luminance of its ink pixels and of its other
+ * pixels, whichever is lighter (the engine takes either polarity).
+ */
+export function inkContrast(rgba: ArrayLike<number>, mask: Mask, box: Box): number {
+  let inkSum = 0;
+  let ink = 0;
+  let groundSum = 0;
+  let ground = 0;
+  for (let y = box.y; y < box.y + box.h; y++) {
+    for (let x = box.x; x < box.x + box.w; x++) {
+      const p = y * mask.width + x;
+      const lum = 0.299 * rgba[p * 4] + 0.587 * rgba[p * 4 + 1] + 0.114 * rgba[p * 4 + 2];
+      if (mask.data[p]) {
+        inkSum += lum;
+        ink++;
+      } else {
+        groundSum += lum;
+        ground++;
+      }
+    }
+  }
+  if (!ink || !ground) return 0;
+  return Math.abs(groundSum / ground - inkSum / ink);
+}
+
+/**
  * The automatic fit: the copy's ink box scaled, keeping its proportions, to
  * fit inside the model's ink box, and centred on it.
  */

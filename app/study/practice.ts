@@ -11,6 +11,7 @@ import { setBackHandler, showPage, showToast } from '../shell/ui';
 import {
   ADJUST_MAX_ZOOM,
   ADJUST_MIN_ZOOM,
+  MIN_INK_CONTRAST,
   NO_ADJUSTMENT,
   PRACTICE_GRID,
   PRACTICE_TEXTS,
@@ -20,6 +21,7 @@ import {
   cropMask,
   fitPlacement,
   inkBox,
+  inkContrast,
   overlapScore,
   paintOverlay,
   photoRefusal,
@@ -32,7 +34,7 @@ import {
 } from './practice-rules';
 import { scoreText } from './attempts-rules';
 import { saveAttempt } from './attempts-store';
-import { InkError, copyJpeg, extractInk, scaledPhotoAddress, storedCopyMask } from './practice-ink';
+import { InkError, copyJpeg, extractInk, scaledPhoto, storedCopyMask } from './practice-ink';
 
 export type PracticeMode = 'overlay' | 'side';
 
@@ -299,12 +301,14 @@ async function choosePhoto(file: File): Promise<void> {
       if (mine === session) say(PRACTICE_TEXTS.modelFailed);
       return;
     }
-    address = await scaledPhotoAddress(file);
+    const photo = await scaledPhoto(file);
+    address = photo.address;
     if (mine !== session || serial !== photoSerial) return;
     const mask = await extractInk(address, 'engine');
     if (mine !== session || serial !== photoSerial) return;
     const region = characterRegion(mask);
-    if (!region) {
+    const sameSize = mask.width === photo.pixels.width && mask.height === photo.pixels.height;
+    if (!region || (sameSize && inkContrast(photo.pixels.data, mask, region) < MIN_INK_CONTRAST)) {
       say(PRACTICE_TEXTS.noInk);
       return;
     }

@@ -1,0 +1,215 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { paperPhoto } from './support/practice-photos';
+import { cell, choosePreference, newText, openCollection, toast } from './support/collect-helpers';
+
+/**
+ * 临写对照 in real Chromium against the real services: photographs the test
+ * makes itself (a corpus glyph multiplied onto grained paper, turned a
+ * little) are extracted by the ink engine in its workers, fitted onto the
+ * model and scored; attempts are kept in IndexedDB and listed in 练习记录.
+ */
+
+const CONTENT = () => process.env.ORMEDA_CONTENT as string;
+const CDN = () => process.env.ORMEDA_CDN as string;
+const bwUrl = (id: string) => `${CDN()}/glyph-bw/1.0.0/${id.slice(0, 2)}/${id.slice(2, 4)}/${id}.webp`;
+
+async function firstGlyphId(page: Page, ch: string): Promise<string> {
+  const res = await page.request.get(`${CONTENT()}/api/glyphs?${new URLSearchParams({ char: ch, limit: '1' })}`, { headers: { Origin: new URL(page.url()).origin } });
+  const body = (await res.json()) as { items: { glyph_id: string }[] };
+  return body.items[0].glyph_id;
+}
+
+async function glyphPhoto(page: Page, ch: string, rotate: number): Promise<Buffer> {
+  const image = await page.request.get(bwUrl(await firstGlyphId(page, ch)));
+  expect(image.ok()).toBe(true);
+  return paperPhoto(Buffer.from(await image.body()), { rotate });
+}
+
+/** From the dictionary's large view of the first glyph of a character to the practice screen. */
+async function openPracticeFromDict(page: Page, ch: string): Promise<void> {
+  await page.locator('#tabbar [data-tab="mine"]').click();
+  await page.locator('#dictInput').fill(ch);
+  await page.locator('#dictSearchBtn').click();
+  await page.locator('#dictGrid .dict-cell').first().click();
+  await page.locator('#dictDetailOverlay').getByRole('button', { name: '临写对照' }).click();
+  await expect(page.locator('#pagePractice')).toBeVisible();
+  await expect(page.locator('#dictDetailOverlay')).toBeHidden();
+  await expect(page.locator('#practiceStatus')).toHaveText('请选择一张临写照片', { timeout: 15000 });
+}
+
+async function choose(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  await page.locator('#practicePhoto').setInputFiles({ name, mimeType, buffer });
+}
+
+const score = (page: Page) => page.locator('#practiceScore');
+
+async function scoreValue(page: Page): Promise<number> {
+  await expect(score(page)).toHaveText(/重合度 \d+%/, { timeout: 15000 });
+  return Number((await score(page).textContent())!.match(/(\d+)%/)![1]);
+}
+
+test.describe('临写对照', () => {
+  test('a copy of the model scores high against it and low against another character, and the photo is never sent', async ({ openApp }) => {
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 4);
+    const other = await glyphPhoto(page, '和', -3);
+    await openPracticeFromDict(page, '永');
+
+    const sent: Request[] = [];
+    page.on('request', (req) => sent.push(req));
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    const high = await scoreValue(page);
+    await choose(page, 'other.jpg', 'image/jpeg', other);
+    await expect(score(page)).not.toHaveText(`重合度 ${high}%`, { timeout: 15000 });
+    const low = await scoreValue(page);
+    expect(high).toBeGreaterThanOrEqual(60);
+    expect(low).toBeLessThanOrEqual(40);
+
+    // Nothing leaves the device with the photos: no request carries a body of
+    // any size, and none goes anywhere but the screens' own services.
+    const origins = new Set([new URL(page.url()).origin, new URL(CDN()).origin, new URL(CONTENT()).origin]);
+    for (const req of sent) {
+      const url = new URL(req.url());
+      if (url.protocol === 'blob:' || url.protocol === 'data:') continue;
+      expect(origins.has(url.origin), req.url()).toBe(true);
+      expect((req.postDataBuffer() ?? Buffer.alloc(0)).length, req.url()).toBeLessThan(2048);
+    }
+  });
+
+  test('moving and scaling the copy changes the score; 复位 brings the fit back; 并列 shows the two apart', async ({ openApp }) => {
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 2);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    const fitted = await scoreValue(page);
+
+    const stage = page.locator('#practiceStage');
+    const box = (await stage.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 20, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => scoreValue(page)).toBeLessThan(fitted);
+
+    await page.getByRole('button', { name: '复位' }).click();
+    await expect(score(page)).toHaveText(`重合度 ${fitted}%`);
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '放大' }).click();
+    await expect.poll(() => scoreValue(page)).toBeLessThan(fitted);
+    await page.getByRole('button', { name: '复位' }).click();
+
+    await page.getByRole('radio', { name: '并列' }).click();
+    await expect(page.getByRole('radio', { name: '并列' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#practiceModelCanvas')).toBeVisible();
+    await expect(score(page)).toHaveText(`重合度 ${fitted}%`);
+    await page.getByRole('radio', { name: '叠加' }).click();
+    await expect(page.locator('#practiceModelCanvas')).toHaveCount(0);
+  });
+
+  test('says what is wrong with a blank sheet, a file that is no image, one that cannot be decoded and one of 40 MB, and can be left', async ({ openApp }) => {
+    const page = await openApp();
+    await openPracticeFromDict(page, '永');
+    const status = page.locator('#practiceStatus');
+    const cases: [string, string, Buffer, string][] = [
+      ['blank.jpg', 'image/jpeg', await paperPhoto(null), '未识别到墨迹'],
+      ['notes.txt', 'text/plain', Buffer.from('永字八法'), '所选文件不是图片，请选择一张照片'],
+      ['broken.jpg', 'image/jpeg', Buffer.from('this is not a jpeg at all'), '照片无法读取，请换一张'],
+      ['huge.jpg', 'image/jpeg', Buffer.alloc(40 * 1024 * 1024), '照片太大（超过30MB），请换一张或先裁剪'],
+    ];
+    for (const [name, type, buffer, message] of cases) {
+      await choose(page, name, type, buffer);
+      await expect(status, name).toHaveText(message, { timeout: 15000 });
+      await expect(score(page)).toHaveText('重合度 —');
+    }
+    await page.locator('#pagePractice').getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('#pageDictResult')).toBeVisible();
+  });
+
+  test('保存 keeps the attempt; 练习记录 lists it by character with best and last score, opens it again and deletes it', async ({ openApp }) => {
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 3);
+    const other = await glyphPhoto(page, '和', 0);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    const high = await scoreValue(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await choose(page, 'other.jpg', 'image/jpeg', other);
+    await expect(score(page)).not.toHaveText(`重合度 ${high}%`, { timeout: 15000 });
+    const low = await scoreValue(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+
+    // A relaunch keeps them.
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.locator('#tabbar [data-tab="about"]').click();
+    await page.getByRole('button', { name: '练习记录' }).click();
+    await expect(page.locator('#pagePracticeRecords')).toBeVisible();
+    await expect(page.locator('.practice-record-head')).toHaveText(new RegExp(`永\\s*最佳 ${high}% · 最近 ${low}% · 共2次`));
+    await expect(page.locator('.practice-attempt')).toHaveCount(2);
+
+    // The older, better one opens again with its score.
+    await page.locator('.practice-attempt').nth(1).click();
+    await expect(page.locator('#pagePractice')).toBeVisible();
+    await expect.poll(() => scoreValue(page)).toBeGreaterThanOrEqual(high - 2);
+    await page.locator('#pagePractice').getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('#pagePracticeRecords')).toBeVisible();
+
+    await page.getByRole('button', { name: '管理' }).click();
+    await page.getByRole('button', { name: new RegExp(`^删除 永 重合度 ${low}%`) }).click();
+    await expect(page.locator('.practice-attempt')).toHaveCount(1);
+    await page.getByRole('button', { name: /^删除 永/ }).click();
+    await expect(page.locator('#pagePracticeRecordsBody')).toHaveText('还没有练习记录');
+  });
+
+  test('without IndexedDB saving says so, nothing breaks, and the records say they cannot be read', async ({ openApp, page: p }) => {
+    await p.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }));
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 0);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    await scoreValue(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('#toast.show')).toHaveText('保存失败：本机存储不可用');
+    await page.getByRole('button', { name: '记录' }).click();
+    await expect(page.locator('#pagePracticeRecordsBody')).toHaveText('练习记录无法读取：本机存储不可用');
+  });
+
+  test('an IndexedDB that refuses writes loses nothing already kept', async ({ openApp }) => {
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 1);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    await scoreValue(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
+    });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('#toast.show')).toHaveText('保存失败：本机存储不可用');
+    await page.getByRole('button', { name: '记录' }).click();
+    await expect(page.locator('.practice-attempt')).toHaveCount(1);
+  });
+
+  test('the change dialog of the result page offers 临写对照 for the glyph of the cell it changes', async ({ openApp }) => {
+    const page = await openApp();
+    await openCollection(page);
+    await newText(page, '永和');
+    await choosePreference(page, 'font', '楷书');
+    await page.locator('#btnNext').tap();
+    await expect(toast(page)).toHaveText('集字完成');
+    await cell(page, 1).tap();
+    await expect(page.locator('#changeModal')).toBeVisible();
+    await page.locator('#changeModal').getByRole('button', { name: '临写对照' }).tap();
+    await expect(page.locator('#changeModal')).toBeHidden();
+    await expect(page.locator('#pagePractice')).toBeVisible();
+    await expect(page.locator('.practice-char-name')).toHaveText('范字「和」');
+    await expect(page.locator('#practiceStatus')).toHaveText('请选择一张临写照片', { timeout: 15000 });
+    await page.locator('#pagePractice').getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('#pageJzStyle')).toBeVisible();
+  });
+});
