@@ -49,6 +49,21 @@ async function scoreValue(page: Page): Promise<number> {
   return Number((await score(page).textContent())!.match(/(\d+)%/)![1]);
 }
 
+/** Pixels of a canvas in each overlay colour (model light red, copy black, missing orange, extra blue). */
+function colours(page: Page, selector: string): Promise<Record<'model' | 'copy' | 'missing' | 'extra', number>> {
+  return page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const named: Record<string, 'model' | 'copy' | 'missing' | 'extra'> = { 'f2a7a2': 'model', '1a1a1a': 'copy', 'e06c00': 'missing', '1f6fd6': 'extra' };
+    const counts = { model: 0, copy: 0, missing: 0, extra: 0 };
+    for (let i = 0; i < data.length; i += 4) {
+      if (!data[i + 3]) continue;
+      const hex = [data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join('');
+      if (named[hex]) counts[named[hex]]++;
+    }
+    return counts;
+  });
+}
+
 test.describe('临写对照', () => {
   test('a copy of the model scores high against it and low against another character, and the photo is never sent', async ({ openApp }) => {
     const page = await openApp();
@@ -98,10 +113,24 @@ test.describe('临写对照', () => {
     await expect.poll(() => scoreValue(page)).toBeLessThan(fitted);
     await page.getByRole('button', { name: '复位' }).click();
 
+    // 叠加 with the differences marked: overlap black, ink only the model has and ink only the copy has in their colours.
+    const marked = await colours(page, '#practiceCanvas');
+    expect(marked.copy * marked.missing * marked.extra).toBeGreaterThan(0);
+    expect(marked.model).toBe(0);
+    // Unmarked: the model light red under the copy in black.
+    await page.getByLabel('标出差异').uncheck();
+    const plain = await colours(page, '#practiceCanvas');
+    expect(plain.model * plain.copy).toBeGreaterThan(0);
+    expect(plain.missing + plain.extra).toBe(0);
+
     await page.getByRole('radio', { name: '并列' }).click();
     await expect(page.getByRole('radio', { name: '并列' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('#practiceModelCanvas')).toBeVisible();
     await expect(score(page)).toHaveText(`重合度 ${fitted}%`);
+    const model = await colours(page, '#practiceModelCanvas');
+    const copy = await colours(page, '#practiceCanvas');
+    expect([model.model > 0, model.copy + model.missing + model.extra]).toEqual([true, 0]);
+    expect([copy.copy > 0, copy.model + copy.missing + copy.extra]).toEqual([true, 0]);
     await page.getByRole('radio', { name: '叠加' }).click();
     await expect(page.locator('#practiceModelCanvas')).toHaveCount(0);
   });

@@ -105,13 +105,14 @@ function frame(glyph: Record<string, unknown>) {
         ${side ? html`<figcaption>临写</figcaption>` : nothing}
       </figure>
     </div>
-    <p class="practice-score" id="practiceScore" aria-live="polite">${practice.practiceScore === null ? '重合度 —' : scoreText(practice.practiceScore)}</p>
+    <p class="practice-score" id="practiceScore" aria-live="polite"></p>
     <p class="practice-status" id="practiceStatus" role="status"></p>
     ${side
       ? nothing
       : html`<div class="practice-legend">
-          <span><i class="swatch model"></i>范字</span><span><i class="swatch copy"></i>临写</span>
-          ${practice.practiceDiff ? html`<span><i class="swatch missing"></i>缺少</span><span><i class="swatch extra"></i>多出</span>` : nothing}
+          ${practice.practiceDiff
+            ? html`<span><i class="swatch copy"></i>重合</span><span><i class="swatch missing"></i>缺少</span><span><i class="swatch extra"></i>多出</span>`
+            : html`<span><i class="swatch model"></i>范字</span><span><i class="swatch copy"></i>临写</span>`}
           <label class="practice-diff"><input type="checkbox" id="practiceDiff" ?checked=${practice.practiceDiff} /> 标出差异</label>
         </div>`}
     <div class="practice-adjust" role="group" aria-label="调整临写位置">
@@ -166,6 +167,7 @@ export function draw(): void {
   paint('practiceCanvas', side ? 'copy' : practice.practiceDiff ? 'diff' : 'both');
   if (side) paint('practiceModelCanvas', 'model');
   practice.practiceScore = copy ? overlapScore(modelGrid, copyGrid) : null;
+  // Written here, not by the template: it changes on every adjustment, between drawings of the frame.
   const score = byId('practiceScore');
   if (score) score.textContent = practice.practiceScore === null ? '重合度 —' : scoreText(practice.practiceScore);
 }
