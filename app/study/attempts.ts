@@ -1,9 +1,9 @@
 // 练习记录: the saved attempts by character, each character with its best
 // and last score; an attempt opens again on the practice screen, and a manage
 // mode deletes, as in the favourites hub.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { onAction } from '../shell/actions';
-import { byId } from '../shell/dom';
+import { byId, renderInstead, renderProgressively } from '../shell/dom';
 import { setBackHandler, showPage, showToast } from '../shell/ui';
 import { attemptDateText, scoreText, summarizeAttempts, type CharacterSummary } from './attempts-rules';
 import { deleteAttempt, listAttempts, type StoredAttempt } from './attempts-store';
@@ -16,19 +16,24 @@ export const records = {
   recordsList: [] as CharacterSummary<Blob>[],
 };
 
-/** Local addresses of the thumbnails drawn now, released at the next drawing. */
-let thumbs: string[] = [];
+/** Local addresses of the thumbnails drawn, by attempt, released at the next reading of the list. */
+const thumbs = new Map<string, string>();
 let drawSerial = 0;
+/** Characters drawn at once when the list opens; the rest follow over the next frames. */
+const FIRST_SCREENFUL = 4;
 
 function releaseThumbs(): void {
-  for (const url of thumbs) URL.revokeObjectURL(url);
-  thumbs = [];
+  for (const url of thumbs.values()) URL.revokeObjectURL(url);
+  thumbs.clear();
 }
 
 function thumb(a: StoredAttempt): string {
   if (!(a.image instanceof Blob)) return '';
-  const url = URL.createObjectURL(a.image);
-  thumbs.push(url);
+  let url = thumbs.get(a.id);
+  if (!url) {
+    url = URL.createObjectURL(a.image);
+    thumbs.set(a.id, url);
+  }
   return url;
 }
 
@@ -37,6 +42,32 @@ function attemptById(id: string | undefined): StoredAttempt | undefined {
   return undefined;
 }
 
+function characterItem(s: CharacterSummary<Blob>, managing: boolean) {
+  return html`<section class="practice-record" aria-label=${`${s.char} 的练习`}>
+    <h2 class="practice-record-head"><span class="practice-record-char">${s.char}</span>
+      <span class="practice-record-scores">最佳 ${s.best}% · 最近 ${s.last}% · 共${s.attempts.length}次</span></h2>
+    <ul class="practice-attempts" role="list">
+      ${s.attempts.map((a) => {
+        const label = `${s.char} ${scoreText(a.score)} ${attemptDateText(a.date)}`;
+        const src = thumb(a);
+        return html`<li>
+          <button type="button" class="practice-attempt" data-action=${managing ? 'practice-record-del' : 'practice-record-open'} data-id=${a.id} aria-label=${managing ? `删除 ${label}` : label}>
+            <span class="practice-attempt-img">${src ? html`<img src=${src} alt="" loading="lazy" draggable="false" />` : nothing}</span>
+            <span class="practice-attempt-score">${a.score}%</span>
+            <span class="practice-attempt-date">${attemptDateText(a.date).slice(5)}</span>
+            ${managing ? html`<span class="hub-mark" aria-hidden="true">×</span>` : nothing}
+          </button>
+        </li>`;
+      })}
+    </ul>
+  </section>`;
+}
+
+/**
+ * Reads the attempts and draws them by character: the first characters at
+ * once, the rest over the next frames, so that 200 attempts open as quickly
+ * as a few.
+ */
 export async function renderRecords(): Promise<void> {
   const body = byId('pagePracticeRecordsBody');
   if (!body) return;
@@ -46,42 +77,21 @@ export async function renderRecords(): Promise<void> {
   releaseThumbs();
   const manage = byId('practiceManageBtn');
   if (manage) manage.textContent = records.recordsManaging ? '完成' : '管理';
+  records.recordsList = rows ? summarizeAttempts(rows) : [];
+  body.classList.toggle('managing', records.recordsManaging);
   if (rows === null) {
-    records.recordsList = [];
-    render(html`<p class="empty-note">练习记录无法读取：本机存储不可用</p>`, body);
+    renderInstead(body, html`<p class="empty-note">练习记录无法读取：本机存储不可用</p>`);
     return;
   }
-  records.recordsList = summarizeAttempts(rows);
   if (!records.recordsList.length) {
-    render(html`<p class="empty-note">还没有练习记录</p>`, body);
+    renderInstead(body, html`<p class="empty-note">还没有练习记录</p>`);
     return;
   }
+  const list = records.recordsList;
   const managing = records.recordsManaging;
-  render(
-    html`<ul class="practice-records ${managing ? 'managing' : ''}" role="list">
-      ${records.recordsList.map(
-        (s) => html`<li class="practice-record">
-          <h2 class="practice-record-head"><span class="practice-record-char">${s.char}</span>
-            <span class="practice-record-scores">最佳 ${s.best}% · 最近 ${s.last}% · 共${s.attempts.length}次</span></h2>
-          <ul class="practice-attempts" role="list">
-            ${s.attempts.map((a) => {
-              const label = `${s.char} ${scoreText(a.score)} ${attemptDateText(a.date)}`;
-              const src = thumb(a);
-              return html`<li>
-                <button type="button" class="practice-attempt" data-action=${managing ? 'practice-record-del' : 'practice-record-open'} data-id=${a.id} aria-label=${managing ? `删除 ${label}` : label}>
-                  <span class="practice-attempt-img">${src ? html`<img src=${src} alt="" loading="lazy" draggable="false" />` : nothing}</span>
-                  <span class="practice-attempt-score">${a.score}%</span>
-                  <span class="practice-attempt-date">${attemptDateText(a.date).slice(5)}</span>
-                  ${managing ? html`<span class="hub-mark" aria-hidden="true">×</span>` : nothing}
-                </button>
-              </li>`;
-            })}
-          </ul>
-        </li>`,
-      )}
-    </ul>`,
-    body,
-  );
+  // Each drawing is a new list: items standing from the last one must not keep their old taps.
+  renderInstead(body, nothing);
+  renderProgressively(body, list.length, FIRST_SCREENFUL, (i) => characterItem(list[i], managing), { itemsPerRun: 2 });
 }
 
 export function openRecords(from: string): void {

@@ -1,8 +1,10 @@
 // The ink of the model and of the user's photo, both extracted by the ink
 // engine in its background workers, as the engine's module file offers it to
-// any page. The photo is read from the device and stays there: it is decoded
-// and scaled here, handed to the engine as a local address, and never sent.
-import { maskFromDrawn, maskFromStandardized, photoSize, type Mask } from './practice-rules';
+// any page. The photo is read from the device and stays there: it is decoded,
+// scaled and measured in this screen's own worker, handed to the engine as a
+// local address, and never sent.
+import { maskFromDrawn, type Box, type Mask } from './practice-rules';
+import type { PhotoAsk, PhotoReply, PhotoRequest } from './photo-protocol';
 
 /** What this screen uses of the engine's `ReaderBwClient`. */
 interface InkClient {
@@ -20,7 +22,10 @@ const ENGINE_FILE = 'inktone/zelmo-bw-client.js';
 export type InkFailure = 'undecodable' | 'engine' | 'model';
 
 export class InkError extends Error {
-  constructor(readonly reason: InkFailure, detail: string) {
+  constructor(
+    readonly reason: InkFailure,
+    detail: string,
+  ) {
     super(detail);
   }
 }
@@ -50,27 +55,59 @@ function loadEngine(): Promise<InkClient> {
   return engine;
 }
 
+// The photo worker, started on first use; replies are matched to requests by id.
+let worker: Worker | null = null;
+let requestId = 0;
+const pending = new Map<number, { resolve(reply: PhotoReply): void; reject(err: Error): void }>();
+
+function photoWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('./photo-worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (event: MessageEvent<PhotoReply>) => {
+    const task = pending.get(event.data.id);
+    if (!task) return;
+    pending.delete(event.data.id);
+    task.resolve(event.data);
+  };
+  w.onerror = (event) => {
+    // Handled here by failing what waits on it; not a page error as well.
+    event.preventDefault();
+    for (const task of pending.values()) task.reject(new InkError('engine', event.message || 'photo worker failed'));
+    pending.clear();
+    worker = null;
+  };
+  worker = w;
+  return w;
+}
+
+function ask(request: PhotoAsk): Promise<PhotoReply> {
+  return new Promise<PhotoReply>((resolve, reject) => {
+    const id = ++requestId;
+    pending.set(id, { resolve, reject });
+    try {
+      const message: PhotoRequest = { ...request, id };
+      photoWorker().postMessage(message);
+    } catch (err) {
+      pending.delete(id);
+      reject(new InkError('engine', String(err)));
+    }
+  }).then((reply) => {
+    if (reply.type === 'failed') throw new InkError(reply.reason, reply.error);
+    return reply;
+  });
+}
+
 let generation = 0;
 /** The engine's client follows one request at a time (a newer one makes an older one stale), so requests queue. */
 let queue: Promise<unknown> = Promise.resolve();
 
-async function pixelsOf(address: string): Promise<ImageData> {
-  const blob = await (await fetch(address)).blob();
-  const bitmap = await createImageBitmap(blob);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new Error('2d context unavailable');
-    ctx.drawImage(bitmap, 0, 0);
-    return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** The ink mask of one image address, through the engine; its failure row becomes an InkError of `reason`. */
-export function extractInk(address: string, reason: InkFailure): Promise<Mask> {
-  const run = async (): Promise<Mask> => {
+/**
+ * Runs the engine on one image address and hands its standardised image to
+ * `read` while its local address is still valid; the engine's failure row
+ * becomes an InkError of `reason`.
+ */
+function throughEngine<T>(address: string, reason: InkFailure, read: (standardized: string) => Promise<T>): Promise<T> {
+  const run = async (): Promise<T> => {
     let client: InkClient;
     try {
       client = await loadEngine();
@@ -81,8 +118,7 @@ export function extractInk(address: string, reason: InkFailure): Promise<Mask> {
     try {
       const url = result.images.practice;
       if (!url) throw new InkError(reason, result.failed[0]?.error ?? 'no image');
-      const pixels = await pixelsOf(url);
-      return maskFromStandardized(pixels.data, pixels.width, pixels.height);
+      return await read(url);
     } finally {
       // The standardised image is read; its local address is not kept.
       client.clear();
@@ -93,34 +129,33 @@ export function extractInk(address: string, reason: InkFailure): Promise<Mask> {
   return next;
 }
 
+/** The model glyph's ink mask, at the size of its image. */
+export async function modelInk(address: string): Promise<Mask> {
+  return throughEngine(address, 'model', async (url) => {
+    const reply = await ask({ type: 'mask', address: url });
+    if (reply.type !== 'mask') throw new InkError('model', 'unexpected reply');
+    return reply.mask;
+  });
+}
+
 /**
- * The chosen photo scaled to at most PHOTO_MAX_EDGE on its longer side,
- * decoded and scaled off the main thread, as a local address for the engine,
- * with its pixels. The caller releases the address.
+ * The written character of a photographed copy: its mask cropped to its
+ * region, the region's box in the crop and how far its ink stands from the
+ * paper; null when no ink was found. The photo is scaled to at most
+ * PHOTO_MAX_EDGE on its longer side first.
  */
-export async function scaledPhoto(file: Blob): Promise<{ address: string; pixels: ImageData }> {
-  let bitmap: ImageBitmap;
+export async function copyInk(file: Blob): Promise<{ mask: Mask; box: Box; contrast: number } | null> {
+  const scaled = await ask({ type: 'scale', file });
+  if (scaled.type !== 'scaled') throw new InkError('engine', 'unexpected reply');
+  const address = URL.createObjectURL(scaled.blob);
   try {
-    bitmap = await createImageBitmap(file);
-  } catch (err) {
-    throw new InkError('undecodable', String(err));
-  }
-  try {
-    const { width, height } = photoSize(bitmap.width, bitmap.height);
-    let scaled = bitmap;
-    if (width !== bitmap.width || height !== bitmap.height) {
-      scaled = await createImageBitmap(bitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
-    }
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new InkError('engine', '2d context unavailable');
-    ctx.drawImage(scaled, 0, 0);
-    if (scaled !== bitmap) scaled.close();
-    const pixels = ctx.getImageData(0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    return { address: URL.createObjectURL(blob), pixels };
+    return await throughEngine(address, 'engine', async (url) => {
+      const reply = await ask({ type: 'region', address: url, photo: scaled.photo });
+      if (reply.type !== 'region') throw new InkError('engine', 'unexpected reply');
+      return reply.found;
+    });
   } finally {
-    bitmap.close();
+    URL.revokeObjectURL(address);
   }
 }
 

@@ -16,12 +16,9 @@ import {
   PRACTICE_GRID,
   PRACTICE_TEXTS,
   adjustedPlacement,
-  characterRegion,
   clampZoom,
-  cropMask,
   fitPlacement,
   inkBox,
-  inkContrast,
   overlapScore,
   paintOverlay,
   photoRefusal,
@@ -34,7 +31,7 @@ import {
 } from './practice-rules';
 import { scoreText } from './attempts-rules';
 import { saveAttempt } from './attempts-store';
-import { InkError, copyJpeg, extractInk, scaledPhoto, storedCopyMask } from './practice-ink';
+import { InkError, copyInk, copyJpeg, modelInk, storedCopyMask } from './practice-ink';
 
 export type PracticeMode = 'overlay' | 'side';
 
@@ -267,7 +264,7 @@ async function loadModel(glyph: Record<string, unknown>, mine: number): Promise<
   const address = text(glyph.color_image);
   try {
     if (!address) throw new Error('no image');
-    const mask = await extractInk(address, 'model');
+    const mask = await modelInk(address);
     if (mine !== session) return false;
     const grid = placeMask(mask, squarePlacement(mask.width, mask.height, GRID), GRID);
     const box = inkBox({ width: GRID, height: GRID, data: grid });
@@ -297,32 +294,24 @@ async function choosePhoto(file: File): Promise<void> {
   }
   say('正在识别墨迹…');
   busy = true;
-  let address = '';
   try {
     if (!(await modelReady) || !modelBox) {
       if (mine === session) say(PRACTICE_TEXTS.modelFailed);
       return;
     }
-    const photo = await scaledPhoto(file);
-    address = photo.address;
+    const found = await copyInk(file);
     if (mine !== session || serial !== photoSerial) return;
-    const mask = await extractInk(address, 'engine');
-    if (mine !== session || serial !== photoSerial) return;
-    const region = characterRegion(mask);
-    const sameSize = mask.width === photo.pixels.width && mask.height === photo.pixels.height;
-    if (!region || (sameSize && inkContrast(photo.pixels.data, mask, region) < MIN_INK_CONTRAST)) {
+    if (!found || found.contrast < MIN_INK_CONTRAST) {
       say(PRACTICE_TEXTS.noInk);
       return;
     }
-    const crop = cropMask(mask, region, 2);
-    setCopy(crop.mask, fitPlacement(crop.box, modelBox));
+    setCopy(found.mask, fitPlacement(found.box, modelBox));
     say('');
   } catch (err) {
     if (mine !== session || serial !== photoSerial) return;
     console.warn('practice photo not read', err);
     say(err instanceof InkError && err.reason === 'undecodable' ? PRACTICE_TEXTS.undecodable : PRACTICE_TEXTS.engineFailed);
   } finally {
-    if (address) URL.revokeObjectURL(address);
     if (serial === photoSerial) busy = false;
   }
 }
