@@ -1,7 +1,8 @@
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { paperPhoto } from './support/practice-photos';
 import { cell, choosePreference, newText, openCollection, toast } from './support/collect-helpers';
+import { axeViolations } from './support/axe';
 
 /**
  * 临写对照 in real Chromium against the real services: photographs the test
@@ -133,6 +134,49 @@ test.describe('临写对照', () => {
     expect([copy.copy > 0, copy.model + copy.missing + copy.extra]).toEqual([true, 0]);
     await page.getByRole('radio', { name: '叠加' }).click();
     await expect(page.locator('#practiceModelCanvas')).toHaveCount(0);
+  });
+
+  test('fingers move the copy and a pinch scales it, through the touch gestures of the screen', async ({ openApp, page: p }) => {
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 2);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    const fitted = await scoreValue(page);
+    const box = (await page.locator('#practiceStage').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp: CDPSession = await p.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((pt, id) => ({ ...pt, id })) });
+
+    // Two fingers spread from 60 to 180 px apart: the copy grows to the zoom limit and leaves the model.
+    for (let i = 0; i <= 6; i++) await touch(i ? 'touchMove' : 'touchStart', [{ x: cx - 30 - i * 10, y: cy }, { x: cx + 30 + i * 10, y: cy }]);
+    await touch('touchEnd', []);
+    await expect.poll(() => scoreValue(page)).toBeLessThan(fitted - 10);
+    await page.getByRole('button', { name: '复位' }).click();
+    await expect(score(page)).toHaveText(`重合度 ${fitted}%`);
+
+    // One finger drags it a quarter of the grid aside.
+    for (let i = 0; i <= 5; i++) await touch(i ? 'touchMove' : 'touchStart', [{ x: cx + i * (box.width / 20), y: cy }]);
+    await touch('touchEnd', []);
+    await expect.poll(() => scoreValue(page)).toBeLessThan(fitted - 10);
+  });
+
+  test('the practice screen and 练习记录 pass the accessibility check', async ({ openApp }) => {
+    const page = await openApp();
+    const own = await glyphPhoto(page, '永', 2);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    await scoreValue(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('radio', { name: '并列' }).click();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '记录' }).click();
+    await expect(page.locator('.practice-attempt')).toHaveCount(1);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '管理' }).click();
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('says what is wrong with a blank sheet, a file that is no image, one that cannot be decoded and one of 40 MB, and can be left', async ({ openApp }) => {

@@ -216,14 +216,15 @@ function wireGestures(stage: HTMLElement): void {
     onCommit: (scale) => zoomTo(scale),
   });
   let drag: { id: number; x: number; y: number; dx: number; dy: number; k: number } | null = null;
-  let fingers = 0;
+  // Every finger on the stage is captured, so that its lifting is seen wherever it happens.
+  const fingers = new Set<number>();
   stage.addEventListener('pointerdown', (e) => {
-    fingers++;
-    if (fingers > 1) {
+    fingers.add(e.pointerId);
+    stage.setPointerCapture?.(e.pointerId);
+    if (fingers.size > 1) {
       drag = null;
       return;
     }
-    stage.setPointerCapture?.(e.pointerId);
     // Screen points to grid pixels, read once per drag rather than on every move.
     const k = GRID / Math.max(1, stage.clientWidth);
     drag = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: practice.practiceAdjust.dx, dy: practice.practiceAdjust.dy, k };
@@ -234,7 +235,7 @@ function wireGestures(stage: HTMLElement): void {
     requestDraw();
   });
   const lift = (e: PointerEvent) => {
-    fingers = Math.max(0, fingers - 1);
+    fingers.delete(e.pointerId);
     if (drag && drag.id === e.pointerId) drag = null;
   };
   stage.addEventListener('pointerup', lift);
