@@ -236,6 +236,40 @@ test.describe('临写对照', () => {
     await expect(page.locator('#pagePracticeRecordsBody')).toHaveText('还没有练习记录');
   });
 
+  test('keeps the newest 200 attempts: a new one makes the oldest go', async ({ openApp }) => {
+    const page = await openApp();
+    // 200 earlier attempts of 和, a minute apart, put straight into the store.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('ormeda_practice', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('attempts', { keyPath: 'id' });
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const db = req.result;
+            const tx = db.transaction('attempts', 'readwrite');
+            for (let i = 0; i < 200; i++) tx.objectStore('attempts').put({ id: `seed-${i}`, char: '和', glyph: { char: '和' }, image: new Blob([]), score: 50, date: 1767000000000 + i * 60000 });
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    const own = await glyphPhoto(page, '永', 1);
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'own.jpg', 'image/jpeg', own);
+    await scoreValue(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await page.getByRole('button', { name: '记录' }).click();
+    await expect(page.locator('.practice-record-head').first()).toContainText('永');
+    await expect(page.locator('.practice-record-head').nth(1)).toContainText('共199次');
+    await expect(page.locator('.practice-attempt')).toHaveCount(200);
+    await expect(page.locator('[data-id="seed-0"]')).toHaveCount(0);
+    await expect(page.locator('[data-id="seed-1"]')).toHaveCount(1);
+  });
+
   test('without IndexedDB saving says so, nothing breaks, and the records say they cannot be read', async ({ openApp, page: p }) => {
     await p.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }));
     const page = await openApp();
