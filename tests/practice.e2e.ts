@@ -50,6 +50,19 @@ async function scoreValue(page: Page): Promise<number> {
   return Number((await score(page).textContent())!.match(/(\d+)%/)![1]);
 }
 
+/** The practice screen of 永 with a photo of its own model, turned a little, aligned: its score. */
+async function practiseOwnCopy(page: Page, rotate: number): Promise<number> {
+  const own = await glyphPhoto(page, '永', rotate);
+  await openPracticeFromDict(page, '永');
+  await choose(page, 'own.jpg', 'image/jpeg', own);
+  return scoreValue(page);
+}
+
+async function save(page: Page, toastText = '已保存到练习记录'): Promise<void> {
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('#toast.show')).toHaveText(toastText);
+}
+
 /** Pixels of a canvas in each overlay colour (model light red, copy black, missing orange, extra blue). */
 function colours(page: Page, selector: string): Promise<Record<'model' | 'copy' | 'missing' | 'extra', number>> {
   return page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
@@ -95,10 +108,7 @@ test.describe('临写对照', () => {
 
   test('moving and scaling the copy changes the score; 复位 brings the fit back; 并列 shows the two apart', async ({ openApp }) => {
     const page = await openApp();
-    const own = await glyphPhoto(page, '永', 2);
-    await openPracticeFromDict(page, '永');
-    await choose(page, 'own.jpg', 'image/jpeg', own);
-    const fitted = await scoreValue(page);
+    const fitted = await practiseOwnCopy(page, 2);
 
     const stage = page.locator('#practiceStage');
     const box = (await stage.boundingBox())!;
@@ -138,10 +148,7 @@ test.describe('临写对照', () => {
 
   test('fingers move the copy and a pinch scales it, through the touch gestures of the screen', async ({ openApp, page: p }) => {
     const page = await openApp();
-    const own = await glyphPhoto(page, '永', 2);
-    await openPracticeFromDict(page, '永');
-    await choose(page, 'own.jpg', 'image/jpeg', own);
-    const fitted = await scoreValue(page);
+    const fitted = await practiseOwnCopy(page, 2);
     const box = (await page.locator('#practiceStage').boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
@@ -164,10 +171,7 @@ test.describe('临写对照', () => {
 
   test('the practice screen and 练习记录 pass the accessibility check', async ({ openApp }) => {
     const page = await openApp();
-    const own = await glyphPhoto(page, '永', 2);
-    await openPracticeFromDict(page, '永');
-    await choose(page, 'own.jpg', 'image/jpeg', own);
-    await scoreValue(page);
+    await practiseOwnCopy(page, 2);
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('radio', { name: '并列' }).click();
     expect(await axeViolations(page)).toEqual([]);
@@ -205,13 +209,11 @@ test.describe('临写对照', () => {
     await openPracticeFromDict(page, '永');
     await choose(page, 'own.jpg', 'image/jpeg', own);
     const high = await scoreValue(page);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await save(page);
     await choose(page, 'other.jpg', 'image/jpeg', other);
     await expect(score(page)).not.toHaveText(`重合度 ${high}%`, { timeout: 15000 });
     const low = await scoreValue(page);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await save(page);
 
     // A relaunch keeps them.
     await page.reload();
@@ -256,12 +258,8 @@ test.describe('临写对照', () => {
           };
         }),
     );
-    const own = await glyphPhoto(page, '永', 1);
-    await openPracticeFromDict(page, '永');
-    await choose(page, 'own.jpg', 'image/jpeg', own);
-    await scoreValue(page);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await practiseOwnCopy(page, 1);
+    await save(page);
     await page.getByRole('button', { name: '记录' }).click();
     await expect(page.locator('.practice-record-head').first()).toContainText('永');
     await expect(page.locator('.practice-record-head').nth(1)).toContainText('共199次');
@@ -273,31 +271,22 @@ test.describe('临写对照', () => {
   test('without IndexedDB saving says so, nothing breaks, and the records say they cannot be read', async ({ openApp, page: p }) => {
     await p.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }));
     const page = await openApp();
-    const own = await glyphPhoto(page, '永', 0);
-    await openPracticeFromDict(page, '永');
-    await choose(page, 'own.jpg', 'image/jpeg', own);
-    await scoreValue(page);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('#toast.show')).toHaveText('保存失败：本机存储不可用');
+    await practiseOwnCopy(page, 0);
+    await save(page, '保存失败：本机存储不可用');
     await page.getByRole('button', { name: '记录' }).click();
     await expect(page.locator('#pagePracticeRecordsBody')).toHaveText('练习记录无法读取：本机存储不可用');
   });
 
   test('an IndexedDB that refuses writes loses nothing already kept', async ({ openApp }) => {
     const page = await openApp();
-    const own = await glyphPhoto(page, '永', 1);
-    await openPracticeFromDict(page, '永');
-    await choose(page, 'own.jpg', 'image/jpeg', own);
-    await scoreValue(page);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('#toast.show')).toHaveText('已保存到练习记录');
+    await practiseOwnCopy(page, 1);
+    await save(page);
     await page.evaluate(() => {
       IDBObjectStore.prototype.put = function () {
         throw new DOMException('quota', 'QuotaExceededError');
       };
     });
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('#toast.show')).toHaveText('保存失败：本机存储不可用');
+    await save(page, '保存失败：本机存储不可用');
     await page.getByRole('button', { name: '记录' }).click();
     await expect(page.locator('.practice-attempt')).toHaveCount(1);
   });
