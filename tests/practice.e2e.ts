@@ -291,6 +291,40 @@ test.describe('临写对照', () => {
     await expect(page.locator('.practice-attempt')).toHaveCount(1);
   });
 
+  test('a model image that cannot be loaded is said, and choosing a photo then says it again', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+    const page = await openApp();
+    await page.locator('#tabbar [data-tab="mine"]').click();
+    await page.locator('#dictInput').fill('永');
+    await page.locator('#dictSearchBtn').click();
+    await page.locator('#dictGrid .dict-cell').first().click();
+    await expect(page.locator('#dictDetailImg')).toHaveJSProperty('complete', true);
+    await page.route(`${CDN()}/glyph/**`, (route) => route.abort('internetdisconnected'));
+    await page.locator('#dictDetailOverlay').getByRole('button', { name: '临写对照' }).click();
+    await expect(page.locator('#practiceStatus')).toHaveText('范字加载失败，请稍后重试', { timeout: 15000 });
+    await choose(page, 'own.jpg', 'image/jpeg', await paperPhoto(null));
+    await expect(page.locator('#practiceStatus')).toHaveText('范字加载失败，请稍后重试');
+    await page.locator('#pagePractice').getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('#pageDictResult')).toBeVisible();
+  });
+
+  test('记录 on the practice screen returns to it; an attempt opened from there returns to the list, and the list to 我的', async ({ openApp }) => {
+    const page = await openApp();
+    await practiseOwnCopy(page, 2);
+    await save(page);
+    await page.getByRole('button', { name: '记录' }).click();
+    const back = (id: string) => page.locator(`#${id}`).getByRole('button', { name: '返回' }).click();
+    await back('pagePracticeRecords');
+    await expect(page.locator('#pagePractice')).toBeVisible();
+    await page.getByRole('button', { name: '记录' }).click();
+    await page.locator('.practice-attempt').first().click();
+    await expect(page.locator('#pagePractice')).toBeVisible();
+    await back('pagePractice');
+    await expect(page.locator('#pagePracticeRecords')).toBeVisible();
+    await back('pagePracticeRecords');
+    await expect(page.locator('#pageAbout')).toBeVisible();
+  });
+
   test('the change dialog of the result page offers 临写对照 for the glyph of the cell it changes', async ({ openApp }) => {
     const page = await openApp();
     await openCollection(page);

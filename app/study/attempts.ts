@@ -95,7 +95,8 @@ export async function renderRecords(): Promise<void> {
 }
 
 export function openRecords(from: string): void {
-  if (from && from !== 'pagePracticeRecords' && from !== 'pagePractice') records.recordsFrom = from;
+  // From the practice screen's 记录 the back control returns to that screen.
+  if (from && from !== 'pagePracticeRecords') records.recordsFrom = from;
   records.recordsManaging = false;
   showPage('pagePracticeRecords');
   void renderRecords();
@@ -118,7 +119,10 @@ export function mountRecordsScreen(): void {
   });
   onAction('practice-record-open', (el) => {
     const a = attemptById(el.dataset.id);
-    if (a) openPractice(a.glyph, 'pagePracticeRecords', a.image);
+    if (!a) return;
+    // The practice screen opened from here returns here; this list then returns to 我的, not to that screen again.
+    if (records.recordsFrom === 'pagePractice') records.recordsFrom = 'pageAbout';
+    openPractice(a.glyph, 'pagePracticeRecords', a.image);
   });
   onAction('practice-record-del', (el) => {
     if (el.dataset.id) void removeAttempt(el.dataset.id);
