@@ -98,7 +98,7 @@ function frame(glyph: Record<string, unknown>) {
         ? html`<figure class="practice-cell model"><div class="practice-square">${miZiGe}<canvas id="practiceModelCanvas" width=${GRID} height=${GRID}></canvas></div><figcaption>范字</figcaption></figure>`
         : nothing}
       <figure class="practice-cell">
-        <div class="practice-square" id="practiceStage" tabindex="0" role="img" aria-label="拖动移动临写，双指缩放">${miZiGe}<canvas id="practiceCanvas" width=${GRID} height=${GRID}></canvas></div>
+        <div class="practice-square" id="practiceStage" tabindex="0" role="img" aria-label="临写与范字的叠合：拖动或用方向键移动临写，双指缩放">${miZiGe}<canvas id="practiceCanvas" width=${GRID} height=${GRID}></canvas></div>
         ${side ? html`<figcaption>临写</figcaption>` : nothing}
       </figure>
     </div>
