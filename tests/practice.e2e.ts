@@ -58,7 +58,9 @@ async function practiseOwnCopy(page: Page, rotate: number): Promise<number> {
   return scoreValue(page);
 }
 
+/** 保存, and its answer: the toast shows once the write has ended, so an earlier toast must be gone first. */
 async function save(page: Page, toastText = '已保存到练习记录'): Promise<void> {
+  await expect(page.locator('#toast.show')).toHaveCount(0);
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.locator('#toast.show')).toHaveText(toastText);
 }
