@@ -6,7 +6,9 @@ import {
   fitPlacement,
   inkBox,
   inkContrast,
+  OVERLAY_COLOURS as C,
   overlapScore,
+  paintOverlay,
   photoRefusal,
   photoSize,
   placeMask,
@@ -168,5 +170,27 @@ describe('inkContrast', () => {
     expect(inkContrast(greys([0, 100, 0, 255]), m, { x: 0, y: 0, w: 2, h: 1 })).toBeCloseTo(100);
     expect(inkContrast(greys([0, 0, 0, 0]), mask(['####']), { x: 0, y: 0, w: 4, h: 1 })).toBe(0);
     expect(inkContrast(greys([9, 9, 9, 9]), mask(['....']), { x: 0, y: 0, w: 4, h: 1 })).toBe(0);
+  });
+});
+
+describe('paintOverlay', () => {
+  // Four pixels: ink in neither, the model only, the copy only, both.
+  const model = [0, 1, 0, 1];
+  const copy = [0, 0, 1, 1];
+  it.each([
+    ['diff', [0, C.missing, C.extra, C.copy]],
+    ['both', [0, C.model, C.copy, C.copy]],
+    ['model', [0, C.model, 0, C.model]],
+    ['copy', [0, 0, C.copy, C.copy]],
+  ] as const)('%s colours each case', (layer, expected) => {
+    const out = new Uint32Array(4);
+    paintOverlay(model, copy, layer, out);
+    expect([...out]).toEqual(expected);
+  });
+
+  it('writes the colours as RGBA bytes in that order', () => {
+    const out = new Uint32Array(1);
+    paintOverlay([1], [0], 'both', out);
+    expect([...new Uint8Array(out.buffer)]).toEqual([0xf2, 0xa7, 0xa2, 0xff]);
   });
 });
