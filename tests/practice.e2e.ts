@@ -21,10 +21,10 @@ async function firstGlyphId(page: Page, ch: string): Promise<string> {
   return body.items[0].glyph_id;
 }
 
-async function glyphPhoto(page: Page, ch: string, rotate: number): Promise<Buffer> {
+async function glyphPhoto(page: Page, ch: string, rotate: number, ruled = false): Promise<Buffer> {
   const image = await page.request.get(bwUrl(await firstGlyphId(page, ch)));
   expect(image.ok()).toBe(true);
-  return paperPhoto(Buffer.from(await image.body()), { rotate });
+  return paperPhoto(Buffer.from(await image.body()), { rotate, ruled });
 }
 
 /** From the dictionary's large view of the first glyph of a character to the practice screen. */
@@ -106,6 +106,17 @@ test.describe('临写对照', () => {
       expect(origins.has(url.origin), req.url()).toBe(true);
       expect((req.postDataBuffer() ?? Buffer.alloc(0)).length, req.url()).toBeLessThan(2048);
     }
+  });
+
+  test('on red-ruled practice paper the ruling is no part of the copy', async ({ openApp }) => {
+    const page = await openApp();
+    const ruled = await glyphPhoto(page, '永', 3, true);
+    const blank = await paperPhoto(null, { ruled: true });
+    await openPracticeFromDict(page, '永');
+    await choose(page, 'ruled.jpg', 'image/jpeg', ruled);
+    expect(await scoreValue(page)).toBeGreaterThanOrEqual(60);
+    await choose(page, 'blank-ruled.jpg', 'image/jpeg', blank);
+    await expect(page.locator('#practiceStatus')).toHaveText('未识别到墨迹', { timeout: 15000 });
   });
 
   test('moving and scaling the copy changes the score; 复位 brings the fit back; 并列 shows the two apart', async ({ openApp }) => {

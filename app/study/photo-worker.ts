@@ -1,9 +1,9 @@
 // The practice screen's background worker: decodes and scales the chosen
-// photo, and turns the engine's standardised images into masks and the
+// photo and takes its red out, and turns the engine's standardised images into masks and the
 // copy's region, so that none of these full-size passes holds the screen.
 // It keeps each scaled photo's pixels until its region is asked for, to
 // measure the ink against its paper.
-import { characterRegion, cropMask, inkContrast, maskFromStandardized, photoSize, type Box, type Mask } from './practice-rules';
+import { characterRegion, cropMask, dropRed, inkContrast, maskFromStandardized, photoSize, type Box, type Mask } from './practice-rules';
 import type { PhotoReply, PhotoRequest } from './photo-protocol';
 
 
@@ -37,7 +37,11 @@ async function scale(file: Blob, id: number): Promise<Blob> {
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
     ctx.imageSmoothingQuality = 'medium';
     ctx.drawImage(bitmap, 0, 0, width, height);
-    photos.set(id, ctx.getImageData(0, 0, width, height));
+    const pixels = ctx.getImageData(0, 0, width, height);
+    // The engine sees the photo without its red ruling, and so does the ink's measure.
+    dropRed(pixels.data);
+    ctx.putImageData(pixels, 0, 0);
+    photos.set(id, pixels);
     for (const old of photos.keys()) if (photos.size > PHOTOS_KEPT) photos.delete(old);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
   } finally {

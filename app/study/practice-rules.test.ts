@@ -3,6 +3,7 @@ import {
   adjustedPlacement,
   characterRegion,
   cropMask,
+  dropRed,
   fitPlacement,
   inkBox,
   inkContrast,
@@ -192,5 +193,24 @@ describe('paintOverlay', () => {
     const out = new Uint32Array(1);
     paintOverlay([1], [0], 'both', out);
     expect([...new Uint8Array(out.buffer)]).toEqual([0xf2, 0xa7, 0xa2, 0xff]);
+  });
+});
+
+describe('dropRed', () => {
+  const rgba = (pixels: number[][]) => Uint8ClampedArray.from(pixels.flatMap((p) => [...p, 255]));
+  const rgb = (px: Uint8ClampedArray) => Array.from({ length: px.length / 4 }, (_, i) => [px[i * 4], px[i * 4 + 1], px[i * 4 + 2]]);
+
+  it('gives red ruling and a pale seal the grey of the paper, and leaves ink and paper as they are', () => {
+    // Paper of luminance 200 (three of five other pixels), black ink, brown ink red by less than the margin.
+    const px = rgba([[200, 200, 200], [210, 70, 60], [200, 200, 200], [20, 18, 16], [240, 190, 185], [90, 60, 45], [200, 200, 200]]);
+    dropRed(px);
+    expect(rgb(px)).toEqual([[200, 200, 200], [200, 200, 200], [200, 200, 200], [20, 18, 16], [200, 200, 200], [90, 60, 45], [200, 200, 200]]);
+  });
+
+  it('changes nothing in a photo without red', () => {
+    const pixels = [[236, 228, 212], [30, 30, 30]];
+    const px = rgba(pixels);
+    dropRed(px);
+    expect(rgb(px)).toEqual(pixels);
   });
 });

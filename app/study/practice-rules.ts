@@ -323,6 +323,43 @@ export function photoSize(width: number, height: number): { width: number; heigh
   return { width: Math.max(1, round(w * scale)), height: Math.max(1, round(h * scale)) };
 }
 
+/** How much redder than green and blue a pixel must be to count as printed red, not ink. */
+const RED_MARGIN = 40;
+
+/**
+ * Takes red out of a photo in place: practice paper is ruled in red (米字格,
+ * 田字格), tracing sheets print the model in red, seals are red; none of it
+ * is the student's ink. Reddish pixels take the grey of the paper (the
+ * median luminance of the other pixels, which a sheet of paper dominates),
+ * so that the ruling leaves no edge for the engine to follow where the
+ * strokes cross it; black and grey ink, low in every channel, stay.
+ */
+export function dropRed(rgba: Uint8ClampedArray | Uint8Array): void {
+  const n = rgba.length >> 2;
+  const red = new Uint8Array(n);
+  const histogram = new Uint32Array(256);
+  let others = 0;
+  for (let p = 0, i = 0; p < n; p++, i += 4) {
+    const r = rgba[i];
+    if (r - Math.max(rgba[i + 1], rgba[i + 2]) >= RED_MARGIN) {
+      red[p] = 1;
+      continue;
+    }
+    histogram[round(0.299 * r + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2])]++;
+    others++;
+  }
+  if (others === n) return;
+  let paper = 255;
+  for (let v = 0, seen = 0; v < 256; v++) {
+    seen += histogram[v];
+    if (seen * 2 >= others && others > 0) {
+      paper = v;
+      break;
+    }
+  }
+  for (let p = 0, i = 0; p < n; p++, i += 4) if (red[p]) rgba[i] = rgba[i + 1] = rgba[i + 2] = paper;
+}
+
 /** The crop of a mask's box with a margin, as a mask of its own, with the box within it. */
 export function cropMask(mask: Mask, box: Box, margin: number): { mask: Mask; box: Box } {
   const x0 = Math.max(0, box.x - margin);

@@ -14,6 +14,8 @@ export interface PhotoOptions {
   size?: number;
   /** Seed of the grain, so a run is repeatable. */
   seed?: number;
+  /** Practice paper: a red 米字格 under the glyph. */
+  ruled?: boolean;
 }
 
 function grain(width: number, height: number, seed: number): Buffer {
@@ -35,13 +37,27 @@ function grain(width: number, height: number, seed: number): Buffer {
 
 /** A JPEG photo of the glyph image (any format the canvas decodes), or of blank paper without one. */
 export async function paperPhoto(glyph: Buffer | null, opts: PhotoOptions = {}): Promise<Buffer> {
-  const { width = 1200, height = 1600, rotate = 0, size = 0.7, seed = 7 } = opts;
+  const { width = 1200, height = 1600, rotate = 0, size = 0.7, seed = 7, ruled = false } = opts;
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(await loadImage(grain(width, height, seed)), 0, 0);
+  const side = Math.min(width, height) * size;
+  if (ruled) {
+    const [x0, y0, x1, y1] = [(width - side) / 2, (height - side) / 2, (width + side) / 2, (height + side) / 2];
+    ctx.strokeStyle = '#d2473c';
+    ctx.lineWidth = Math.max(4, side / 120);
+    ctx.strokeRect(x0, y0, side, side);
+    ctx.setLineDash([side / 40, side / 60]);
+    ctx.beginPath();
+    for (const [ax, ay, bx, by] of [[x0, y0, x1, y1], [x1, y0, x0, y1], [(x0 + x1) / 2, y0, (x0 + x1) / 2, y1], [x0, (y0 + y1) / 2, x1, (y0 + y1) / 2]]) {
+      ctx.moveTo(ax, ay);
+      ctx.lineTo(bx, by);
+    }
+    ctx.stroke();
+    ctx.setLineDash([]);
+  }
   if (glyph) {
     const img = await loadImage(glyph);
-    const side = Math.min(width, height) * size;
     ctx.globalCompositeOperation = 'multiply';
     ctx.translate(width / 2, height / 2);
     ctx.rotate((rotate * Math.PI) / 180);
