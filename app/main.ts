@@ -11,6 +11,7 @@ import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
 import { startAccount } from './account/index';
+import { startPractice } from './study/index';
 // Shared by chunks loaded on first use, so it comes with the first load (see vite.config.ts).
 import './shell/pinch-zoom';
 
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
     ['mine:fav-hub', registerFavHub],
     ['collect', startCollect],
     ['mine', startMine],
+    ['study:practice', startPractice],
     // The first screen
     ['shell:restore-tab', restoreLastTab],
     ['shell:status-bar', () => void syncStatusBar(document.getElementById(shell.currentPage))],

@@ -16,6 +16,7 @@ import { renderWordList } from './result-page';
 import { scheduleWorkSave } from './current-work';
 import { regenJiziWithGlyph } from './jizi';
 import { byId, mountInLayer, renderInstead, renderProgressively, setDialogOpen } from '../shell/dom';
+import { openPractice } from '../study/index';
 
 /** The label of a glyph without a calligrapher's name. */
 const UNSIGNED = '未署名';
@@ -31,6 +32,7 @@ const frame = () => html`
   <section id="changeModal" class="sheet change-sheet" role="dialog" aria-modal="true" aria-labelledby="changeTitle" hidden>
     <header class="sheet-head">
       <h2 id="changeTitle" class="sheet-title">选择字形 <span id="changeChar" class="char-badge"></span></h2>
+      <button type="button" id="changePracticeBtn" class="bar-btn change-practice" data-action="jz-change-practice" hidden>临写对照</button>
       <button type="button" class="sheet-close" data-action="jz-change-close" aria-label="关闭">×</button>
     </header>
     <div id="changeTabs" class="change-tabs" role="tablist"></div>
@@ -48,6 +50,11 @@ export function mountChangeModal(): void {
   onAction('jz-change-font', (el) => selectChangeFont(el.dataset.font ?? ''));
   onAction('jz-change-author', (el) => selectChangeAuthor(el.dataset.author ?? ''));
   onAction('jz-change-glyph', (el) => selectGlyphByIndex(Number(el.dataset.index ?? NaN)));
+  onAction('jz-change-practice', () => {
+    const glyph = jz.currentResults[jz.selectedWordIndex];
+    hideChangeModal();
+    openPractice(glyph);
+  });
 }
 
 function setOpen(open: boolean): void {
@@ -78,6 +85,9 @@ export async function openChangeModal(index: number): Promise<void> {
   const current = jz.currentResults[index];
   const badge = byId('changeChar');
   if (badge) badge.textContent = char;
+  // Practising needs the cell's glyph image; a cell without a glyph offers nothing to copy.
+  const practiceBtn = byId('changePracticeBtn');
+  if (practiceBtn) practiceBtn.hidden = !(current && current.color_image);
   setOpen(true);
   showLoading();
   try {

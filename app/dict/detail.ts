@@ -22,6 +22,7 @@ export function mountDetail(): void {
         <div class="dict-detail-frame" data-action="dict-detail-keep"><img id="dictDetailImg" alt="" draggable="false" /></div>
         <div id="dictDetailMeta" class="dict-detail-meta" data-action="dict-detail-keep"></div>
         <button type="button" id="dictFavBtn" class="dict-fav-btn" data-action="dict-fav-toggle">收藏此字</button>
+        <button type="button" class="dict-fav-btn dict-practice-btn" data-action="dict-practice">临写对照</button>
       </div>
     </div>`,
   );

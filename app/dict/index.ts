@@ -8,6 +8,8 @@ import { setPageHook } from '../shell/ui';
 import { fieldText, mountLanding, dictRenderFavs, dictToggleHistory, dictOpenFavsAll, searchOnEnter } from './landing';
 import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictToggleCurrentFav } from './detail';
 import { dictSearch } from './results-loader';
+import { dict } from './state';
+import { openPractice } from '../study/index';
 
 export { dictGetFavs, dictSaveFavs } from './fav-store';
 export { dictRenderFavs } from './landing';
@@ -24,6 +26,11 @@ function wireActions(): void {
   onAction('dict-cell', (el) => dictOpenDetail(dataNumber(el.dataset.index)));
   onAction('dict-fav-toggle', () => dictToggleCurrentFav());
   onAction('dict-detail-close', () => dictCloseDetail());
+  onAction('dict-practice', () => {
+    const glyph = dict.dictDetailGlyph;
+    dictCloseDetail();
+    openPractice(glyph);
+  });
   onAction('dict-detail-backdrop', () => dictCloseDetail());
   // The image and the caption block keep the view open.
   onAction('dict-detail-keep', () => undefined);

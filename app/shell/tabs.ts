@@ -26,6 +26,8 @@ export const PAGE_TABS: Readonly<Record<string, TabKey | null>> = Object.freeze(
   pageDoc: 'about',
   pageFeedback: 'about',
   pageFavHub: null,
+  pagePractice: null,
+  pagePracticeRecords: 'about',
 });
 
 export const TAB_STORE_KEY = 'zq_current_tab';
