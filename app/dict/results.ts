@@ -257,9 +257,22 @@ export function dictRenderAuthorList(): void {
 
 // ---- grid ----
 
-export function dictCellHtml(glyph: GlyphRecord, index: number) {
-  const caption = dictCaptionOf(glyph, dict.dictAuthor);
-  return html`<button type="button" class="dict-cell" data-action="dict-cell" data-index=${index} aria-label=${`${glyph.name || dict.dictChar} ${caption}`}>
+/** The combination a grid's cells belong to: what their captions and labels are drawn from. */
+export interface CellCombo {
+  ch: string;
+  author: string;
+}
+
+const currentCombo = (): CellCombo => ({ ch: dict.dictChar, author: dict.dictAuthor });
+
+/**
+ * One grid cell, drawn from the combination its grid belongs to: the later
+ * cells of a grid are drawn over the next frames, and by then the grid may
+ * have been set aside for another combination.
+ */
+export function dictCellHtml(glyph: GlyphRecord, index: number, combo: CellCombo = currentCombo()) {
+  const caption = dictCaptionOf(glyph, combo.author);
+  return html`<button type="button" class="dict-cell" data-action="dict-cell" data-index=${index} aria-label=${`${glyph.name || combo.ch} ${caption}`}>
     <span class="dict-cell-img"><img src=${glyph.color_image} alt="" loading="lazy" decoding="async" draggable="false" /></span>
     <span class="dict-cell-cap">${caption}</span>
   </button>`;
@@ -304,7 +317,8 @@ function drawGrid(key: string): void {
   }
   const run = newRun();
   grid.replaceChildren(run);
-  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i));
+  const combo = currentCombo();
+  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i, combo));
 }
 
 function appendCells(from: number): void {
@@ -313,7 +327,8 @@ function appendCells(from: number): void {
   const view = dict.dictView;
   const run = newRun();
   grid.append(run);
-  renderProgressively(run, view.length - from, FIRST_CELLS, (j) => dictCellHtml(view[from + j], from + j));
+  const combo = currentCombo();
+  renderProgressively(run, view.length - from, FIRST_CELLS, (j) => dictCellHtml(view[from + j], from + j, combo));
 }
 
 function showHint(text: string, retry = false): void {
