@@ -31,3 +31,19 @@ test.describe('dictionary grid', () => {
     await expect(cells(page).locator('.dict-cell-cap')).toHaveText(all.map((g) => g.author || '佚名'));
   });
 });
+
+test.describe('refused counts', () => {
+  test('leave the calligrapher column with 全部 and no number beside a full grid', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 400/);
+    const page = await openApp();
+    // The service refuses an unknown style; the count requests are made to name one.
+    await page.route(/\/api\/glyphs\/facets\?/, (route) => route.continue({ url: `${route.request().url()}&font=X` }));
+    await openDict(page);
+    await searchFromLanding(page, '永');
+    await expect(cells(page).first()).toBeVisible();
+    await expect(page.locator('#dictAuthorList .dict-author')).toHaveText(['全部']);
+    await expect(page.locator('#dictAuthorList .n')).toHaveCount(0);
+    await expect(chip(page, '全部')).toHaveClass(/active/);
+    await expect(chip(page, '全部')).toBeEnabled();
+  });
+});

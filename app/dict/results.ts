@@ -150,7 +150,7 @@ export async function dictFacets(font: string, author: string): Promise<FacetRep
 /** The counts the tabs and column were last drawn from, and for which character. */
 let facetsDrawnFor = '';
 let lastFontCounts: readonly unknown[] | null = null;
-let lastAuthorCounts: readonly unknown[] = [];
+let lastAuthorCounts: readonly unknown[] | null = null;
 
 export async function dictRefresh(): Promise<void> {
   // The grid goes back to its top first, while only the tap has touched the
@@ -194,7 +194,7 @@ export async function dictRefresh(): Promise<void> {
       if (facetsDrawnFor !== ch) {
         facetsDrawnFor = ch;
         lastFontCounts = null;
-        lastAuthorCounts = [];
+        lastAuthorCounts = null;
       }
       dictRenderFonts(lastFontCounts);
       dictRenderAuthors(lastAuthorCounts);
@@ -228,7 +228,8 @@ export function dictRenderFonts(fontCounts: readonly unknown[] | null): void {
   );
 }
 
-export function dictRenderAuthors(authorCounts: readonly unknown[]): void {
+/** The calligrapher column; without counts (null) its chips show their names only. */
+export function dictRenderAuthors(authorCounts: readonly unknown[] | null): void {
   const col = orderAuthors(authorCounts, HOT_AUTHORS, dict.dictAuthor);
   byId('dictAuthors')?.classList.remove('dict-stale');
   dict.dictAuthorOrder = col.order;
@@ -247,7 +248,7 @@ export function dictRenderAuthorList(): void {
     chips
       ? html`${chips.map(
           (c) => html`<button type="button" class="dict-author ${c.active ? 'active' : ''}" aria-pressed=${c.active ? 'true' : 'false'} data-action="dict-author" data-author=${c.name}>
-            ${c.name}<span class="n">${c.count}</span>
+            ${c.name}${c.count === null ? nothing : html`<span class="n">${c.count}</span>`}
           </button>`,
         )}`
       : html`<p class="dict-author-none">无匹配</p>`,

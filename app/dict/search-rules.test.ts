@@ -93,6 +93,13 @@ describe('orderAuthors and authorChips', () => {
     expect(chips === null ? null : chips.map((c) => c.name)).toEqual(names);
   });
 
+  it.each([
+    ['全部', [{ name: '全部', count: null, active: true }]],
+    ['米芾', [{ name: '全部', count: null, active: false }, { name: '米芾', count: null, active: true }]],
+  ])('without counts (%s selected) the column offers its chips without numbers', (selected, chips) => {
+    expect(authorChips(orderAuthors(null, HOT_AUTHORS, selected), '', selected)).toEqual(chips);
+  });
+
   it('reads odd replies without failing', () => {
     expect(orderAuthors([null, { key: 5, count: 'x' }, { count: 2 }] as unknown[], HOT_AUTHORS, '全部')).toEqual({
       order: ['5'],

@@ -75,7 +75,8 @@ export function fontTabs(fontCounts: readonly unknown[], selected: string): Font
 export interface AuthorColumn {
   order: string[];
   counts: Map<string, number>;
-  total: number;
+  /** The sum of the counts; null while no counts are known (they failed), so that none is shown. */
+  total: number | null;
 }
 
 /**
@@ -83,7 +84,9 @@ export interface AuthorColumn {
  * others by count (ties keep the reply's order); a selected name that the
  * reply lacks goes first, at 0, so that it can be left.
  */
-export function orderAuthors(authorCounts: readonly unknown[], hotAuthors: readonly string[], selected: string): AuthorColumn {
+export function orderAuthors(authorCounts: readonly unknown[] | null, hotAuthors: readonly string[], selected: string): AuthorColumn {
+  // No counts known: the column still offers 全部 and the selected name, without numbers.
+  if (authorCounts === null) return { order: selected !== DICT_ALL && selected ? [selected] : [], counts: new Map(), total: null };
   const counts = new Map<string, number>();
   let total = 0;
   for (const c of Array.isArray(authorCounts) ? authorCounts : []) {
@@ -105,7 +108,8 @@ export function orderAuthors(authorCounts: readonly unknown[], hotAuthors: reado
 
 export interface AuthorChip {
   name: string;
-  count: number;
+  /** null when the counts are not known. */
+  count: number | null;
   active: boolean;
 }
 
@@ -114,7 +118,7 @@ export function authorChips(column: AuthorColumn, query: string, selected: strin
   const q = query.trim();
   const named = column.order
     .filter((name) => !q || name.includes(q))
-    .map((name) => ({ name, count: column.counts.get(name) ?? 0, active: name === selected }));
+    .map((name) => ({ name, count: column.total === null ? null : (column.counts.get(name) ?? 0), active: name === selected }));
   if (!q) return [{ name: DICT_ALL, count: column.total, active: selected === DICT_ALL }, ...named];
   return named.length ? named : null;
 }

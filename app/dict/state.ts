@@ -35,7 +35,7 @@ export const dict = {
   /** The calligrapher column as last drawn: ordered names and their counts. */
   dictAuthorOrder: [] as string[],
   dictAuthorCounts: new Map<string, number>(),
-  dictAuthorTotal: 0,
+  dictAuthorTotal: 0 as number | null,
   /** The glyph in the large view. */
   dictDetailGlyph: null as DictFav | null,
   dictHistoryOpen: false,
