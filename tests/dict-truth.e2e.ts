@@ -1,5 +1,8 @@
 import { test, expect } from './support/fixtures';
-import { cells, chip, openDict, searchFromLanding, serviceGlyphs } from './support/dict-steps';
+import { cells, chip, openDict, searchFromLanding, serviceGlyphs, toast } from './support/dict-steps';
+import { BASE_HREF_CHAR } from './support/dict-fixtures';
+
+const CDN = () => process.env.ORMEDA_CDN as string;
 
 test.describe('dictionary grid', () => {
   test('a grid left while its cells are still being drawn keeps the captions of its own combination', async ({ openApp }) => {
@@ -45,5 +48,56 @@ test.describe('refused counts', () => {
     await expect(page.locator('#dictAuthorList .n')).toHaveCount(0);
     await expect(chip(page, '全部')).toHaveClass(/active/);
     await expect(chip(page, '全部')).toBeEnabled();
+  });
+});
+
+test.describe('section fragments', () => {
+  test('a base address is taken out before the fragment is parsed: nothing is refused, addresses stay the CDN\'s', async ({ openApp }) => {
+    const page = await openApp();
+    await openDict(page);
+    await searchFromLanding(page, BASE_HREF_CHAR);
+    await page.getByRole('tab', { name: '汉字释义' }).click();
+    const body = page.locator('#dictInfo .dict-section-body');
+    await expect(body.locator('p')).toHaveText('基');
+    await expect(body.locator('img')).toHaveAttribute('src', `${CDN()}/hanzhi/t/ok.png`);
+    await expect(body.locator('a')).toHaveAttribute('href', 'https://example.org/');
+    expect(await page.locator('base').count()).toBe(0);
+    // The console is checked by the fixture when the test ends: a refused base address would be an error there.
+  });
+});
+
+test.describe('large view', () => {
+  test('names the copybook as the grid does, once', async ({ openApp }) => {
+    const page = await openApp();
+    await openDict(page);
+    await searchFromLanding(page, '永');
+    const glyphs = await serviceGlyphs(page, '永');
+    const at = glyphs.findIndex((g) => /^[^_]+_[^_]+$/.test(g.zitie_name ?? '') && new Set(g.zitie_name!.split('_')).size === 2);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const [work, edition] = glyphs[at].zitie_name!.split('_');
+    await cells(page).nth(at).click();
+    const meta = page.locator('#dictDetailMeta');
+    await expect(page.locator('#dictDetailMeta .dict-detail-zitie')).toHaveText(`${work} · ${edition}`);
+    await expect(meta).not.toContainText('_');
+    expect((await meta.innerText()).split(edition).length - 1).toBe(1);
+  });
+
+  test('a store that refuses the favourite says so, and the button stays as it was', async ({ openApp }) => {
+    const page = await openApp();
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'dict_fav_glyphs') throw new DOMException('quota', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await openDict(page);
+    await searchFromLanding(page, '永');
+    await cells(page).first().click();
+    await page.locator('#dictFavBtn').click();
+    await expect(toast(page)).toHaveText('收藏失败，请稍后重试');
+    await expect(page.locator('#dictFavBtn')).toHaveText('收藏此字');
   });
 });

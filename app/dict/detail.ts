@@ -6,7 +6,7 @@ import { showToast } from '../shell/ui';
 import { favHub } from '../shell/fav-hub-link';
 import { dict } from './state';
 import { toggleFav, type DictFav } from './fav-rules';
-import { detailCaption, favButtonLabel } from './detail-rules';
+import { detailCaption, favButtonLabel, favToggleToast } from './detail-rules';
 import { dictGetFavs, dictIsFav, dictSaveFavs } from './fav-store';
 import { dictRenderFavs } from './landing';
 
@@ -80,8 +80,9 @@ export function dictToggleCurrentFav(): void {
   const glyph = dict.dictDetailGlyph;
   if (!glyph) return;
   const { list, added } = toggleFav(dictGetFavs(), glyph, dict.dictChar);
-  showToast(added ? '已收藏' : '已取消收藏');
-  dictSaveFavs(list);
+  // The button is the truth: a store that refused the write keeps it as it was, and the toast says so.
+  const saved = dictSaveFavs(list);
+  showToast(favToggleToast(added, saved));
   dictSyncFavBtn();
   dictRenderFavs();
   favHub()?.renderFavHub();

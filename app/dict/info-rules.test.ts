@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DICT_SECTIONS, dictEsc, dictHandianImageUrl, dropAttribute, handianEntryUrl, infoView, keepsLinkAddress } from './info-rules';
+import { DICT_SECTIONS, dictEsc, dictHandianImageUrl, dropAttribute, handianEntryUrl, infoView, keepsLinkAddress, withoutBaseElements } from './info-rules';
 
 const BASE = 'https://cdn.test/hanzhi';
 
@@ -114,4 +114,14 @@ describe('cleaning decisions', () => {
     ['mailto:a@b', false],
     ['/relative', false],
   ])('link %j keeps its address: %s', (href, keeps) => expect(keepsLinkAddress(href)).toBe(keeps));
+});
+
+describe('withoutBaseElements', () => {
+  it.each([
+    ['<base href="https://evil.example/"><p>a</p>', '<p>a</p>'],
+    ['<BASE/href=x><p>a</p><base target=_top>', '<p>a</p>'],
+    ['<ba<base>se href=x><p>a</p>', '<p>a</p>'],
+    ['<p>a</p><base href="x', '<p>a</p>'],
+    ['<basefont size=3><p>base</p>', '<basefont size=3><p>base</p>'],
+  ])('%s → %s', (fragment, out) => expect(withoutBaseElements(fragment)).toBe(out));
 });

@@ -13,7 +13,7 @@ import {
   orderAuthors,
   resultTitle,
 } from './search-rules';
-import { detailCaption, favButtonLabel } from './detail-rules';
+import { detailCaption, favButtonLabel, favToggleToast } from './detail-rules';
 
 describe('dictSearchChar', () => {
   it.each([
@@ -121,13 +121,18 @@ describe('captions', () => {
   ])('%j with %s → %j', (glyph, author, caption) => expect(dictCaptionOf(glyph, author)).toBe(caption));
 
   it.each([
-    [{ name: '永', author: '王羲之', font: '行', tag: '兰亭序', zitie_name: '兰亭序' }, '之', { name: '永', line: '王羲之 · 行 · 兰亭序', zitie: '兰亭序' }],
+    [{ name: '永', author: '王羲之', font: '行', tag: '兰亭序', zitie_name: '兰亭序' }, '之', { name: '永', line: '王羲之 · 行', zitie: '兰亭序' }],
+    [{ name: '永', author: '王羲之', font: '行', tag: '兰亭序_褚摹本', zitie_name: '兰亭序_褚摹本' }, '', { name: '永', line: '王羲之 · 行', zitie: '兰亭序 · 褚摹本' }],
+    [{ name: '年', author: '佚名', font: '隶', tag: '碑', zitie_name: '乙瑛碑_宋拓本' }, '', { name: '年', line: '佚名 · 隶 · 碑', zitie: '乙瑛碑 · 宋拓本' }],
     [{ author: '', font: '', tag: '' }, '之', { name: '之', line: '佚名', zitie: '' }],
     [{ name: '永', author: '颜真卿', font: '楷' }, '', { name: '永', line: '颜真卿 · 楷', zitie: '' }],
   ])('large view %j', (record, dictChar, caption) => expect(detailCaption(record, dictChar)).toEqual(caption));
 
   it('favourite button and result title', () => {
     expect([favButtonLabel(false), favButtonLabel(true)]).toEqual(['收藏此字', '已收藏 · 取消']);
+    expect([favToggleToast(true, true), favToggleToast(false, true), favToggleToast(true, false), favToggleToast(false, false)]).toEqual([
+      '已收藏', '已取消收藏', '收藏失败，请稍后重试', '取消收藏失败，请稍后重试',
+    ]);
     expect([resultTitle('', 'info'), resultTitle('永', 'glyph'), resultTitle('永', 'info')]).toEqual(['字形', '「永」字形', '「永」释义']);
   });
 });

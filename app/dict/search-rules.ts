@@ -123,13 +123,18 @@ export function authorChips(column: AuthorColumn, query: string, selected: strin
   return named.length ? named : null;
 }
 
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A copybook name as shown: 兰亭序_神龙本 as 兰亭序 · 神龙本, 兰亭序_兰亭序 as 兰亭序; empty for none. */
+export function copybookLabel(zitieName: unknown): string {
+  const pieces = str(zitieName).split('_').filter(Boolean);
+  return pieces.length && pieces.every((p) => p === pieces[0]) ? pieces[0] : pieces.join(' · ');
+}
+
 /** The caption under a grid cell: the calligrapher, or with one selected, the copybook. */
 export function dictCaptionOf(glyph: { author?: unknown; zitie_name?: unknown; font?: unknown } | null | undefined, selectedAuthor: string): string {
-  const str = (v: unknown) => (typeof v === 'string' ? v : '');
   if (selectedAuthor === DICT_ALL) return str(glyph?.author) || '佚名';
-  const pieces = str(glyph?.zitie_name).split('_').filter(Boolean);
-  const name = pieces.length && pieces.every((p) => p === pieces[0]) ? pieces[0] : pieces.join(' · ');
-  return name || str(glyph?.font);
+  return copybookLabel(glyph?.zitie_name) || str(glyph?.font);
 }
 
 /** Whether the grid is close enough to its end to ask for the next page. */
