@@ -101,3 +101,26 @@ test.describe('large view', () => {
     await expect(page.locator('#dictFavBtn')).toHaveText('收藏此字');
   });
 });
+
+test.describe('traditional input', () => {
+  test('a traditional character without glyphs or entry of its own shows its simplified form, and says so', async ({ openApp }) => {
+    const page = await openApp();
+    await openDict(page);
+    await searchFromLanding(page, '鳥');
+    const note = page.locator('#dictFormNote');
+    await expect(note).toHaveText('已显示「鸟」的字形');
+    await expect(page.locator('#dictResultTitle')).toHaveText('「鸟」字形');
+    await expect(cells(page)).toHaveCount((await serviceGlyphs(page, '鸟')).length);
+    await page.getByRole('tab', { name: '汉字释义' }).click();
+    await expect(note).toHaveText('已显示「鸟」的释义');
+    await expect(page.locator('#dictInfo .dict-info-char')).toHaveText('鸟');
+
+    // A variant button of the information leads to an entry under either form.
+    await page.locator('#dictInputR').fill('觉');
+    await page.locator('#dictInputR').press('Enter');
+    await expect(note).toBeHidden();
+    await page.locator('#dictInfo .dict-variant', { hasText: '覺' }).click();
+    await expect(note).toHaveText('已显示「觉」的释义');
+    await expect(page.locator('#dictInfo .dict-info-char')).toHaveText('觉');
+  });
+});

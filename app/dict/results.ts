@@ -5,7 +5,8 @@
 import { html, render, nothing } from 'lit-html';
 import { byId, followScrollTop, renderProgressively, scrollToTop } from '../shell/dom';
 import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
-import { HOT_AUTHORS } from '../shell/config';
+import { HOT_AUTHORS, zqUrl } from '../shell/config';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
 import { showPage, showToast } from '../shell/ui';
@@ -20,6 +21,8 @@ import {
   dictSearchChar,
   facetQueries,
   fontTabs,
+  formNote,
+  simplifiedFromReply,
   nearEnd,
   orderAuthors,
   resultTitle,
@@ -50,8 +53,12 @@ function dictLoadInfo(): void {
   const ticket = ++infoTicket;
   // Nothing of another character stands while the module comes.
   render(html`<p class="dict-info-note">正在加载释义…</p>`, panel);
+  const ch = dict.dictChar;
   loadInfoModule().then(
-    (m) => m.dictLoadInfo(),
+    (m) =>
+      m.dictLoadInfo().then((outcome) => {
+        if (outcome === 'missing') void showSimplifiedWhenItHas(ch, (s) => m.dictHasInfo(s));
+      }),
     (err: unknown) => {
       console.warn('dictionary information module failed to load', err);
       if (ticket === infoTicket) render(html`<p class="dict-info-note">释义加载失败，请稍后重试</p>`, panel);
@@ -73,6 +80,7 @@ export function mountResults(): void {
           <button type="button" class="dict-mode" role="tab" aria-selected="false" data-action="dict-mode" data-mode="info">汉字释义</button>
         </div>
       </div>
+      <p id="dictFormNote" class="dict-form-note" role="status" hidden></p>
       <div id="dictTabs" class="dict-tabs" role="group" aria-label="书体"></div>
       <div id="dictGlyphBody" class="dict-glyph-body">
         <div id="dictAuthors" class="dict-authors" role="group" aria-label="书法家">
@@ -115,15 +123,71 @@ export function dictSearch(raw: string): void {
   dictCloseHistory();
   showPage('pageDictResult');
   dict.dictChar = ch;
+  dict.dictTypedChar = '';
   dict.dictFont = DICT_ALL;
   dict.dictAuthor = DICT_ALL;
   dict.dictAuthorQuery = '';
+  setSearchFields(ch);
+  const q = byId<HTMLInputElement>('dictAuthorQ');
+  if (q) q.value = '';
+  dictApplyMode();
+  if (dict.dictMode === 'info') dictLoadInfo();
+  else void dictRefresh();
+}
+
+function setSearchFields(ch: string): void {
   for (const id of ['dictInput', 'dictInputR']) {
     const input = byId<HTMLInputElement>(id);
     if (input) input.value = ch;
   }
-  const q = byId<HTMLInputElement>('dictAuthorQ');
-  if (q) q.value = '';
+}
+
+// ---- a traditional character shown by its simplified form ----
+
+/** The simplified form of a character by the conversion service (OpenCC), or empty. */
+async function simplifiedOf(ch: string): Promise<string> {
+  try {
+    const res = await fetchWithTimeLimit(zqUrl('/zq/api/convert.php'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text: ch, direction: 't2s' }),
+    });
+    if (!res.ok) throw new Error(`conversion service answered ${res.status}`);
+    return simplifiedFromReply(await res.json(), ch);
+  } catch (err) {
+    console.warn('dictionary conversion failed', err);
+    return '';
+  }
+}
+
+/** Whether a character has any glyph at all (its unfiltered counts, kept like every count). */
+async function hasGlyphs(ch: string): Promise<boolean> {
+  const key = dictFacetKey(ch, '', '');
+  let reply = dictFacetsCache.get(key);
+  if (!reply) {
+    try {
+      reply = await fetchFacets(ch, '', '');
+    } catch {
+      return false;
+    }
+    dictFacetsCache.set(key, reply);
+  }
+  return fontTabs(reply.fonts, DICT_ALL)[0].count > 0;
+}
+
+/**
+ * A character with nothing of its own (no glyphs, or no entry) that OpenCC
+ * writes simplified as one that has: that form is searched instead, and a
+ * line above the results says so. Nothing happens once the user has moved on.
+ */
+async function showSimplifiedWhenItHas(ch: string, has: (s: string) => Promise<boolean>): Promise<void> {
+  if (dict.dictTypedChar) return;
+  const s = await simplifiedOf(ch);
+  if (!s || dict.dictChar !== ch) return;
+  if (!(await has(s)) || dict.dictChar !== ch || dict.dictTypedChar) return;
+  dict.dictTypedChar = ch;
+  dict.dictChar = s;
+  setSearchFields(s);
   dictApplyMode();
   if (dict.dictMode === 'info') dictLoadInfo();
   else void dictRefresh();
@@ -388,7 +452,10 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
     if (before === 0) {
       if (dict.dictView.length) drawGrid(key);
-      else if (dict.dictDone) showHint(`暂无「${ch}」的字形`);
+      else if (dict.dictDone) {
+        showHint(`暂无「${ch}」的字形`);
+        if (font === DICT_ALL && author === DICT_ALL) void showSimplifiedWhenItHas(ch, hasGlyphs);
+      }
       // A first page without a single image says nothing yet: the next one is asked for below.
       else pageWithoutImages = true;
     } else if (fresh.length) {
@@ -457,6 +524,11 @@ export function dictApplyMode(): void {
   if (tabs) tabs.hidden = !glyph;
   if (body) body.hidden = !glyph;
   if (info) info.hidden = glyph;
+  const note = byId('dictFormNote');
+  if (note) {
+    note.hidden = !dict.dictTypedChar;
+    note.textContent = dict.dictTypedChar ? formNote(dict.dictChar, dict.dictMode) : '';
+  }
   dictUpdateResultTitle();
 }
 

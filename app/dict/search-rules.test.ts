@@ -12,6 +12,7 @@ import {
   nearEnd,
   orderAuthors,
   resultTitle,
+  simplifiedFromReply,
 } from './search-rules';
 import { detailCaption, favButtonLabel, favToggleToast } from './detail-rules';
 
@@ -143,4 +144,15 @@ describe('nearEnd', () => {
     [1800, 800, 3000, true],
     [0, 800, 1000, true],
   ])('top %d, height %d, content %d → %s', (top, h, content, near) => expect(nearEnd(top, h, content)).toBe(near));
+});
+
+describe('simplifiedFromReply', () => {
+  it.each([
+    [{ result: '龙' }, '龍', '龙'],
+    [{ result: '龍' }, '龍', ''],
+    [{ result: '书本' }, '書', ''],
+    [{ result: 'a' }, '書', ''],
+    [{ result: 5 }, '書', ''],
+    [null, '書', ''],
+  ])('%j for %s → %j', (reply, ch, s) => expect(simplifiedFromReply(reply, ch)).toBe(s));
 });

@@ -147,3 +147,16 @@ export function resultTitle(ch: string, mode: 'glyph' | 'info'): string {
   if (!ch) return '字形';
   return `「${ch}」${mode === 'info' ? '释义' : '字形'}`;
 }
+
+/** The line above the results when a simplified form is shown for a traditional one. */
+export function formNote(shown: string, mode: 'glyph' | 'info'): string {
+  return `已显示「${shown}」的${mode === 'info' ? '释义' : '字形'}`;
+}
+
+/** The single searchable character a conversion reply gives for ch, when it differs; else empty. */
+export function simplifiedFromReply(reply: unknown, ch: string): string {
+  const result = (reply as { result?: unknown } | null)?.result;
+  if (typeof result !== 'string') return '';
+  const s = dictSearchChar(result);
+  return s && s !== ch && [...result.trim()].length === 1 ? s : '';
+}

@@ -41,6 +41,11 @@ export const dict = {
   dictHistoryOpen: false,
   /** Load generation of the information panel. */
   dictInfoSeq: 0,
+  /**
+   * The character searched when its simplified form is shown instead (龍 when
+   * 龙 is shown, because 龍 has nothing of its own); empty otherwise.
+   */
+  dictTypedChar: '',
 };
 
 /** Kept for the app's lifetime, never cleared. */
