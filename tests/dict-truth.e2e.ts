@@ -67,6 +67,48 @@ test.describe('section fragments', () => {
 });
 
 test.describe('large view', () => {
+  test('steps through the glyphs of the grid by its arrows and by a swipe, the favourite button right for each', async ({ openApp }) => {
+    const page = await openApp();
+    await openDict(page);
+    await searchFromLanding(page, '永');
+    const srcOf = (i: number) => cells(page).nth(i).locator('img').getAttribute('src');
+    const shown = page.locator('#dictDetailImg');
+    const prev = page.getByRole('button', { name: '上一个字形' });
+    const next = page.getByRole('button', { name: '下一个字形' });
+    const fav = page.locator('#dictFavBtn');
+    await cells(page).nth(0).click();
+    await expect(prev).toBeDisabled();
+    await fav.click();
+    await expect(fav).toHaveText('已收藏 · 取消');
+    await next.click();
+    await expect(shown).toHaveAttribute('src', (await srcOf(1))!);
+    await expect(fav).toHaveText('收藏此字');
+    await prev.click();
+    await expect(shown).toHaveAttribute('src', (await srcOf(0))!);
+    await expect(fav).toHaveText('已收藏 · 取消');
+
+    // A swipe to the left shows the next glyph, to the right the previous one.
+    const box = (await page.locator('#dictDetailFrame').boundingBox())!;
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(box.x + box.width * from, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * to, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe(0.8, 0.2);
+    await expect(shown).toHaveAttribute('src', (await srcOf(1))!);
+    await swipe(0.2, 0.8);
+    await expect(shown).toHaveAttribute('src', (await srcOf(0))!);
+    await expect(page.locator('#dictDetailOverlay')).toBeVisible();
+
+    // The last glyph of the grid has no next one.
+    const last = (await cells(page).count()) - 1;
+    await page.keyboard.press('Escape');
+    await cells(page).nth(last).click();
+    await expect(next).toBeDisabled();
+    await expect(page.locator('#dictDetailName')).toHaveText('永');
+  });
+
   test('names the copybook as the grid does, once', async ({ openApp }) => {
     const page = await openApp();
     await openDict(page);

@@ -35,3 +35,13 @@ export function favToggleToast(added: boolean, saved: boolean): string {
   if (!saved) return added ? '收藏失败，请稍后重试' : '取消收藏失败，请稍后重试';
   return added ? '已收藏' : '已取消收藏';
 }
+
+/**
+ * The step a swipe on the large view asks for: to the left the next glyph,
+ * to the right the previous one; 0 for a move too short or more up and down
+ * than across.
+ */
+export function swipeStep(dx: number, dy: number, minPx: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < minPx || Math.abs(dx) < 1.5 * Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
+}

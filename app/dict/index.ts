@@ -6,7 +6,7 @@ import '../styles/dict.css';
 import { dataNumber, onAction } from '../shell/actions';
 import { setPageHook } from '../shell/ui';
 import { fieldText, mountLanding, dictRenderFavs, dictToggleHistory, dictOpenFavsAll, searchOnEnter } from './landing';
-import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictToggleCurrentFav } from './detail';
+import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictStepDetail, dictToggleCurrentFav } from './detail';
 import { dictSearch } from './results-loader';
 
 export { dictGetFavs, dictSaveFavs } from './fav-store';
@@ -24,6 +24,7 @@ function wireActions(): void {
   onAction('dict-cell', (el) => dictOpenDetail(dataNumber(el.dataset.index)));
   onAction('dict-fav-toggle', () => dictToggleCurrentFav());
   onAction('dict-detail-close', () => dictCloseDetail());
+  onAction('dict-detail-step', (el) => dictStepDetail(dataNumber(el.dataset.step)));
   onAction('dict-detail-backdrop', () => dictCloseDetail());
   // The image and the caption block keep the view open.
   onAction('dict-detail-keep', () => undefined);

@@ -14,7 +14,7 @@ import {
   resultTitle,
   simplifiedFromReply,
 } from './search-rules';
-import { detailCaption, favButtonLabel, favToggleToast } from './detail-rules';
+import { detailCaption, favButtonLabel, favToggleToast, swipeStep } from './detail-rules';
 
 describe('dictSearchChar', () => {
   it.each([
@@ -155,4 +155,13 @@ describe('simplifiedFromReply', () => {
     [{ result: 5 }, '書', ''],
     [null, '書', ''],
   ])('%j for %s → %j', (reply, ch, s) => expect(simplifiedFromReply(reply, ch)).toBe(s));
+});
+
+describe('swipeStep', () => {
+  it.each([
+    [-60, 5, 1],
+    [60, -5, -1],
+    [-30, 0, 0],
+    [-60, 50, 0],
+  ])('a move of %d, %d → %d', (dx, dy, step) => expect(swipeStep(dx, dy, 40)).toBe(step));
 });
