@@ -125,8 +125,8 @@ export function handianEntry(f: CharFacts): HandianEntry {
     common_words: f.words.map((word) => ({ word })),
     sources: {
       readings: 'pinyin-pro',
-      radical_strokes_structure_order: 'cnchar, cnchar-radical, cnchar-order',
-      forms: 'opencc-js, cnchar-trad, CC-CEDICT',
+      radical_strokes_structure_order: 'cnchar, cnchar-radical, cnchar-order, hanzi-writer-data',
+      forms: 's2t-ambiguous.json, opencc-js, CC-CEDICT',
       gloss_words: 'CC-CEDICT (CC BY-SA 4.0) via cc-cedict',
       stroke_animation: 'hanzi-writer-data (Arphic Public License)',
     },
