@@ -109,6 +109,31 @@ test.describe('large view', () => {
     await expect(page.locator('#dictDetailName')).toHaveText('永');
   });
 
+  test('stepping on past the loaded glyphs loads the next page of the grid', async ({ openApp }) => {
+    const page = await openApp();
+    // Pages of 9 instead of 96, so that a few steps reach the end of one.
+    await page.route(/\/api\/glyphs\?/, (route) => route.continue({ url: route.request().url().replace('limit=96', 'limit=9') }));
+    await openDict(page);
+    await searchFromLanding(page, '花');
+    // The grid loads pages by itself until it fills its screen, then waits for a scroll.
+    await expect(cells(page).first()).toBeVisible();
+    let loaded = 0;
+    await expect.poll(async () => {
+      const before = loaded;
+      await page.waitForTimeout(300);
+      loaded = await cells(page).count();
+      return loaded === before;
+    }).toBe(true);
+    expect(loaded % 9).toBe(0);
+    // From the first cell, so that nothing scrolls the grid; the steps alone reach past its end.
+    await cells(page).first().click();
+    const next = page.getByRole('button', { name: '下一个字形' });
+    for (let i = 1; i <= loaded + 1; i++) {
+      await next.click();
+      await expect(page.locator('#dictDetailImg')).toHaveAttribute('src', (await cells(page).nth(i).locator('img').getAttribute('src'))!);
+    }
+  });
+
   test('names the copybook as the grid does, once', async ({ openApp }) => {
     const page = await openApp();
     await openDict(page);

@@ -93,12 +93,28 @@ export function dictOpenDetail(index: number): void {
   if (record) showDetail(record, index);
 }
 
+/** How close to the end of the loaded glyphs a step asks the grid for its next page. */
+const STEP_AHEAD = 3;
+/** The grid's next-page load, given by the result page when it mounts. */
+let loadMoreGlyphs: (() => void) | null = null;
+export function setDetailLoadMore(load: () => void): void {
+  loadMoreGlyphs = load;
+}
+
 /** The previous (-1) or next (1) glyph of the grid, when the view shows a cell of it and there is one. */
 export function dictStepDetail(step: number): void {
   if (detailIndex === null) return;
   const next = detailIndex + step;
   const record = dict.dictView[next];
-  if (record) showDetail(record, next);
+  if (!record) return;
+  showDetail(record, next);
+  // Stepping on towards the end loads the grid's next page, as scrolling would.
+  if (!dict.dictDone && next >= dict.dictView.length - STEP_AHEAD) loadMoreGlyphs?.();
+}
+
+/** The step buttons again, after the grid has loaded more glyphs. */
+export function dictSyncDetailSteps(): void {
+  if (detailIndex !== null) syncStepButtons();
 }
 
 function syncStepButtons(): void {

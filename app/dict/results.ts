@@ -29,6 +29,7 @@ import {
 } from './search-rules';
 import { dictPushHistory } from './fav-store';
 import { dictCloseHistory, searchOnEnter, searchRow } from './landing';
+import { dictSyncDetailSteps, setDetailLoadMore } from './detail';
 import { onAction } from '../shell/actions';
 
 /**
@@ -107,6 +108,7 @@ export function mountResults(): void {
   onAction('dict-author', (el) => dictSetAuthor(el.dataset.author ?? ''));
   onAction('dict-retry', () => void dictRefresh());
   onAction('dict-variant', (el) => dictSearch(el.dataset.char ?? ''));
+  setDetailLoadMore(() => void dictLoadPage(false));
 }
 
 // ---- search ----
@@ -460,6 +462,7 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
       else pageWithoutImages = true;
     } else if (fresh.length) {
       appendCells(before);
+      dictSyncDetailSteps();
     }
   } catch (err) {
     console.warn('dictionary page failed', err);
