@@ -19,7 +19,7 @@ beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ormeda-handian-'));
   const { chars, rank } = deriveCharset({ assetsDir: path.join(__dirname, '..', 'app', 'assets') });
   // Extension A characters that pinyin-pro has no reading for.
-  const built = buildHandian({ dataDir: dir, chars: [...chars, '䜩', '㶉', '䯄', '㔩'], rank });
+  const built = buildHandian({ dataDir: dir, chars: [...chars, '䜩', '㶉', '䯄', '㔩', '欸'], rank });
   const index = JSON.parse(fs.readFileSync(path.join(built.dir, 'dictionary.json'), 'utf8')) as Record<string, string>;
   for (const [ch, file] of Object.entries(index)) entries.set(ch, JSON.parse(fs.readFileSync(path.join(built.dir, file), 'utf8')) as HandianEntry);
 }, 60_000);
@@ -146,6 +146,10 @@ describe('variants and words', () => {
 });
 
 describe('readings', () => {
+  it('keeps a reading written with a combining tone mark', () => {
+    expect(field('欸', '拼音').split(' ')).toContain('ê̄');
+  });
+
   it.each(['䜩', '㶉', '䯄', '㔩'])('%s has no reading rather than itself', (ch) => {
     expect(entry(ch).metadata.pinyin).toBe('');
     expect(field(ch, '拼音')).toBe('');
@@ -155,7 +159,7 @@ describe('readings', () => {
   it('every reading is Latin pinyin', () => {
     for (const [ch, e] of entries) {
       const readings = e.metadata.fields['拼音'];
-      if (readings) for (const r of readings.split(' ')) expect(r, ch).toMatch(/^\p{Script=Latin}+$/u);
+      if (readings) for (const r of readings.split(' ')) expect(r, ch).toMatch(/^\p{Script=Latin}[\p{Script=Latin}\p{M}]*$/u);
     }
   });
 });

@@ -91,8 +91,8 @@ function readingsOf(ch: string): Reading[] {
   return numbered.map((n, i) => ({ pinyin: withMarks[i] ?? n, zhuyin: zhuyinOf(n) })).filter((r) => isPinyin(r.pinyin));
 }
 
-/** A reading in Latin letters (with tone marks), as pinyin is written. */
-export const isPinyin = (s: string): boolean => /^\p{Script=Latin}+$/u.test(s);
+/** A reading in Latin letters with tone marks (some, as ê̄, written with a combining mark), as pinyin is written. */
+export const isPinyin = (s: string): boolean => /^\p{Script=Latin}[\p{Script=Latin}\p{M}]*$/u.test(s);
 
 export interface HandianOptions {
   dataDir: string;
