@@ -37,7 +37,6 @@ export interface FormSources {
   /** OpenCC's conversions of one character: to traditional (mainland to OpenCC standard, Taiwan, Hong Kong) and back. */
   toTraditional: readonly ((s: string) => string)[];
   toSimplified: (s: string) => string;
-  rows: readonly CedictRow[];
 }
 
 export interface Forms {
@@ -47,7 +46,7 @@ export interface Forms {
   simplified: string;
 }
 
-/** Indexes the dictionary's one-character lines by their simplified and their traditional side. */
+/** The dictionary's one-character lines by their simplified side, and every character that is some line's simplified one. */
 export function formIndex(rows: readonly CedictRow[]): { bySimplified: Map<string, CedictRow[]>; simplifiedChars: Set<string> } {
   const bySimplified = new Map<string, CedictRow[]>();
   const simplifiedChars = new Set<string>();

@@ -113,7 +113,6 @@ export function buildHandian(opts: HandianOptions): { entries: number; dir: stri
     table: readAmbiguityTable(path.join(opts.assetsDir ?? ASSETS_DIR, 's2t-ambiguous.json')),
     toTraditional: [OpenCC.Converter({ from: 'cn', to: 't' }), OpenCC.Converter({ from: 'cn', to: 'tw' }), OpenCC.Converter({ from: 'cn', to: 'hk' })],
     toSimplified: OpenCC.Converter({ from: 't', to: 'cn' }),
-    rows,
   };
   const forms = formIndex(rows);
   const covers = faceCoverage(HANZHI_FACE);
