@@ -63,8 +63,9 @@ describe('stroke names', () => {
   });
 
   // 九's second stroke is 横折弯钩, which the data cannot tell from 横斜钩;
-  // 冉 and 盖 are ordered otherwise by the animation than by the stroke list.
-  it.each(['九', '冉', '盖'])('%s: none rather than a wrong one', (ch) => {
+  // 冉 and 盖 are ordered otherwise by the animation than by the stroke list;
+  // 秀's 乃 is drawn too small to tell its 横折折折钩 from 阝's 横撇弯钩.
+  it.each(['九', '冉', '盖', '秀'])('%s: none rather than a wrong one', (ch) => {
     expect(field(ch, '笔顺')).toBe('');
     expect(entry(ch).sections.basic_explanation?.text ?? '').not.toContain('笔顺');
   });
@@ -93,6 +94,7 @@ describe('traditional and simplified forms', () => {
     ['龙', '龍'],
     ['出', ''],
     ['著', ''],
+    ['逼', ''],
   ])('%s: 繁体 %s', (ch, forms) => {
     expect(field(ch, '繁体')).toBe(forms);
   });

@@ -69,13 +69,15 @@ export function formsOf(ch: string, src: FormSources, index: ReturnType<typeof f
   } else {
     const own = index.bySimplified.get(ch) ?? [];
     const forms = new Set<string>();
-    // The dictionary's lines that write this character traditionally, unless
-    // the line only says the form is a variant of it.
-    for (const row of own) if (row[0] !== ch && !onlyVariantNote(row)) forms.add(row[0]);
     for (const convert of src.toTraditional) {
       const t = convert(ch);
       if (single(t) && t !== ch) forms.add(t);
     }
+    // A character that OpenCC writes the same in traditional text has no other
+    // traditional form (逼 stays 逼; 偪 is a variant). One that it converts
+    // also gets the dictionary's other traditional spellings of it, unless
+    // the line only says the form is a variant of it.
+    if (forms.size) for (const row of own) if (row[0] !== ch && !onlyVariantNote(row)) forms.add(row[0]);
     // The character stays itself where the dictionary also writes it so traditionally.
     const staysItself = forms.size > 0 && own.some((row) => row[0] === ch && !onlyVariantNote(row));
     traditional = [...(staysItself ? [ch] : []), ...forms].map((char) => ({ char, sense: '' }));

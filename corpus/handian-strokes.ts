@@ -72,7 +72,7 @@ const foldOrBend = (m: Median, from: number, fold: string, bend: string): string
 };
 
 /** Decides a letter that stands for two strokes of the norm; null when the shape does not tell. */
-function decide(letter: string, m: Median): string | null {
+function decide(letter: string, m: Median, nextLetter: string): string | null {
   const start = m[0];
   const end = m[m.length - 1];
   switch (letter) {
@@ -109,13 +109,18 @@ function decide(letter: string, m: Median): string | null {
       return c < 0 ? null : foldOrBend(m, c + 2, '横折折', '横折弯');
     }
     case 'w': {
-      // 横折折折钩 (乃) runs to the right again after its first corner; 横撇弯钩 (阝) never does.
+      // 横撇弯钩 is the first stroke of 阝, which a 竖 follows; 横折折折钩 that
+      // of 乃, which a 撇 follows. The shape must agree: 横折折折钩 runs to the
+      // right again after its first corner, 横撇弯钩 never does.
       const c = firstCorner(m);
       if (c < 0) return null;
+      let runsRightAgain = false;
       for (let i = c + 1; i < m.length; i++) {
-        if (Math.abs(deg(m[i - 1], m[i])) <= 20 && dist(m[i - 1], m[i]) >= 60) return '横折折折钩';
+        if (Math.abs(deg(m[i - 1], m[i])) <= 20 && dist(m[i - 1], m[i]) >= 60) runsRightAgain = true;
       }
-      return '横撇弯钩';
+      if (nextLetter === 'f' && !runsRightAgain) return '横撇弯钩';
+      if (nextLetter === 's' && runsRightAgain) return '横折折折钩';
+      return null;
     }
     case 'x': {
       // 竖折撇 ends sweeping down to the left, 竖折折 ends going down.
@@ -171,7 +176,7 @@ export function strokeNames(letters: string | null | undefined, medians: readonl
     const letter = fixed[i];
     const m = medians[i];
     if (!m || m.length < 2 || !setsOutAs(letter, m)) return [];
-    const name = NAMED[letter] ?? decide(letter, m);
+    const name = NAMED[letter] ?? decide(letter, m, fixed[i + 1] ?? '');
     if (!name) return [];
     names.push(name);
   }
