@@ -155,7 +155,7 @@ export async function buildCorpus(opts: BuildOptions): Promise<BuildResult> {
     fs.rmSync(path.join(opts.dataDir, 'cache', 'glyph'), { recursive: true, force: true });
     // The character-information data set covers the corpus's characters.
     bar.phase('dictionary entries', chars.length);
-    buildHandian({ dataDir: opts.dataDir, chars, rank: charset.rank, onProgress: () => bar.tick() });
+    buildHandian({ dataDir: opts.dataDir, assetsDir: opts.assetsDir, chars, rank: charset.rank, onProgress: () => bar.tick() });
     return { file, chars: chars.length, glyphs: plan.glyphs.length, zuopin: plan.zuopin.length };
   } finally {
     bar.stop();

@@ -47,6 +47,6 @@ function ensureHandian(dataDir: string, file: string): void {
     db.close();
   }
   const { rank } = deriveCharset({ assetsDir: path.join(ROOT, 'app', 'assets') });
-  const r = buildHandian({ dataDir, chars, rank });
+  const r = buildHandian({ dataDir, assetsDir: path.join(ROOT, 'app', 'assets'), chars, rank });
   console.log(`dictionary data set ready: ${r.entries} entries`);
 }

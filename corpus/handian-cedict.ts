@@ -23,9 +23,19 @@ export function loadCedictRows(): CedictRow[] {
 
 const englishOf = (row: CedictRow): string[] => (Array.isArray(row[3]) ? row[3] : [row[3]]).filter((s): s is string => typeof s === 'string');
 const single = (s: string) => [...s].length === 1;
-/** "variant of 峰[feng1]", "old variant of 心[xin1]", "variant of 夠|够[gou4]". */
-const VARIANT_OF = /\bvariant of ([^\s[\]|]+)(?:\|([^\s[\]]+))?\[/g;
-const isVariantNote = (e: string) => /^(?:old |archaic |ancient )?variant of /i.test(e) || /^see /i.test(e);
+/**
+ * A whole meaning that says the line's character is a variant form:
+ * "variant of 峰[feng1]", "old variant of 心[xin1]", "variant of 夠|够[gou4]".
+ * Euphemistic, erhua, Japanese, erroneous and other qualified "variants" are
+ * other relations, and so is a note inside a longer meaning.
+ */
+const VARIANT_OF = /^(?:(?:old|archaic|ancient) )?variant of ([^\s[\]|]+)(?:\|([^\s[\]]+))?\[[^\]]*\]$/i;
+const isVariantNote = (e: string) => /^(?:[a-z]+ )*variant of /i.test(e) || /^see /i.test(e);
+/**
+ * Meanings a learner's list of common words leaves out: vulgar, slang,
+ * euphemistic, colloquial or derogatory ones, and sexual ones.
+ */
+const UNFIT_WORD = /\b(?:vulgar|slang|euphemism|euphemistic|coll\.|colloquial|derog\.|derogatory|offensive|pejorative|sex|sexual|make love|lovemaking|intercourse|penis|vagina|genitals?|erotic|porn\w*|prostitut\w*|lesbian|homosexual)\b/i;
 
 export interface CedictIndex {
   glosses(ch: string): { pinyin: string; english: string[] }[];
@@ -49,6 +59,19 @@ export function indexCedict(rows: readonly CedictRow[], chars: ReadonlySet<strin
     if (!s) variants.set(of, (s = new Set()));
     s.add(v);
   };
+  // Characters that some line gives a meaning of their own, not only a variant
+  // note; and words that some line gives an unfit sense (one such sense is enough).
+  const hasMeaning = new Set<string>();
+  const unfitWords = new Set<string>();
+  for (const row of rows) {
+    const [trad, simp] = row;
+    if (typeof trad !== 'string' || typeof simp !== 'string') continue;
+    if (englishOf(row).some((e) => UNFIT_WORD.test(e))) unfitWords.add(simp);
+    if (single(simp) && !englishOf(row).every(isVariantNote)) {
+      hasMeaning.add(simp);
+      hasMeaning.add(trad);
+    }
+  }
   for (const row of rows) {
     const [trad, simp, pinyin] = row;
     if (typeof simp !== 'string' || typeof trad !== 'string' || typeof pinyin !== 'string') continue;
@@ -59,14 +82,18 @@ export function indexCedict(rows: readonly CedictRow[], chars: ReadonlySet<strin
       if (!list) glosses.set(own, (list = []));
       const meanings = english.filter((e) => !isVariantNote(e));
       if (meanings.length) list.push({ pinyin, english: meanings });
-      if (trad !== simp) addVariant(simp, trad);
+      // A traditional form with a meaning; a line that only notes a variant is judged below.
+      if (trad !== simp && meanings.length) addVariant(simp, trad);
     }
-    for (const e of english) {
-      for (const m of e.matchAll(VARIANT_OF)) {
-        // This line is a variant of the named character, and the other way round.
+    // A line that is nothing but variant notes makes its character a variant
+    // of the named ones, and the other way round. A character with meanings of
+    // its own elsewhere (女, read ru3 for 汝) is a loan there, not a variant.
+    const notes = english.map((e) => VARIANT_OF.exec(e.trim()));
+    if (notes.length && notes.every(Boolean) && single(simp)) {
+      for (const m of notes as RegExpExecArray[]) {
         const target = m[2] ?? m[1];
         for (const form of new Set([trad, simp])) {
-          if (!single(form)) continue;
+          if (!single(form) || hasMeaning.has(form)) continue;
           addVariant(target, form);
           addVariant(form, target);
           if (m[2]) addVariant(form, m[1]);
@@ -74,7 +101,7 @@ export function indexCedict(rows: readonly CedictRow[], chars: ReadonlySet<strin
       }
     }
     const n = [...simp].length;
-    if (n < 2 || n > 4 || /^[A-Z]/.test(pinyin) || english.every(isVariantNote)) continue;
+    if (n < 2 || n > 4 || /^[A-Z]/.test(pinyin) || english.every(isVariantNote) || unfitWords.has(simp)) continue;
     let rarest = 0;
     let known = true;
     for (const c of simp) {

@@ -9,7 +9,7 @@ const facts = (over: Partial<CharFacts> = {}): CharFacts => ({
   strokes: 5,
   structure: '独体结构',
   strokeNames: ['撇折', '撇', '横撇', '捺', '点'],
-  traditional: ['發'],
+  traditional: [{ char: '發', sense: '' }],
   simplified: '',
   variants: [{ char: '發', image: true }, { char: '髮', image: false }],
   glosses: [{ pinyin: 'fā', english: ['to send out', 'a <b> tag'] }],

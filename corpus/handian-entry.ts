@@ -14,6 +14,11 @@ export interface Gloss {
   english: string[];
 }
 
+export interface TradForm {
+  char: string;
+  sense: string;
+}
+
 export interface CharFacts {
   char: string;
   readings: Reading[];
@@ -22,8 +27,12 @@ export interface CharFacts {
   strokes: number;
   structure: string;
   strokeNames: string[];
-  /** Traditional forms that differ from the character. */
-  traditional: string[];
+  /**
+   * The traditional forms, each with the sense that selects it where known;
+   * the character itself among them when it stays so in some senses. Empty
+   * when the character has no other form.
+   */
+  traditional: TradForm[];
   /** The simplified form when the character is a traditional one. */
   simplified: string;
   variants: { char: string; image: boolean }[];
@@ -49,8 +58,10 @@ export const entryFileName = (ch: string): string => `${codeName(ch)}.json`;
 export const headerImagePath = (ch: string): string => `../images/head/${codeName(ch)}.png`;
 export const strokeImagePath = (ch: string): string => `../images/stroke/${codeName(ch)}.svg`;
 
+/** The forms as one line: 發（发出、发展、出发） 髮（头发）. */
+export const formsText = (forms: readonly TradForm[]): string => forms.map((f) => (f.sense ? `${f.char}（${f.sense}）` : f.char)).join(' ');
+
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-const quoted = (list: string[]) => list.map((c) => `「${c}」`).join('');
 
 /** The facts as a short paragraph, sentence by sentence. */
 export function factSentences(f: CharFacts): string[] {
@@ -62,7 +73,7 @@ export function factSentences(f: CharFacts): string[] {
   if (f.strokes > 0) parts.push(`共 ${f.strokes} 画`);
   if (f.structure) parts.push(f.structure);
   if (parts.length) out.push(`「${f.char}」${parts.join('，')}。`);
-  if (f.traditional.length) out.push(`繁体作${quoted(f.traditional)}。`);
+  if (f.traditional.length) out.push(`繁体作${f.traditional.map((t) => `「${t.char}」${t.sense ? `（${t.sense}）` : ''}`).join('')}。`);
   if (f.simplified) out.push(`简体作「${f.simplified}」。`);
   if (f.strokeNames.length) out.push(`笔顺：${f.strokeNames.join('、')}。`);
   return out;
@@ -82,7 +93,7 @@ export function handianEntry(f: CharFacts): HandianEntry {
   if (f.radical && f.radicalStrokes > 0) fields['部首笔画'] = String(f.radicalStrokes);
   if (f.strokes > 0) fields['总笔画'] = String(f.strokes);
   if (f.structure) fields['结构'] = f.structure;
-  if (f.traditional.length) fields['繁体'] = f.traditional.join(' ');
+  if (f.traditional.length) fields['繁体'] = formsText(f.traditional);
   if (f.simplified) fields['简体'] = f.simplified;
   if (f.strokeNames.length) fields['笔顺'] = f.strokeNames.join('、');
 
@@ -114,8 +125,8 @@ export function handianEntry(f: CharFacts): HandianEntry {
     common_words: f.words.map((word) => ({ word })),
     sources: {
       readings: 'pinyin-pro',
-      radical_strokes_structure_order: 'cnchar, cnchar-radical, cnchar-order',
-      forms: 'opencc-js, cnchar-trad, CC-CEDICT',
+      radical_strokes_structure_order: 'cnchar, cnchar-radical, cnchar-order, hanzi-writer-data',
+      forms: 's2t-ambiguous.json, opencc-js, CC-CEDICT',
       gloss_words: 'CC-CEDICT (CC BY-SA 4.0) via cc-cedict',
       stroke_animation: 'hanzi-writer-data (Arphic Public License)',
     },

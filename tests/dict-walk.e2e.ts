@@ -72,7 +72,9 @@ test('a user looks up a character, browses and keeps its glyphs, reopens a searc
   await page.locator('#dictInputR').fill('觉');
   await page.locator('#dictSearchBtnR').click();
   await page.locator('#dictInfo .dict-variant', { hasText: '覺' }).click();
-  await expect(page.locator('#dictResultTitle')).toHaveText('「覺」释义');
+  // 覺 has no entry of its own: the page shows 觉's and says so.
+  await expect(page.locator('#dictFormNote')).toHaveText('已显示「觉」的释义');
+  await expect(page.locator('#dictResultTitle')).toHaveText('「觉」释义');
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '历史' }).click();
   await expect(page.locator('#dictHistoryPanel .dict-history-tile').first()).toHaveText('覺');

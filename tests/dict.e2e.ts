@@ -378,16 +378,18 @@ test.describe('character information', () => {
     await expect.poll(() => info.locator('.dict-info-big img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('info.png') });
 
+    // 覺 has no entry of its own: its simplified form's is shown, and the page says so.
     await info.locator('.dict-variant', { hasText: '覺' }).click();
-    await expect(page.locator('#dictResultTitle')).toHaveText('「覺」释义');
-    await expect(info).toHaveText('暂无「覺」的释义资料');
-    await expect(page.locator('#dictInputR')).toHaveValue('覺');
+    await expect(page.locator('#dictFormNote')).toHaveText('已显示「觉」的释义');
+    await expect(page.locator('#dictResultTitle')).toHaveText('「觉」释义');
+    await expect(info.locator('.dict-info-char')).toHaveText('觉');
     expect((await page.evaluate(() => JSON.parse(localStorage.getItem('dict_history') || '[]')))[0]).toBe('覺');
 
     // Back to glyphs: the mode moves, the search stays.
     await page.getByRole('tab', { name: '书法字形' }).click();
-    await expect(page.locator('#dictResultTitle')).toHaveText('「覺」字形');
-    await expect(page.locator('#dictGrid .dict-hint')).toHaveText('暂无「覺」的字形');
+    await expect(page.locator('#dictResultTitle')).toHaveText('「觉」字形');
+    await expect(page.locator('#dictFormNote')).toHaveText('已显示「觉」的字形');
+    await expect(page.locator('#dictGrid .dict-cell').first()).toBeVisible();
   });
 
   test('quick searches show only the last entry; a far variant, a broken and a missing entry give their messages', async ({ openApp, expectConsoleErrors }) => {

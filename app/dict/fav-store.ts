@@ -11,9 +11,9 @@ export function dictGetFavs(): DictFav[] {
   return list;
 }
 
-/** Writes the list as given (the hub deletes through this). */
-export function dictSaveFavs(list: unknown[]): void {
-  writeStoreJson(DICT_FAVS_KEY, Array.isArray(list) ? list : []);
+/** Writes the list as given (the hub deletes through this); whether the store took it. */
+export function dictSaveFavs(list: unknown[]): boolean {
+  return writeStoreJson(DICT_FAVS_KEY, Array.isArray(list) ? list : []);
 }
 
 export function dictIsFav(record: unknown): boolean {

@@ -6,7 +6,7 @@ import '../styles/dict.css';
 import { dataNumber, onAction } from '../shell/actions';
 import { setPageHook } from '../shell/ui';
 import { fieldText, mountLanding, dictRenderFavs, dictToggleHistory, dictOpenFavsAll, searchOnEnter } from './landing';
-import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictToggleCurrentFav } from './detail';
+import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictStepDetail, dictToggleCurrentFav } from './detail';
 import { dictSearch } from './results-loader';
 import { dict } from './state';
 import { openPractice } from '../study/index';
@@ -31,6 +31,7 @@ function wireActions(): void {
     dictCloseDetail();
     openPractice(glyph);
   });
+  onAction('dict-detail-step', (el) => dictStepDetail(dataNumber(el.dataset.step)));
   onAction('dict-detail-backdrop', () => dictCloseDetail());
   // The image and the caption block keep the view open.
   onAction('dict-detail-keep', () => undefined);

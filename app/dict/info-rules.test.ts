@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DICT_SECTIONS, dictEsc, dictFragmentClass, dictHandianImageUrl, dropAttribute, handianEntryUrl, infoView, keepsLinkAddress } from './info-rules';
+import { DICT_SECTIONS, dictEsc, dictFragmentClass, dictHandianImageUrl, dropAttribute, handianEntryUrl, infoView, keepsLinkAddress, withoutBaseElements } from './info-rules';
 
 const BASE = 'https://cdn.test/hanzhi';
 
@@ -126,4 +126,14 @@ describe('the classes of a fragment', () => {
   ])('%j becomes %j', (value, shown) => {
     expect(dictFragmentClass(value)).toBe(shown);
   });
+});
+
+describe('withoutBaseElements', () => {
+  it.each([
+    ['<base href="https://evil.example/"><p>a</p>', '<p>a</p>'],
+    ['<BASE/href=x><p>a</p><base target=_top>', '<p>a</p>'],
+    ['<ba<base>se href=x><p>a</p>', '<p>a</p>'],
+    ['<p>a</p><base href="x', '<p>a</p>'],
+    ['<basefont size=3><p>base</p>', '<basefont size=3><p>base</p>'],
+  ])('%s → %s', (fragment, out) => expect(withoutBaseElements(fragment)).toBe(out));
 });

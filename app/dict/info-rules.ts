@@ -163,3 +163,21 @@ export function dictFragmentClass(value: string): string {
 export function keepsLinkAddress(href: string): boolean {
   return /^https:/i.test(href.trim());
 }
+
+const BASE_ELEMENT = /<base\b[^>]*>?/gi;
+
+/**
+ * A fragment without its base elements, taken out as text before any parser
+ * sees them: even the cleaner's inert document applies a base address, which
+ * the page's policy then refuses (a console error), and a base address must
+ * never change where a section's relative addresses point. Removal repeats
+ * until nothing is left that a removal could have joined (<ba<base>se>).
+ */
+export function withoutBaseElements(fragment: string): string {
+  let out = fragment;
+  for (let before = ''; before !== out; ) {
+    before = out;
+    out = out.replace(BASE_ELEMENT, '');
+  }
+  return out;
+}

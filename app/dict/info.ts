@@ -78,35 +78,56 @@ function showNote(panel: HTMLElement, text: string): void {
   render(html`<p class="dict-info-note">${text}</p>`, panel);
 }
 
-export async function dictLoadInfo(): Promise<void> {
+const entryNameOf = (index: HandianIndex, ch: string): string => {
+  const name = Object.prototype.hasOwnProperty.call(index, ch) ? index[ch] : undefined;
+  return typeof name === 'string' ? name : '';
+};
+
+/** Whether the data set has an entry for a character (false when its index cannot be had). */
+export async function dictHasInfo(ch: string): Promise<boolean> {
+  try {
+    return entryNameOf(await dictGetHandianDictionary(), ch) !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** How a load ended: 'missing' when the character has no entry and this load is still the latest. */
+export type InfoOutcome = 'shown' | 'missing' | 'failed' | 'stale';
+
+export async function dictLoadInfo(): Promise<InfoOutcome> {
   const panel = byId('dictInfo');
   const ch = dict.dictChar;
-  if (!ch || !panel) return;
+  if (!ch || !panel) return 'stale';
   const seq = ++dict.dictInfoSeq;
   showNote(panel, '正在加载释义…');
   try {
     const index = await dictGetHandianDictionary();
-    const name = Object.prototype.hasOwnProperty.call(index, ch) ? index[ch] : undefined;
-    if (typeof name !== 'string' || !name) {
-      if (seq === dict.dictInfoSeq) showNote(panel, `暂无「${ch}」的释义资料`);
-      return;
+    const name = entryNameOf(index, ch);
+    if (!name) {
+      if (seq !== dict.dictInfoSeq) return 'stale';
+      showNote(panel, `暂无「${ch}」的释义资料`);
+      return 'missing';
     }
     let entry = handianEntryCache.get(name);
     if (entry === undefined) {
       entry = await getJson(handianEntryUrl(name), '释义');
       handianEntryCache.set(name, entry);
     }
-    if (seq !== dict.dictInfoSeq) return;
+    if (seq !== dict.dictInfoSeq) return 'stale';
     const view = infoView(entry);
     // An index pointing at another character's entry: that entry is not shown.
     if (view.char !== ch) {
       showNote(panel, `暂无「${ch}」的释义资料`);
-      return;
+      return 'missing';
     }
     dictRenderInfo(view);
+    return 'shown';
   } catch (err) {
     console.warn('dictionary information failed', err);
-    if (seq === dict.dictInfoSeq) showNote(panel, '释义加载失败，请稍后重试');
+    if (seq !== dict.dictInfoSeq) return 'stale';
+    showNote(panel, '释义加载失败，请稍后重试');
+    return 'failed';
   }
 }
 

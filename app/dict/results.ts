@@ -5,7 +5,8 @@
 import { html, render, nothing } from 'lit-html';
 import { byId, followScrollTop, renderProgressively, scrollToTop } from '../shell/dom';
 import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
-import { HOT_AUTHORS } from '../shell/config';
+import { HOT_AUTHORS, zqUrl } from '../shell/config';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
 import { showPage, showToast } from '../shell/ui';
@@ -20,12 +21,15 @@ import {
   dictSearchChar,
   facetQueries,
   fontTabs,
+  formNote,
+  simplifiedFromReply,
   nearEnd,
   orderAuthors,
   resultTitle,
 } from './search-rules';
 import { dictPushHistory } from './fav-store';
 import { dictCloseHistory, searchOnEnter, searchRow } from './landing';
+import { dictSyncDetailSteps, setDetailLoadMore } from './detail';
 import { onAction } from '../shell/actions';
 
 /**
@@ -50,8 +54,12 @@ function dictLoadInfo(): void {
   const ticket = ++infoTicket;
   // Nothing of another character stands while the module comes.
   render(html`<p class="dict-info-note">正在加载释义…</p>`, panel);
+  const ch = dict.dictChar;
   loadInfoModule().then(
-    (m) => m.dictLoadInfo(),
+    (m) =>
+      m.dictLoadInfo().then((outcome) => {
+        if (outcome === 'missing') void showSimplifiedWhenItHas(ch, (s) => m.dictHasInfo(s));
+      }),
     (err: unknown) => {
       console.warn('dictionary information module failed to load', err);
       if (ticket === infoTicket) render(html`<p class="dict-info-note">释义加载失败，请稍后重试</p>`, panel);
@@ -73,6 +81,7 @@ export function mountResults(): void {
           <button type="button" class="dict-mode" role="tab" aria-selected="false" data-action="dict-mode" data-mode="info">汉字释义</button>
         </div>
       </div>
+      <p id="dictFormNote" class="dict-form-note" role="status" hidden></p>
       <div id="dictTabs" class="dict-tabs" role="group" aria-label="书体"></div>
       <div id="dictGlyphBody" class="dict-glyph-body">
         <div id="dictAuthors" class="dict-authors" role="group" aria-label="书法家">
@@ -99,6 +108,7 @@ export function mountResults(): void {
   onAction('dict-author', (el) => dictSetAuthor(el.dataset.author ?? ''));
   onAction('dict-retry', () => void dictRefresh());
   onAction('dict-variant', (el) => dictSearch(el.dataset.char ?? ''));
+  setDetailLoadMore(() => void dictLoadPage(false));
 }
 
 // ---- search ----
@@ -115,15 +125,71 @@ export function dictSearch(raw: string): void {
   dictCloseHistory();
   showPage('pageDictResult');
   dict.dictChar = ch;
+  dict.dictTypedChar = '';
   dict.dictFont = DICT_ALL;
   dict.dictAuthor = DICT_ALL;
   dict.dictAuthorQuery = '';
+  setSearchFields(ch);
+  const q = byId<HTMLInputElement>('dictAuthorQ');
+  if (q) q.value = '';
+  dictApplyMode();
+  if (dict.dictMode === 'info') dictLoadInfo();
+  else void dictRefresh();
+}
+
+function setSearchFields(ch: string): void {
   for (const id of ['dictInput', 'dictInputR']) {
     const input = byId<HTMLInputElement>(id);
     if (input) input.value = ch;
   }
-  const q = byId<HTMLInputElement>('dictAuthorQ');
-  if (q) q.value = '';
+}
+
+// ---- a traditional character shown by its simplified form ----
+
+/** The simplified form of a character by the conversion service (OpenCC), or empty. */
+async function simplifiedOf(ch: string): Promise<string> {
+  try {
+    const res = await fetchWithTimeLimit(zqUrl('/zq/api/convert.php'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text: ch, direction: 't2s' }),
+    });
+    if (!res.ok) throw new Error(`conversion service answered ${res.status}`);
+    return simplifiedFromReply(await res.json(), ch);
+  } catch (err) {
+    console.warn('dictionary conversion failed', err);
+    return '';
+  }
+}
+
+/** Whether a character has any glyph at all (its unfiltered counts, kept like every count). */
+async function hasGlyphs(ch: string): Promise<boolean> {
+  const key = dictFacetKey(ch, '', '');
+  let reply = dictFacetsCache.get(key);
+  if (!reply) {
+    try {
+      reply = await fetchFacets(ch, '', '');
+    } catch {
+      return false;
+    }
+    dictFacetsCache.set(key, reply);
+  }
+  return fontTabs(reply.fonts, DICT_ALL)[0].count > 0;
+}
+
+/**
+ * A character with nothing of its own (no glyphs, or no entry) that OpenCC
+ * writes simplified as one that has: that form is searched instead, and a
+ * line above the results says so. Nothing happens once the user has moved on.
+ */
+async function showSimplifiedWhenItHas(ch: string, has: (s: string) => Promise<boolean>): Promise<void> {
+  if (dict.dictTypedChar) return;
+  const s = await simplifiedOf(ch);
+  if (!s || dict.dictChar !== ch) return;
+  if (!(await has(s)) || dict.dictChar !== ch || dict.dictTypedChar) return;
+  dict.dictTypedChar = ch;
+  dict.dictChar = s;
+  setSearchFields(s);
   dictApplyMode();
   if (dict.dictMode === 'info') dictLoadInfo();
   else void dictRefresh();
@@ -150,7 +216,7 @@ export async function dictFacets(font: string, author: string): Promise<FacetRep
 /** The counts the tabs and column were last drawn from, and for which character. */
 let facetsDrawnFor = '';
 let lastFontCounts: readonly unknown[] | null = null;
-let lastAuthorCounts: readonly unknown[] = [];
+let lastAuthorCounts: readonly unknown[] | null = null;
 
 export async function dictRefresh(): Promise<void> {
   // The grid goes back to its top first, while only the tap has touched the
@@ -194,7 +260,7 @@ export async function dictRefresh(): Promise<void> {
       if (facetsDrawnFor !== ch) {
         facetsDrawnFor = ch;
         lastFontCounts = null;
-        lastAuthorCounts = [];
+        lastAuthorCounts = null;
       }
       dictRenderFonts(lastFontCounts);
       dictRenderAuthors(lastAuthorCounts);
@@ -228,7 +294,8 @@ export function dictRenderFonts(fontCounts: readonly unknown[] | null): void {
   );
 }
 
-export function dictRenderAuthors(authorCounts: readonly unknown[]): void {
+/** The calligrapher column; without counts (null) its chips show their names only. */
+export function dictRenderAuthors(authorCounts: readonly unknown[] | null): void {
   const col = orderAuthors(authorCounts, HOT_AUTHORS, dict.dictAuthor);
   byId('dictAuthors')?.classList.remove('dict-stale');
   dict.dictAuthorOrder = col.order;
@@ -247,7 +314,7 @@ export function dictRenderAuthorList(): void {
     chips
       ? html`${chips.map(
           (c) => html`<button type="button" class="dict-author ${c.active ? 'active' : ''}" aria-pressed=${c.active ? 'true' : 'false'} data-action="dict-author" data-author=${c.name}>
-            ${c.name}<span class="n">${c.count}</span>
+            ${c.name}${c.count === null ? nothing : html`<span class="n">${c.count}</span>`}
           </button>`,
         )}`
       : html`<p class="dict-author-none">无匹配</p>`,
@@ -257,9 +324,22 @@ export function dictRenderAuthorList(): void {
 
 // ---- grid ----
 
-export function dictCellHtml(glyph: GlyphRecord, index: number) {
-  const caption = dictCaptionOf(glyph, dict.dictAuthor);
-  return html`<button type="button" class="dict-cell" data-action="dict-cell" data-index=${index} aria-label=${`${glyph.name || dict.dictChar} ${caption}`}>
+/** The combination a grid's cells belong to: what their captions and labels are drawn from. */
+export interface CellCombo {
+  ch: string;
+  author: string;
+}
+
+const currentCombo = (): CellCombo => ({ ch: dict.dictChar, author: dict.dictAuthor });
+
+/**
+ * One grid cell, drawn from the combination its grid belongs to: the later
+ * cells of a grid are drawn over the next frames, and by then the grid may
+ * have been set aside for another combination.
+ */
+export function dictCellHtml(glyph: GlyphRecord, index: number, combo: CellCombo = currentCombo()) {
+  const caption = dictCaptionOf(glyph, combo.author);
+  return html`<button type="button" class="dict-cell" data-action="dict-cell" data-index=${index} aria-label=${`${glyph.name || combo.ch} ${caption}`}>
     <span class="dict-cell-img"><img src=${glyph.color_image} alt="" loading="lazy" decoding="async" draggable="false" /></span>
     <span class="dict-cell-cap">${caption}</span>
   </button>`;
@@ -304,7 +384,8 @@ function drawGrid(key: string): void {
   }
   const run = newRun();
   grid.replaceChildren(run);
-  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i));
+  const combo = currentCombo();
+  renderProgressively(run, view.length, FIRST_CELLS, (i) => dictCellHtml(view[i], i, combo));
 }
 
 function appendCells(from: number): void {
@@ -313,7 +394,8 @@ function appendCells(from: number): void {
   const view = dict.dictView;
   const run = newRun();
   grid.append(run);
-  renderProgressively(run, view.length - from, FIRST_CELLS, (j) => dictCellHtml(view[from + j], from + j));
+  const combo = currentCombo();
+  renderProgressively(run, view.length - from, FIRST_CELLS, (j) => dictCellHtml(view[from + j], from + j, combo));
 }
 
 function showHint(text: string, retry = false): void {
@@ -372,11 +454,15 @@ export async function dictLoadPage(reset: boolean, seq: number = dict.dictSeq): 
     dictComboCache.set(key, { items: dict.dictView, cursor: dict.dictCursor, done: dict.dictDone });
     if (before === 0) {
       if (dict.dictView.length) drawGrid(key);
-      else if (dict.dictDone) showHint(`暂无「${ch}」的字形`);
+      else if (dict.dictDone) {
+        showHint(`暂无「${ch}」的字形`);
+        if (font === DICT_ALL && author === DICT_ALL) void showSimplifiedWhenItHas(ch, hasGlyphs);
+      }
       // A first page without a single image says nothing yet: the next one is asked for below.
       else pageWithoutImages = true;
     } else if (fresh.length) {
       appendCells(before);
+      dictSyncDetailSteps();
     }
   } catch (err) {
     console.warn('dictionary page failed', err);
@@ -441,6 +527,11 @@ export function dictApplyMode(): void {
   if (tabs) tabs.hidden = !glyph;
   if (body) body.hidden = !glyph;
   if (info) info.hidden = glyph;
+  const note = byId('dictFormNote');
+  if (note) {
+    note.hidden = !dict.dictTypedChar;
+    note.textContent = dict.dictTypedChar ? formNote(dict.dictChar, dict.dictMode) : '';
+  }
   dictUpdateResultTitle();
 }
 

@@ -13,6 +13,7 @@ import {
   dictHandianImageUrl,
   dropAttribute,
   keepsLinkAddress,
+  withoutBaseElements,
 } from './info-rules';
 
 type Purifier = ReturnType<typeof DOMPurify>;
@@ -112,7 +113,7 @@ export function dictSanitizeSection(fragment: unknown): string {
   if (typeof fragment !== 'string' || !fragment.trim()) return '';
   const hit = cleaned.get(fragment);
   if (hit !== undefined) return hit;
-  const out = getPurifier().sanitize(fragment) as string;
+  const out = getPurifier().sanitize(withoutBaseElements(fragment)) as string;
   cleaned.set(fragment, out);
   if (cleaned.size > CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
   return out;

@@ -12,8 +12,9 @@ import {
   nearEnd,
   orderAuthors,
   resultTitle,
+  simplifiedFromReply,
 } from './search-rules';
-import { detailCaption, favButtonLabel } from './detail-rules';
+import { detailCaption, favButtonLabel, favToggleToast, swipeStep } from './detail-rules';
 
 describe('dictSearchChar', () => {
   it.each([
@@ -93,6 +94,13 @@ describe('orderAuthors and authorChips', () => {
     expect(chips === null ? null : chips.map((c) => c.name)).toEqual(names);
   });
 
+  it.each([
+    ['全部', [{ name: '全部', count: null, active: true }]],
+    ['米芾', [{ name: '全部', count: null, active: false }, { name: '米芾', count: null, active: true }]],
+  ])('without counts (%s selected) the column offers its chips without numbers', (selected, chips) => {
+    expect(authorChips(orderAuthors(null, HOT_AUTHORS, selected), '', selected)).toEqual(chips);
+  });
+
   it('reads odd replies without failing', () => {
     expect(orderAuthors([null, { key: 5, count: 'x' }, { count: 2 }] as unknown[], HOT_AUTHORS, '全部')).toEqual({
       order: ['5'],
@@ -114,13 +122,18 @@ describe('captions', () => {
   ])('%j with %s → %j', (glyph, author, caption) => expect(dictCaptionOf(glyph, author)).toBe(caption));
 
   it.each([
-    [{ name: '永', author: '王羲之', font: '行', tag: '兰亭序', zitie_name: '兰亭序' }, '之', { name: '永', line: '王羲之 · 行 · 兰亭序', zitie: '兰亭序' }],
+    [{ name: '永', author: '王羲之', font: '行', tag: '兰亭序', zitie_name: '兰亭序' }, '之', { name: '永', line: '王羲之 · 行', zitie: '兰亭序' }],
+    [{ name: '永', author: '王羲之', font: '行', tag: '兰亭序_褚摹本', zitie_name: '兰亭序_褚摹本' }, '', { name: '永', line: '王羲之 · 行', zitie: '兰亭序 · 褚摹本' }],
+    [{ name: '年', author: '佚名', font: '隶', tag: '碑', zitie_name: '乙瑛碑_宋拓本' }, '', { name: '年', line: '佚名 · 隶 · 碑', zitie: '乙瑛碑 · 宋拓本' }],
     [{ author: '', font: '', tag: '' }, '之', { name: '之', line: '佚名', zitie: '' }],
     [{ name: '永', author: '颜真卿', font: '楷' }, '', { name: '永', line: '颜真卿 · 楷', zitie: '' }],
   ])('large view %j', (record, dictChar, caption) => expect(detailCaption(record, dictChar)).toEqual(caption));
 
   it('favourite button and result title', () => {
     expect([favButtonLabel(false), favButtonLabel(true)]).toEqual(['收藏此字', '已收藏 · 取消']);
+    expect([favToggleToast(true, true), favToggleToast(false, true), favToggleToast(true, false), favToggleToast(false, false)]).toEqual([
+      '已收藏', '已取消收藏', '收藏失败，请稍后重试', '取消收藏失败，请稍后重试',
+    ]);
     expect([resultTitle('', 'info'), resultTitle('永', 'glyph'), resultTitle('永', 'info')]).toEqual(['字形', '「永」字形', '「永」释义']);
   });
 });
@@ -131,4 +144,24 @@ describe('nearEnd', () => {
     [1800, 800, 3000, true],
     [0, 800, 1000, true],
   ])('top %d, height %d, content %d → %s', (top, h, content, near) => expect(nearEnd(top, h, content)).toBe(near));
+});
+
+describe('simplifiedFromReply', () => {
+  it.each([
+    [{ result: '龙' }, '龍', '龙'],
+    [{ result: '龍' }, '龍', ''],
+    [{ result: '书本' }, '書', ''],
+    [{ result: 'a' }, '書', ''],
+    [{ result: 5 }, '書', ''],
+    [null, '書', ''],
+  ])('%j for %s → %j', (reply, ch, s) => expect(simplifiedFromReply(reply, ch)).toBe(s));
+});
+
+describe('swipeStep', () => {
+  it.each([
+    [-60, 5, 1],
+    [60, -5, -1],
+    [-30, 0, 0],
+    [-60, 50, 0],
+  ])('a move of %d, %d → %d', (dx, dy, step) => expect(swipeStep(dx, dy, 40)).toBe(step));
 });

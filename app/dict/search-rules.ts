@@ -75,7 +75,8 @@ export function fontTabs(fontCounts: readonly unknown[], selected: string): Font
 export interface AuthorColumn {
   order: string[];
   counts: Map<string, number>;
-  total: number;
+  /** The sum of the counts; null while no counts are known (they failed), so that none is shown. */
+  total: number | null;
 }
 
 /**
@@ -83,7 +84,9 @@ export interface AuthorColumn {
  * others by count (ties keep the reply's order); a selected name that the
  * reply lacks goes first, at 0, so that it can be left.
  */
-export function orderAuthors(authorCounts: readonly unknown[], hotAuthors: readonly string[], selected: string): AuthorColumn {
+export function orderAuthors(authorCounts: readonly unknown[] | null, hotAuthors: readonly string[], selected: string): AuthorColumn {
+  // No counts known: the column still offers 全部 and the selected name, without numbers.
+  if (authorCounts === null) return { order: selected !== DICT_ALL && selected ? [selected] : [], counts: new Map(), total: null };
   const counts = new Map<string, number>();
   let total = 0;
   for (const c of Array.isArray(authorCounts) ? authorCounts : []) {
@@ -105,7 +108,8 @@ export function orderAuthors(authorCounts: readonly unknown[], hotAuthors: reado
 
 export interface AuthorChip {
   name: string;
-  count: number;
+  /** null when the counts are not known. */
+  count: number | null;
   active: boolean;
 }
 
@@ -114,18 +118,23 @@ export function authorChips(column: AuthorColumn, query: string, selected: strin
   const q = query.trim();
   const named = column.order
     .filter((name) => !q || name.includes(q))
-    .map((name) => ({ name, count: column.counts.get(name) ?? 0, active: name === selected }));
+    .map((name) => ({ name, count: column.total === null ? null : (column.counts.get(name) ?? 0), active: name === selected }));
   if (!q) return [{ name: DICT_ALL, count: column.total, active: selected === DICT_ALL }, ...named];
   return named.length ? named : null;
 }
 
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A copybook name as shown: 兰亭序_神龙本 as 兰亭序 · 神龙本, 兰亭序_兰亭序 as 兰亭序; empty for none. */
+export function copybookLabel(zitieName: unknown): string {
+  const pieces = str(zitieName).split('_').filter(Boolean);
+  return pieces.length && pieces.every((p) => p === pieces[0]) ? pieces[0] : pieces.join(' · ');
+}
+
 /** The caption under a grid cell: the calligrapher, or with one selected, the copybook. */
 export function dictCaptionOf(glyph: { author?: unknown; zitie_name?: unknown; font?: unknown } | null | undefined, selectedAuthor: string): string {
-  const str = (v: unknown) => (typeof v === 'string' ? v : '');
   if (selectedAuthor === DICT_ALL) return str(glyph?.author) || '佚名';
-  const pieces = str(glyph?.zitie_name).split('_').filter(Boolean);
-  const name = pieces.length && pieces.every((p) => p === pieces[0]) ? pieces[0] : pieces.join(' · ');
-  return name || str(glyph?.font);
+  return copybookLabel(glyph?.zitie_name) || str(glyph?.font);
 }
 
 /** Whether the grid is close enough to its end to ask for the next page. */
@@ -137,4 +146,17 @@ export function nearEnd(scrollTop: number, clientHeight: number, scrollHeight: n
 export function resultTitle(ch: string, mode: 'glyph' | 'info'): string {
   if (!ch) return '字形';
   return `「${ch}」${mode === 'info' ? '释义' : '字形'}`;
+}
+
+/** The line above the results when a simplified form is shown for a traditional one. */
+export function formNote(shown: string, mode: 'glyph' | 'info'): string {
+  return `已显示「${shown}」的${mode === 'info' ? '释义' : '字形'}`;
+}
+
+/** The single searchable character a conversion reply gives for ch, when it differs; else empty. */
+export function simplifiedFromReply(reply: unknown, ch: string): string {
+  const result = (reply as { result?: unknown } | null)?.result;
+  if (typeof result !== 'string') return '';
+  const s = dictSearchChar(result);
+  return s && s !== ch && [...result.trim()].length === 1 ? s : '';
 }

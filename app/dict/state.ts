@@ -35,12 +35,17 @@ export const dict = {
   /** The calligrapher column as last drawn: ordered names and their counts. */
   dictAuthorOrder: [] as string[],
   dictAuthorCounts: new Map<string, number>(),
-  dictAuthorTotal: 0,
+  dictAuthorTotal: 0 as number | null,
   /** The glyph in the large view. */
   dictDetailGlyph: null as DictFav | null,
   dictHistoryOpen: false,
   /** Load generation of the information panel. */
   dictInfoSeq: 0,
+  /**
+   * The character searched when its simplified form is shown instead (龍 when
+   * 龙 is shown, because 龍 has nothing of its own); empty otherwise.
+   */
+  dictTypedChar: '',
 };
 
 /** Kept for the app's lifetime, never cleared. */

@@ -36,6 +36,9 @@ export const hostileChar = (i: number) => String.fromCodePoint(0x3400 + i);
 export const BROKEN_ENTRY_CHAR = '㑀'; // U+3440
 export const MISSING_ENTRY_CHAR = '㑁';
 export const FAR_VARIANT_CHAR = '㑂';
+/** An entry whose fragment carries a base address of another site before its text and image. */
+export const BASE_HREF_CHAR = '㑃';
+export const BASE_HREF_FRAGMENT = `<base href="https://evil.example/"><p>基</p><img src="${FIXTURE_IMAGE}"><a href="https://example.org/">ok</a>`;
 
 export function addDictFixtures(dataDir: string): void {
   const dir = path.join(dataDir, 'handian');
@@ -53,6 +56,7 @@ export function addDictFixtures(dataDir: string): void {
   write(BROKEN_ENTRY_CHAR, '{"char": "㑀", "sections": ');
   index[MISSING_ENTRY_CHAR] = 'fixture-missing.json';
   write(FAR_VARIANT_CHAR, { char: FAR_VARIANT_CHAR, metadata: { pinyin: 'x' }, variants: [{ char: '𠀀' }, { char: '永', image_path: FIXTURE_IMAGE }] });
+  write(BASE_HREF_CHAR, { char: BASE_HREF_CHAR, metadata: {}, sections: { basic_explanation: { html: BASE_HREF_FRAGMENT } } });
   fs.writeFileSync(indexFile, JSON.stringify(index));
   const img = path.join(dataDir, 'cdn', 'hanzhi', 't', 'ok.png');
   fs.mkdirSync(path.dirname(img), { recursive: true });
