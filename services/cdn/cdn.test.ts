@@ -229,9 +229,11 @@ describe('the bounds of the glyph images', () => {
       for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50));
     };
     try {
+      // Each count is read as its job comes back, before any idle time can pass.
       const png = await pool.render(drawing(first));
+      expect(pool.threads).toBe(1);
       expect(await bw.run(png)).not.toBeNull();
-      expect([pool.threads, bw.threads]).toEqual([1, 1]);
+      expect(bw.threads).toBe(1);
       await until(() => pool.threads === 0 && bw.threads === 0);
       expect([pool.threads, bw.threads]).toEqual([0, 0]);
       const again = await pool.render(drawing(second));
