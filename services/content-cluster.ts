@@ -60,10 +60,13 @@ export function freePort(host: string): Promise<number> {
  * Forks `count` content service processes listening on settings.contentPort
  * (port 0: one free port for all of them) and resolves when every one listens.
  */
+/** Node's options for a child process of the services: they are TypeScript, so it runs under tsx. */
+export function tsxExecArgv(): string[] {
+  return process.execArgv.some((a) => a.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx'];
+}
+
 export async function startContentProcesses(setup: ContentWorkerSetup, count: number): Promise<ContentProcesses> {
-  // The worker is TypeScript, as the rest of the services: it runs under tsx.
-  const execArgv = process.execArgv.some((a) => a.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx'];
-  cluster.setupPrimary({ exec: WORKER_FILE, execArgv, args: [] });
+  cluster.setupPrimary({ exec: WORKER_FILE, execArgv: tsxExecArgv(), args: [] });
   if (setup.settings.contentPort === 0) {
     setup = { ...setup, settings: { ...setup.settings, contentPort: await freePort(setup.settings.host) } };
   }

@@ -1,11 +1,34 @@
+import { spawn } from 'node:child_process';
 import os from 'node:os';
+import path from 'node:path';
 import { startServer } from './server.js';
 import { settingsFromEnv } from './settings.js';
-import { ensureSampleData } from '../corpus/ensure.js';
-import { catalogueCdnBase, ensureCatalogue } from '../corpus/lintie-build.js';
+import { openCorpus } from './corpus-db.js';
+import { tsxExecArgv } from './content-cluster.js';
+import { handianCurrent } from '../corpus/handian.js';
+import { catalogueCdnBase, catalogueIsCurrent } from '../corpus/lintie-build.js';
 import { warmPageFonts } from '../corpus/lintie-fonts.js';
 
 const DEFAULT_CONTENT_PROCESSES = 4;
+
+/** Whether the sample data is there and of the current layout: corpus, dictionary data set, catalogue for this CDN. */
+function sampleDataCurrent(dataDir: string): boolean {
+  try {
+    openCorpus(dataDir).close();
+  } catch {
+    return false;
+  }
+  return handianCurrent(dataDir) && catalogueIsCurrent(dataDir, catalogueCdnBase());
+}
+
+/** Builds the sample data in a child process (prepare-data.ts), its progress on this terminal. */
+function prepareData(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...tsxExecArgv(), path.join(import.meta.dirname, 'prepare-data.ts')], { stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`building the sample data failed (${signal ?? `exit ${code}`})`))));
+  });
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -13,8 +36,7 @@ async function main(): Promise<void> {
   // processes already answer more than one load generator can ask of them,
   // and each further one only holds its own copy of the corpus in memory.
   if (!process.env.CONTENT_PROCESSES?.trim()) settings.contentProcesses = Math.min(DEFAULT_CONTENT_PROCESSES, os.availableParallelism());
-  await ensureSampleData(settings.dataDir);
-  await ensureCatalogue(settings.dataDir, catalogueCdnBase());
+  if (!sampleDataCurrent(settings.dataDir)) await prepareData();
   const n = settings.contentProcesses;
   console.log(`starting the services (the content service on ${n} process${n > 1 ? 'es' : ''})…`);
   const server = await startServer(settings);

@@ -8,6 +8,7 @@ import { corpusPath } from '../../corpus/schema';
 import { serviceApp, type ServiceApp } from '../test-kit';
 import { GLYPH_SIZE, renderGlyph, type GlyphDrawing } from './render';
 import { createRenderPool, RenderUnavailable } from './render-pool';
+import { createGlyphBwPool } from './glyph-bw-pool';
 import { RENDER_VERSION } from './glyph-images';
 import { registerCdn } from './index';
 
@@ -212,6 +213,36 @@ describe('the bounds of the glyph images', () => {
     } finally {
       db.close();
       await pool.close();
+    }
+  });
+
+  it('ends a worker left idle, giving its memory back, and starts one again for the next image', async () => {
+    const [first, second] = ids(svc.ctx.settings.dataDir, 40).filter((id) => !fs.existsSync(cacheFile(id)));
+    const pool = createRenderPool(2, 8, 300);
+    const bw = createGlyphBwPool(1, 300);
+    const db = new Database(corpusPath(svc.ctx.settings.dataDir), { readonly: true });
+    const drawing = (id: string) => {
+      const r = db.prepare('SELECT g.id, g.char, g.font, g.face, g.face_file, g.tag, c.hand FROM glyphs g JOIN calligraphers c ON c.name = g.author WHERE g.id = ?').get(id) as Record<string, string>;
+      return { id: r.id, char: r.char, font: r.font, face: r.face, faceFile: r.face_file, stele: r.tag === '碑', hand: JSON.parse(r.hand) } as GlyphDrawing;
+    };
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50));
+    };
+    try {
+      // Each count is read as its job comes back, before any idle time can pass.
+      const png = await pool.render(drawing(first));
+      expect(pool.threads).toBe(1);
+      expect(await bw.run(png)).not.toBeNull();
+      expect(bw.threads).toBe(1);
+      await until(() => pool.threads === 0 && bw.threads === 0);
+      expect([pool.threads, bw.threads]).toEqual([0, 0]);
+      const again = await pool.render(drawing(second));
+      expect(again.equals(await renderGlyph(drawing(second)))).toBe(true);
+      expect(await bw.run(again)).not.toBeNull();
+    } finally {
+      db.close();
+      await pool.close();
+      await bw.close();
     }
   });
 });

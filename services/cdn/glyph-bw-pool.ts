@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { endWorker, idleLine, WORKER_IDLE_MS } from './render-pool.js';
 import { coreProgramText } from '../../app/inktone/worker-program.js';
 import type { ReaderBwCoreApi } from '../../app/inktone/types.js';
 
@@ -23,11 +24,13 @@ type Reply = { id: number; webp: Uint8Array | null } | { id: number; error: stri
  */
 export function runGlyphBwWorker(core: ReaderBwCoreApi, load: (id: string) => unknown, canvasPath: string): void {
   'use strict';
-  const { parentPort } = load('node:worker_threads') as typeof import('node:worker_threads');
   const canvas = load(canvasPath) as typeof import('@napi-rs/canvas');
-  if (!parentPort) return;
-  const port = parentPort;
-  port.on('message', async (msg: { id: number; png: Uint8Array }) => {
+  const send = process.send?.bind(process);
+  if (!send) return;
+  const port = { postMessage: (m: unknown) => send(m) };
+  // The pool ends a worker by killing it; a pool that is gone disconnects it.
+  process.once('disconnect', () => process.exit(0));
+  process.on('message', async (msg: { id: number; png: Uint8Array }) => {
     const id = msg.id;
     let image: Awaited<ReturnType<typeof canvas.loadImage>>;
     try {
@@ -60,16 +63,18 @@ export function runGlyphBwWorker(core: ReaderBwCoreApi, load: (id: string) => un
   });
 }
 
-function workerProgram(): string {
-  // `require` exists in an evaluated worker; the canvas package is resolved
+function workerProgram(canvasPath: string): string {
+  // `require` exists in an evaluated program; the canvas package is resolved
   // here, because an evaluated program resolves names from the working
   // directory rather than from this file.
-  return `${coreProgramText()}(${runGlyphBwWorker.toString()})(ReaderBwCore, require, require('node:worker_threads').workerData.canvasPath);\n`;
+  return `${coreProgramText()}(${runGlyphBwWorker.toString()})(ReaderBwCore, require, ${JSON.stringify(canvasPath)});\n`;
 }
 
 export interface GlyphBwPool {
   /** The lossless WebP for a colour PNG, or null when the glyph cannot be processed. */
   run(png: Buffer): Promise<Buffer | null>;
+  /** Worker processes alive; an idle one ends after a while without work. */
+  readonly threads: number;
   close(): Promise<void>;
 }
 
@@ -78,33 +83,37 @@ export function defaultPoolSize(): number {
 }
 
 /**
- * A pool of worker threads running the ink engine, one glyph per worker at a
- * time. The workers start on the first job and are started again when one
+ * A pool of worker processes running the ink engine, one glyph per worker at
+ * a time. The workers start on the first job and are started again when one
  * fails; the program is evaluated text, so the same pool works under tsx, under
  * vitest and from compiled JavaScript without a loader in the workers.
+ * Processes rather than threads, as the render pool's: only an ended process
+ * gives the image library's native memory back.
  */
-export function createGlyphBwPool(size: number = defaultPoolSize()): GlyphBwPool {
+export function createGlyphBwPool(size: number = defaultPoolSize(), idleMs = WORKER_IDLE_MS): GlyphBwPool {
   const canvasPath = createRequire(import.meta.url).resolve('@napi-rs/canvas');
-  const program = workerProgram();
+  const program = workerProgram(canvasPath);
   const queue: Job[] = [];
-  const idle: Worker[] = [];
-  const busy = new Map<Worker, { id: number; job: Job }>();
+  const busy = new Map<ChildProcess, { id: number; job: Job }>();
   let started = 0;
   let sequence = 0;
   let closed = false;
+  const idle = idleLine(idleMs, (worker) => {
+    started--;
+    void endWorker(worker);
+  });
 
-  function retire(worker: Worker, err: Error): void {
+  function retire(worker: ChildProcess, err: Error): void {
     const current = busy.get(worker);
     busy.delete(worker);
-    const at = idle.indexOf(worker);
-    if (at >= 0) idle.splice(at, 1);
+    idle.remove(worker);
     started--;
     if (current) current.job.reject(err);
     pump();
   }
 
-  function spawn(): Worker {
-    const worker = new Worker(program, { eval: true, workerData: { canvasPath } });
+  function start(): ChildProcess {
+    const worker = spawn(process.execPath, ['-e', program], { serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     started++;
     worker.on('message', (reply: Reply) => {
       const current = busy.get(worker);
@@ -112,24 +121,24 @@ export function createGlyphBwPool(size: number = defaultPoolSize()): GlyphBwPool
       busy.delete(worker);
       if ('error' in reply) current.job.reject(new Error(reply.error));
       else current.job.resolve(reply.webp ? Buffer.from(reply.webp.buffer, reply.webp.byteOffset, reply.webp.byteLength) : null);
-      idle.push(worker);
+      idle.rest(worker);
       pump();
     });
     worker.on('error', (err: unknown) => retire(worker, err instanceof Error ? err : new Error(String(err))));
     worker.on('exit', (code) => {
-      if (!closed && (busy.has(worker) || idle.includes(worker))) retire(worker, new Error(`glyph-bw worker exited (${code})`));
+      if (!closed && (busy.has(worker) || idle.has(worker))) retire(worker, new Error(`glyph-bw worker exited (${code})`));
     });
     return worker;
   }
 
   function pump(): void {
     while (!closed && queue.length > 0) {
-      const worker = idle.pop() ?? (started < size ? spawn() : null);
+      const worker = idle.take() ?? (started < size ? start() : null);
       if (!worker) return;
       const job = queue.shift()!;
       const id = ++sequence;
       busy.set(worker, { id, job });
-      worker.postMessage({ id, png: job.png });
+      worker.send({ id, png: job.png });
     }
   }
 
@@ -141,14 +150,16 @@ export function createGlyphBwPool(size: number = defaultPoolSize()): GlyphBwPool
         pump();
       });
     },
+    get threads() {
+      return started;
+    },
     async close() {
       closed = true;
-      const all = [...idle, ...busy.keys()];
+      const all = [...idle.drain(), ...busy.keys()];
       for (const { job } of busy.values()) job.reject(new Error('glyph-bw pool closed'));
       for (const job of queue.splice(0)) job.reject(new Error('glyph-bw pool closed'));
-      idle.length = 0;
       busy.clear();
-      await Promise.all(all.map((w) => w.terminate()));
+      await Promise.all(all.map(endWorker));
     },
   };
 }
