@@ -7,6 +7,7 @@ import { Directive, directive, PartType, type PartInfo, type AttributePart } fro
 import { CDN_BASE } from '../shell/config';
 import {
   emptyCoverMap,
+  LtPageListStatusError,
   ltAuthorFile,
   ltCoverNextStep,
   ltDataUrl,
@@ -124,7 +125,7 @@ export function ltSearchRows(): LtSearchRow[] | null {
 /** The edition's page list, normalised; raises on a network failure or a body that is not JSON. */
 export async function loadLtPageList(zitieId: string): Promise<LtPage[]> {
   const res = await fetch(ltDataUrl(ltPagesFile(zitieId)));
-  if (!res.ok) throw new Error(`页面列表不可用 (HTTP ${res.status})`);
+  if (!res.ok) throw new LtPageListStatusError(res.status);
   return ltNormalizePages(await res.json());
 }
 

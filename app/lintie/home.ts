@@ -191,11 +191,23 @@ export function openFromMyList(id: string): void {
   const item = getLtMyList().find((it) => it.id === id);
   if (!item) return;
   lt.ltOpenGeneration++;
-  lt.ltCurrentZitie = item;
   lt.ltCurrentZuopin = null;
   void loadZuopinForZitie(item).then(updateVersionArrow);
   const view = ltSavedView(item);
-  void loadLtPages(item.id, item.name, view.scrollLeft, view.focusPage, view.zoomScale, view.scrollTop);
+  void loadLtPages(item, item.name, view.scrollLeft, view.focusPage, view.zoomScale, view.scrollTop);
+}
+
+/** Whether a click on the shelf is the release of a long press (set when the press is installed). */
+let endsShelfLongPress: (el: Element) => boolean = () => false;
+
+/**
+ * A tap on a shelf card or its delete badge. The release of a long press is
+ * no tap, however long the finger rested: it opens nothing, and the badge
+ * that appeared under the finger deletes nothing.
+ */
+export function ltShelfTap(el: HTMLElement, act: (id: string) => void): void {
+  if (endsShelfLongPress(el)) return;
+  act(el.dataset.id ?? '');
 }
 
 export function deleteLtItem(id: string): void {
@@ -232,7 +244,7 @@ export function openLtFavHub(): void {
 export function installShelfLongPress(): void {
   const body = byId('pageLtHomeBody');
   if (!body) return;
-  onLongPress(body, '.lt-shelf-card', {
+  endsShelfLongPress = onLongPress(body, '.lt-shelf-card', {
     ms: 500,
     onLongPress: () => {
       if (ltHome.ltShelfManaging) return;

@@ -5,6 +5,7 @@ import {
   ltClampScale,
   ltCommitScale,
   ltDoubleTapTarget,
+  ltOpenFailureText,
   ltPreviewTransform,
   ltScrollForPage,
   ltScrollbarThumb,
@@ -12,6 +13,7 @@ import {
   ltWheelScale,
   ltZoomAnchor,
 } from './viewer-rules';
+import { LtPageListStatusError } from './catalogue-rules';
 
 const page = (n: number, width = 0, height = 0) => ({ page_number: n, image: `p${n}.jpg`, width, height });
 
@@ -93,5 +95,20 @@ describe('zoom', () => {
   });
   it('preview shift and scale', () => {
     expect(ltPreviewTransform(1000, 0, 200, 300, 2)).toBe('translate(-1200px, -300px) scale(2)');
+  });
+});
+
+describe('the failure text of an opening', () => {
+  it.each([
+    ['a page list the edition does not have', new LtPageListStatusError(404), '该版本暂无页面'],
+    ['a page list withdrawn', new LtPageListStatusError(410), '该版本暂无页面'],
+    ['a server failure', new LtPageListStatusError(502), '服务暂时不可用，请稍后重试'],
+    ['a refused request', new LtPageListStatusError(403), '页面列表无法读取'],
+    ['a body that is not JSON', new SyntaxError('Unexpected end of JSON input'), '页面数据有误'],
+    ['the browser’s own words for a dropped connection', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+    ['a text already written for readers', new Error('网络连接超时'), '网络连接超时'],
+    ['something that is no error at all', 'boom', '网络异常，请检查网络后重试'],
+  ])('%s reads in words, never a status code', (_what, err, text) => {
+    expect(ltOpenFailureText(err)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 // The page viewer's arithmetic: page boxes of the right-to-left strip, which
 // pages stand within the preload margin, where a strip opens, the scrollbar,
 // and the zoom's commit rule, anchor and preview.
-import type { LtPage } from './catalogue-rules';
+import { LtPageListStatusError, type LtPage } from './catalogue-rules';
 
 export const LT_DEFAULT_RATIO = 0.6;
 export const LT_PRELOAD_MARGIN = 300;
@@ -115,4 +115,22 @@ export function ltPreviewTransform(scrollLeft: number, scrollTop: number, cx: nu
   const tx = (scrollLeft + cx) * (1 - rel);
   const ty = (scrollTop + cy) * (1 - rel);
   return `translate(${tx}px, ${ty}px) scale(${rel})`;
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * What follows "加载失败: " when an edition cannot be opened, in words a reader
+ * understands: never a status code or the browser's own English. A message
+ * already written for readers (a transport failure's) is kept.
+ */
+export function ltOpenFailureText(err: unknown): string {
+  if (err instanceof LtPageListStatusError) {
+    if (err.status === 404 || err.status === 410) return '该版本暂无页面';
+    if (err.status >= 500) return '服务暂时不可用，请稍后重试';
+    return '页面列表无法读取';
+  }
+  if (err instanceof SyntaxError) return '页面数据有误';
+  const message = err instanceof Error ? err.message : '';
+  return HAN.test(message) ? message : '网络异常，请检查网络后重试';
 }

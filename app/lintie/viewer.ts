@@ -17,7 +17,7 @@ import {
   setLtViewSource,
   updateMyListState,
 } from './records';
-import { ltShelfAfterOpening, ltTruncTitle, type LtViewMeasure } from './records-rules';
+import { ltShelfAfterOpening, ltTruncTitle, type LtCopybookRef, type LtViewMeasure } from './records-rules';
 import { loadShiwen, ltAnnoOn, renderPageAnno } from './shiwen';
 import { lt, ltLinks } from './state';
 import {
@@ -29,6 +29,7 @@ import {
   ltClampScale,
   ltCommitScale,
   ltDoubleTapTarget,
+  ltOpenFailureText,
   ltPreviewTransform,
   ltScrollForPage,
   ltWheelScale,
@@ -67,12 +68,17 @@ let zoomInstalled = false;
 let positioned = false;
 /** The reader touched, wheeled or keyed the strip since it was built. */
 let userMoved = false;
+/**
+ * Puts the strip back where it opened (its right end, or centred on the focus
+ * page) while the reader has not moved it: a scan without a stated size takes
+ * its own width only once it has loaded, which would otherwise push page 1
+ * partly out of the view. Null for a saved position, which is kept as stored.
+ */
+let keepOpening: (() => void) | null = null;
 
 const area = () => byId('ltViewerScroll');
 const wrapper = () => byId('ltZoomWrapper');
 const strip = () => byId('ltStrip');
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
 // ---- The heart ----
 
@@ -138,8 +144,14 @@ function debounceScroll(): void {
 
 // ---- Opening ----
 
+/**
+ * Opens an edition. Its reference, title, heart, edition arrow and
+ * transcription take the screen only once its page list has come: an opening
+ * that fails (an edition without pages chosen from the edition sheet) leaves
+ * the edition on screen exactly as it was, with only the toast to say so.
+ */
 export async function loadLtPages(
-  zitieId: string,
+  ref: LtCopybookRef,
   displayName: string,
   initialScroll = 0,
   focusPage = 0,
@@ -147,16 +159,11 @@ export async function loadLtPages(
   initScrollTop = 0,
 ): Promise<void> {
   const serial = ++openSerial;
-  ltViewer.temporary = null;
-  const title = byId('ltViewerTitle');
-  if (title) {
-    title.textContent = ltTruncTitle(displayName);
-    title.title = displayName || '';
-  }
-  updateAddBtn();
-  ltLinks.updateVersionArrow?.();
+  const zitieId = ref.id;
+  let taken = false;
+  let shown!: (taken: boolean) => void;
   showLoading();
-  void loadShiwen(zitieId);
+  void loadShiwen(zitieId, new Promise<boolean>((resolve) => (shown = resolve)));
   try {
     const pages = await loadLtPageList(zitieId);
     if (serial !== openSerial) return;
@@ -164,27 +171,37 @@ export async function loadLtPages(
       showToast('暂无页面数据');
       return;
     }
+    // The edition on screen keeps a position reached just before the switch.
+    flushPendingSave();
+    lt.ltCurrentZitie = ref;
+    ltViewer.temporary = null;
+    const title = byId('ltViewerTitle');
+    if (title) {
+      title.textContent = ltTruncTitle(displayName);
+      title.title = displayName || '';
+    }
+    updateAddBtn();
+    ltLinks.updateVersionArrow?.();
+    taken = true;
     showPage('pageLtViewer');
-    const ref = lt.ltCurrentZitie;
     saveLtLastRead({
       id: zitieId,
       name: displayName,
-      author: ref?.author || '',
-      sample_img: ref?.sample_img || '',
+      author: ref.author || '',
+      sample_img: ref.sample_img || '',
       focus_page: focusPage > 0 ? focusPage : 0,
       ts: Date.now(),
     });
-    if (ref && ref.id === zitieId) {
-      const moved = ltShelfAfterOpening(getLtMyList(), zitieId);
-      if (moved) saveLtMyList(moved);
-    }
+    const moved = ltShelfAfterOpening(getLtMyList(), zitieId);
+    if (moved) saveLtMyList(moved);
     ltViewer.ltPages = pages;
     setTimeout(() => {
       if (serial === openSerial) renderLtViewer(initialScroll, focusPage, initZoom ?? 1, initScrollTop, zitieId);
     }, 50);
   } catch (err) {
-    if (serial === openSerial) showToast(`加载失败: ${errorText(err)}`);
+    if (serial === openSerial) showToast(`加载失败: ${ltOpenFailureText(err)}`);
   } finally {
+    shown(taken && serial === openSerial);
     if (serial === openSerial) hideLoading();
   }
 }
@@ -241,12 +258,8 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
   ltViewer.ltZoomScale = scale;
   a.classList.toggle('zoomed', scale > LT_VSCROLL_SCALE);
   let runs = 0;
-  const position = () => {
-    if (serial !== buildSerial) return;
-    // The second run only repeats the first after late layout: once the reader
-    // has moved the strip, it never throws them back.
-    if (runs++ > 0 && userMoved) return;
-    const start = ltStartPosition(boxes.length, initialScroll, focusPage);
+  const start = ltStartPosition(boxes.length, initialScroll, focusPage);
+  const place = () => {
     if (start.kind === 'saved') {
       a.scrollLeft = initialScroll;
       a.scrollTop = initScrollTop;
@@ -255,6 +268,14 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
     } else {
       a.scrollLeft = a.scrollWidth;
     }
+  };
+  keepOpening = start.kind === 'saved' ? null : place;
+  const position = () => {
+    if (serial !== buildSerial) return;
+    // The second run only repeats the first after late layout: once the reader
+    // has moved the strip, it never throws them back.
+    if (runs++ > 0 && userMoved) return;
+    place();
     positioned = true;
     loadVisibleImages();
     updateLtScrollbar();
@@ -283,6 +304,7 @@ function attachImage(b: StripBox): void {
       b.ratio = img.naturalWidth / img.naturalHeight;
       b.width = ltBoxWidth(b.height, b.ratio);
       b.el.style.width = `${b.width}px`;
+      if (!userMoved && boxes.includes(b)) keepOpening?.();
       updateLtScrollbar();
     }
   });
