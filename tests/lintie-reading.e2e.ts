@@ -181,8 +181,17 @@ test.describe('the finder’s style chips', () => {
       await route.fulfill({ response: res, body: JSON.stringify(Array.from({ length: times }, (_, k) => rows.map((r) => ({ ...r, zid: `${r.zid}${k}` }))).flat()) });
     });
     const page = await openApp();
-    // Chinese characters as wide as a phone's font draws them (a machine without one draws narrow boxes).
-    await page.addStyleTag({ content: '.lt-font-tab { letter-spacing: 9px } .lt-font-tab .lt-count { letter-spacing: 0 }' });
+    // Chinese characters as wide as a phone's font draws them: a machine without such a font draws narrow boxes, widened here to a square.
+    const narrow = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.cssText = 'position:absolute;font-size:14px;white-space:nowrap';
+      probe.textContent = '楷';
+      document.body.append(probe);
+      const w = probe.getBoundingClientRect().width;
+      probe.remove();
+      return Math.max(0, 14 - w);
+    });
+    if (narrow > 0.5) await page.addStyleTag({ content: `.lt-font-tab { letter-spacing: ${narrow}px } .lt-font-tab .lt-count { letter-spacing: 0 }` });
     await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
     const tabs = page.locator('#ltFontTabs .lt-font-tab');
     await expect(tabs).toHaveCount(6);
