@@ -207,3 +207,44 @@ test.describe('the finder’s style chips', () => {
     await expect(tabs.last()).toHaveClass(/active/);
   });
 });
+
+test.describe('two editions of one work', () => {
+  test('read apart on the shelf and in the viewer’s title', async ({ openApp }) => {
+    const marks = await markedKeys(SCREENS());
+    // A work with two openable editions whose display names would truncate alike.
+    let found: { work: CatWork; a: CatWork['zities'][number]; b: CatWork['zities'][number] } | null = null;
+    for (const work of allWorks()) {
+      const ok = work.zities.filter((z) => !marks.has(`${work.zuopin_id}:${z.zitie_id}`) && (pageList(z.zitie_id)?.length ?? 0) > 0 && z.zitie_name !== work.name);
+      if (ok.length < 2 || [...`${work.name}·`].length >= 7) continue;
+      const prefix = (z: (typeof ok)[number]) => [...`${work.name}·${z.zitie_name}`].slice(0, 7).join('');
+      const a = ok[0];
+      const b = ok.slice(1).find((z) => prefix(z) === prefix(a));
+      if (b && (await hasAnno(SCREENS(), a.zitie_id)) && (await hasAnno(SCREENS(), b.zitie_id))) {
+        found = { work, a, b };
+        break;
+      }
+    }
+    test.skip(!found, 'no work with two editions whose names truncate alike');
+    const { work, a, b } = found!;
+    const item = (z: typeof a) => ({ ...shelfItem(z.zitie_id, work.name, work.author), version_name: z.zitie_name });
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify([item(a), item(b)]) } });
+    const cards = page.locator('#ltShelf .lt-shelf-open');
+    await expect(cards).toHaveCount(2);
+    const texts = await cards.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ')));
+    expect(texts[0]).toContain(a.zitie_name);
+    expect(texts[1]).toContain(b.zitie_name);
+    const titles: string[] = [];
+    for (const i of [0, 1]) {
+      await page.locator('#ltShelf .lt-shelf-open').nth(i).click();
+      await expect(page.locator('#pageLtViewer')).toBeVisible();
+      await expect(page.locator('#ltViewerTitle')).toContainText(work.name);
+      titles.push((await page.locator('#ltViewerTitle').innerText()).replace(/\s+/g, ' '));
+      await page.locator('#pageLtViewer [data-action="back"]').click();
+      await expect(page.locator('#pageLtHome')).toBeVisible();
+    }
+    // The opened copybook moves to the front: the first title is a's, the second b's.
+    expect(titles[0]).toContain(a.zitie_name);
+    expect(titles[1]).toContain(b.zitie_name);
+    expect(titles[0]).not.toBe(titles[1]);
+  });
+});

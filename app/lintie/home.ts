@@ -10,7 +10,7 @@ import { ensureCoverMap, ensureLtQualityIndex, getLtAuthorData, ltCoverImg, ltZi
 import type { LtZuopin } from './catalogue-rules';
 import { LT_DISCOVER, ltDiscoverWorkIndex, ltRecoChoice, ltShelfMoreHidden } from './home-rules';
 import { getLtLastRead, getLtMyList, removeFromMyList, removeLtLastRead } from './records';
-import { ltSavedView, ltShelfStatus, type LtShelfItem } from './records-rules';
+import { ltSavedView, ltShelfDisplayName, ltShelfStatus, type LtShelfItem } from './records-rules';
 import { loadZuopinForZitie, selectLtZuopinByIndex, updateVersionArrow } from './selection';
 import { lt } from './state';
 import { loadLtPages } from './viewer-loader';
@@ -37,9 +37,10 @@ const finderEntry = html`<button type="button" class="lt-finder-entry" data-acti
 
 function shelfCard(item: LtShelfItem): TemplateResult {
   return html`<div class="lt-shelf-card" role="listitem" data-id=${item.id}>
-    <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${item.name || '字帖'}>
+    <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${ltShelfDisplayName(item) || '字帖'}>
       <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '', false)}</span>
       <span class="lt-shelf-name">${item.name}</span>
+      ${item.version_name ? html`<span class="lt-shelf-edition">${item.version_name}</span>` : nothing}
       <span class="lt-shelf-status">${ltShelfStatus(item)}</span>
     </button>
     <button type="button" class="lt-shelf-del" data-action="lt-shelf-del" data-id=${item.id} aria-label=${`移除${item.name}`} ?hidden=${!ltHome.ltShelfManaging}>×</button>

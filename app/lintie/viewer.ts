@@ -1,7 +1,7 @@
 // The page viewer (pageLtViewer): one edition as a right-to-left strip of page
 // scans, loaded as they come near the view, zoomed by pinch, double tap and
 // Ctrl + wheel, with the reading position kept on the shelf.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { byId, replaceWithEmpty } from '../shell/dom';
 import { hideLoading, showLoading, showPage, showToast } from '../shell/ui';
 import { loadLtPageList } from './catalogue';
@@ -17,7 +17,7 @@ import {
   setLtViewSource,
   updateMyListState,
 } from './records';
-import { ltShelfAfterOpening, ltTruncTitle, type LtCopybookRef, type LtViewMeasure } from './records-rules';
+import { ltShelfAfterOpening, ltShelfDisplayName, ltViewerTitleParts, type LtCopybookRef, type LtViewMeasure } from './records-rules';
 import { loadShiwen, ltAnnoOn, renderPageAnno } from './shiwen';
 import { lt, ltLinks } from './state';
 import {
@@ -177,7 +177,9 @@ export async function loadLtPages(
     ltViewer.temporary = null;
     const title = byId('ltViewerTitle');
     if (title) {
-      title.textContent = ltTruncTitle(displayName);
+      // A shelf item opens under its work's name; its edition's label, when it has one, still tells it apart.
+      const t = ltViewerTitleParts(ref.version_name ? ltShelfDisplayName(ref) : displayName);
+      render(html`<span class="lt-title-main">${t.main}</span>${t.edition ? html`<span class="lt-title-edition">${t.edition}</span>` : nothing}`, title);
       title.title = displayName || '';
     }
     updateAddBtn();
