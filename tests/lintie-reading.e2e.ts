@@ -248,3 +248,58 @@ test.describe('two editions of one work', () => {
     expect(titles[0]).not.toBe(titles[1]);
   });
 });
+
+test.describe('finding one’s place in a long edition', () => {
+  /** The page whose box holds the middle of the view, read from the boxes themselves. */
+  const pageInMiddle = (page: Page) =>
+    page.evaluate(() => {
+      const a = document.getElementById('ltViewerScroll')!.getBoundingClientRect();
+      const mid = a.left + a.width / 2;
+      const box = [...document.querySelectorAll<HTMLElement>('#ltStrip .lt-page')].find((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left <= mid && mid < r.right;
+      });
+      return Number(box?.dataset.page ?? 0);
+    });
+
+  test('the indicator reads "n / N", fades, comes back at a touch, and jumps to a typed page', async ({ openApp }) => {
+    let row: Awaited<ReturnType<typeof quietRow>> | null = null;
+    for (const r of searchRows()) {
+      if ((pageList(r[0])?.length ?? 0) >= 8 && !r[4] && (await hasAnno(SCREENS(), r[0]))) {
+        row = r;
+        break;
+      }
+    }
+    test.skip(!row, 'no edition of eight pages or more with a transcription');
+    const n = pageList(row![0])!.length;
+    const page = await openApp({ storage: { lt_my_copybooks: JSON.stringify([shelfItem(row![0], row![1], row![3])]) } });
+    await page.locator('#ltShelf .lt-shelf-open').first().click();
+    const indicator = page.locator('#ltPageIndicator');
+    await expect(indicator).toHaveText(`1 / ${n}`);
+    await expect(indicator).toHaveCSS('opacity', '1');
+
+    // Scrolled into the edition it names the page in the middle of the view.
+    await page.locator('#ltViewerScroll').evaluate((el) => (el.scrollLeft = Math.floor((el.scrollWidth - el.clientWidth) / 2)));
+    await expect.poll(async () => (await indicator.textContent()) === `${await pageInMiddle(page)} / ${n}`).toBe(true);
+    // Left alone it fades, and takes no tap; a touch on the strip brings it back.
+    await expect(indicator).toHaveCSS('opacity', '0', { timeout: 6000 });
+    await expect(indicator).toHaveCSS('pointer-events', 'none');
+    const area = (await page.locator('#ltViewerScroll').boundingBox())!;
+    await page.touchscreen.tap(area.x + 100, area.y + 100);
+    await expect(indicator).toHaveCSS('opacity', '1');
+
+    // A page out of range is refused in words; a page in range is centred, and its position stored.
+    await indicator.click();
+    await page.locator('#ltJumpInput').fill(String(n + 1));
+    await page.locator('#ltJumpInput').press('Enter');
+    await expect(page.locator('#toast')).toHaveText(`请输入1到${n}之间的页码`);
+    await page.locator('#ltJumpInput').fill(String(n - 1));
+    await page.getByRole('button', { name: '跳转', exact: true }).click();
+    await expect(page.locator('#ltJumpForm')).toBeHidden();
+    await expect.poll(() => pageInMiddle(page)).toBe(n - 1);
+    await expect(indicator).toHaveText(`${n - 1} / ${n}`);
+    await expect(page.locator(`#ltStrip .lt-page[data-page="${n - 1}"]`)).toHaveClass(/attached/);
+    const left = await page.locator('#ltViewerScroll').evaluate((el) => el.scrollLeft);
+    await expect.poll(async () => (await stored(page))[0]?.scrollLeft).toBe(left);
+  });
+});

@@ -5,6 +5,8 @@ import {
   ltClampScale,
   ltCommitScale,
   ltDoubleTapTarget,
+  ltJumpTarget,
+  ltPageAtView,
   ltOpenFailureText,
   ltPreviewTransform,
   ltScrollForPage,
@@ -110,5 +112,35 @@ describe('the failure text of an opening', () => {
     ['something that is no error at all', 'boom', '网络异常，请检查网络后重试'],
   ])('%s reads in words, never a status code', (_what, err, text) => {
     expect(ltOpenFailureText(err)).toBe(text);
+  });
+});
+
+describe('where the reader is', () => {
+  // Three pages of 400 px in a 390 px view: page 3 leftmost, page 1 at the right end (scroll 810).
+  it.each([
+    [810, 1],
+    [605, 1], // the middle at 800 px, still inside page 1's box from 800
+    [604, 2],
+    [400, 2],
+    [0, 3],
+  ])('a scroll of %i px shows page %i in the middle of the view', (scroll, page) => {
+    expect(ltPageAtView([400, 400, 400], scroll, 390)).toBe(page);
+  });
+
+  it('an empty strip shows no page', () => {
+    expect(ltPageAtView([], 0, 390)).toBe(0);
+  });
+
+  it.each([
+    ['1', 12, 1],
+    [' 12 ', 12, 12],
+    ['13', 12, null],
+    ['0', 12, null],
+    ['2.5', 12, null],
+    ['-3', 12, null],
+    ['', 12, null],
+    ['三', 12, null],
+  ])('the typed page %j of %i jumps to %s', (typed, count, page) => {
+    expect(ltJumpTarget(typed, count)).toBe(page);
   });
 });

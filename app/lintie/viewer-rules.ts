@@ -134,3 +134,24 @@ export function ltOpenFailureText(err: unknown): string {
   const message = err instanceof Error ? err.message : '';
   return HAN.test(message) ? message : '网络异常，请检查网络后重试';
 }
+
+/** The page whose box holds the middle of the view (the strip holds the last page leftmost); 0 for an empty strip. */
+export function ltPageAtView(widths: ArrayLike<number>, scrollLeft: number, viewWidth: number): number {
+  const n = widths.length;
+  if (!n) return 0;
+  const middle = scrollLeft + viewWidth / 2;
+  let left = 0;
+  for (let i = 0; i < n; i++) {
+    left += widths[i];
+    if (middle < left) return n - i;
+  }
+  return 1;
+}
+
+/** A page number typed by the reader: a whole number from 1 to the page count, else null. */
+export function ltJumpTarget(typed: string, pageCount: number): number | null {
+  const t = typed.trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= pageCount ? n : null;
+}

@@ -39,6 +39,7 @@ import {
   type LtBox,
 } from './viewer-rules';
 import { attachLtGestures } from './viewer-zoom';
+import { mountPageJump, refreshPageIndicator, showPageIndicator } from './viewer-jump';
 
 interface StripBox extends LtBox {
   el: HTMLElement;
@@ -281,6 +282,7 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
     positioned = true;
     loadVisibleImages();
     updateLtScrollbar();
+    showPageIndicator();
   };
   setTimeout(position, 50);
   setTimeout(position, 300);
@@ -308,6 +310,7 @@ function attachImage(b: StripBox): void {
       b.el.style.width = `${b.width}px`;
       if (!userMoved && boxes.includes(b)) keepOpening?.();
       updateLtScrollbar();
+      refreshPageIndicator();
     }
   });
   img.addEventListener('error', () => b.el.classList.add('failed'));
@@ -448,11 +451,25 @@ export function mountLtViewer(): void {
     () => {
       loadVisibleImages();
       updateLtScrollbar();
+      showPageIndicator();
       debounceScroll();
     },
     { passive: true },
   );
   for (const type of ['pointerdown', 'wheel', 'keydown']) a.addEventListener(type, () => (userMoved = true), { passive: true });
+  // A touch on the strip brings the page indicator back.
+  a.addEventListener('pointerdown', showPageIndicator, { passive: true });
+  mountPageJump(body.querySelector<HTMLElement>('.lt-viewer')!, {
+    area,
+    widths: () => boxes.map((b) => b.width),
+    goToPage: (page) => {
+      // A jump is the reader's own move: late scan widths no longer pull the strip back.
+      userMoved = true;
+      scrollToPage(page);
+      loadVisibleImages();
+      updateLtScrollbar();
+    },
+  });
   // The platform's own pinch-zoom gesture events (Safari) never zoom the page.
   for (const type of ['gesturestart', 'gesturechange', 'gestureend']) a.addEventListener(type, (e) => e.preventDefault());
   // The app going to the background (or being closed) makes a pending save at once.
