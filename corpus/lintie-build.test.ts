@@ -364,7 +364,8 @@ describe('the full catalogue as a student reads it', () => {
         for (const key of piece.texts) {
           const title = anyText(key)?.title ?? '';
           for (const [t, words] of famous) if (title === t && !words.test(w.name)) bad.push(`${w.author} ${w.name} carries ${t}`);
-          if (ed.stele && ed.pieces.length === 1 && poems.test(key) && !w.name.includes(title)) bad.push(`${w.author} ${w.name} (${z.zitie_name}) carves the poem ${title}`);
+          // A poem is carved only where the title itself names stone.
+          if (ed.stele && ed.pieces.length === 1 && poems.test(key) && !/(碑|刻石|石刻|墓志|造像记|颂|铭)$/.test(w.name)) bad.push(`${w.author} ${w.name} (${z.zitie_name}) carves the poem ${title}`);
         }
       }
     }

@@ -240,6 +240,8 @@ const FAMOUS_TEXT_TITLES = new Set([
 ]);
 const NAMED_TEXT_TITLES = new Set([...Object.keys(TEXT_OF_TITLE), ...Object.values(TEXT_OF_TITLE).flat()]);
 const borrowable = (t: SourceText) => !FAMOUS_TEXT_TITLES.has(t.title) && !NAMED_TEXT_TITLES.has(t.title);
+/** Keys of the library's poems: 唐诗, 千家诗, 宋词, 苏轼's poems. */
+const POEM_KEY = /^(tang|qj|ci|ss):/;
 /** 古文观止 is the library's prose: what a stele, a memorial or an epitaph carries. */
 const isProse = (t: SourceText) => t.key.startsWith('gw:');
 
@@ -530,7 +532,9 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
     list.forEach((w, wi) => {
       const zid = idFor(w.name);
       const form = workForm(w.name);
-      const stele = w.corpus ? w.corpus.editions[0].stele : form ? form === 'stele' : u('stele', zid) < author.stele;
+      // A poem is written on paper: a work named after one is ink, unless its title names stone.
+      const poem = w.texts.length > 0 && w.texts.every((k) => POEM_KEY.test(k));
+      const stele = w.corpus ? w.corpus.editions[0].stele : form ? form === 'stele' : !poem && u('stele', zid) < author.stele;
       const texts = w.texts.length ? w.texts : [fallbackText(author.name, w.name, author.era, stele || !!w.corpus?.editions.some((e) => e.stele)).key];
       const era = author.collective && /鼎|盘|石鼓/.test(w.name) ? 0 : author.era;
       const fStyles: string[] = [w.style];
