@@ -62,9 +62,8 @@ function timeFilter(page: Page, kind: 'font' | 'author', value: string): Promise
 function timeOpen(page: Page, zitieId: string): Promise<{ build: number; pages: number; requested: number; inReach: number }> {
   return page.evaluate(async (id) => {
     const l = (globalThis as unknown as { __lintie: BenchLintie }).__lintie;
-    l.lt.ltCurrentZitie = { id, name: 'bench', version_name: '', author: '', sample_img: '', focus_page: 0 };
     const viewer = (await l.loadViewerModule())!;
-    await viewer.loadLtPages(id, 'bench', 0, 0);
+    await viewer.loadLtPages({ id, name: 'bench', version_name: '', author: '', sample_img: '', focus_page: 0 }, 'bench', 0, 0);
     await new Promise((r) => setTimeout(r, 100));
     // The build itself, as the viewer's timer runs it: boxes made, strip replaced, laid out.
     const t0 = performance.now();

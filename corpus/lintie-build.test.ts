@@ -6,6 +6,11 @@ import { CALLIGRAPHERS } from './catalogue';
 import { zuopinId } from './ids';
 import { CATALOGUE_LAYOUT, buildCatalogue, buildSmallCatalogue, catalogueDir, catalogueIsCurrent, ensureCatalogue } from './lintie-build';
 import { RENDER_MANIFEST, type RenderManifest } from './lintie-manifest';
+import { fontHas } from './lintie-fonts';
+import { pieceChars } from './lintie-chars';
+import { pageLayout } from './lintie-pages';
+import { anyText, findText } from './lintie-texts';
+import { convertChinese } from './text';
 
 const CDN = 'http://cdn.test';
 const HEX = /^[0-9a-f]{32}$/;
@@ -265,9 +270,10 @@ describe('the full catalogue', () => {
     expect(Math.max(...versions)).toBe(35);
     expect(versions.filter((v) => v === 1).length / versions.length).toBeGreaterThan(0.6);
     expect(versions.filter((v) => v === 1).length / versions.length).toBeLessThan(0.8);
+    // Almost every edition opens; a few stay without a page list, so that path stays real.
     const editions = new Set(works.flatMap((w) => w.zities.map((z) => z.zitie_id)));
-    expect(pages.size / editions.size).toBeGreaterThan(0.3);
-    expect(pages.size / editions.size).toBeLessThan(0.5);
+    expect(pages.size / editions.size).toBeGreaterThanOrEqual(0.95);
+    expect(pages.size).toBeLessThan(editions.size);
     const counts = [...pages.values()].map((l) => l.length).sort((a, b) => a - b);
     expect(counts[0]).toBe(1);
     expect(counts[Math.floor(counts.length / 2)]).toBeGreaterThanOrEqual(3);
@@ -310,4 +316,149 @@ describe('catalogue build', () => {
     expect(catalogueIsCurrent(d, CDN)).toBe(true);
     expect(fs.readdirSync(d).filter((f) => f.startsWith('lintie'))).toEqual(['lintie']);
   }, 180000);
+});
+
+const COMPENDIUM = /^(三希堂法帖|淳化阁帖|大观帖|停云馆帖|快雪堂法帖|戏鸿堂法帖|墨池堂选帖|郁冈斋墨妙|渤海藏真帖|秋碧堂法书|听雨楼帖|历代法书萃英)·/;
+
+describe('the full catalogue as a student reads it', () => {
+  const layoutOf = (zitieId: string, index: number) => {
+    const uuid = Object.entries(full.manifest.editions).find(([, e]) => e.zitie_id === zitieId)![0];
+    return pageLayout(full.manifest.editions[uuid], uuid, index);
+  };
+  const work = (author: string, name: string) => full.authors.get(author)!.find((w) => w.name === name)!;
+  const recommended = () =>
+    DISCOVER.map(([author, keyword]) => {
+      const list = full.authors.get(author) ?? [];
+      return list.find((x) => x.name === keyword) ?? list.find((x) => x.name.includes(keyword))!;
+    });
+  const opens = (zitieId: string) => (full.pages.get(zitieId)?.length ?? 0) > 0;
+  const share = (ids: string[]) => ids.filter(opens).length / ids.length;
+
+  it('opens at least 95 % of what the finder, the search and the recommendations offer, and keeps a few editions without pages', () => {
+    const rows = full.search.map((r) => r[0] as string);
+    expect(share(rows)).toBeGreaterThanOrEqual(0.95);
+    expect(rows.some((id) => !opens(id))).toBe(true);
+    // A finder cell, and a recommendation, always open their work's default edition.
+    expect(full.browse.every((r) => opens(r.id))).toBe(true);
+    expect(share(recommended().flatMap((w) => w.zities.map((z) => z.zitie_id)))).toBeGreaterThanOrEqual(0.95);
+    for (const keyword of ['兰亭序', '多宝塔碑']) {
+      const results = full.search.filter((r) => `${r[1]}${r[2]}${r[3]}`.includes(keyword)).map((r) => r[0] as string);
+      expect(share(results), keyword).toBeGreaterThanOrEqual(0.95);
+    }
+  });
+
+  it.each([
+    ['王羲之', '兰亭序', '永和九年岁在癸丑暮春之初'],
+    ['颜真卿', '多宝塔碑', '大唐西京千福寺多宝佛塔感应碑文'],
+    ['欧阳询', '九成宫醴泉铭', '维贞观六年孟夏之月'],
+    ['柳公权', '玄秘塔碑', '唐故左街僧录内供奉'],
+    ['汉碑', '曹全碑', '君讳全字景完'],
+    ['孙过庭', '千字文', '天地玄黄宇宙洪荒'],
+    ['赵孟頫', '归去来辞', '余家贫耕植不足以自给'],
+    ['岳飞', '前后出师表', '先帝创业未半而中道崩殂'],
+  ])('%s %s shows its own text on every edition’s pages', (author, name, opening) => {
+    const w = work(author, name);
+    expect(w, `${author} ${name}`).toBeDefined();
+    for (const z of w.zities.filter((x) => opens(x.zitie_id))) {
+      const page = Math.max(1, z.focus_page ?? 1) - 1;
+      const text = layoutOf(z.zitie_id, page).cells.map((c) => c.modern).join('');
+      expect(text.startsWith(opening.slice(0, text.length)), `${z.zitie_name}: ${text.slice(0, 20)}`).toBe(true);
+    }
+  });
+
+  it('never writes a famous text under another title, and writes prose on stone', () => {
+    // Famous texts and the words a title borrowing them would carry.
+    const famous: [string, RegExp][] = [
+      ['桃花源记', /桃花源/], ['归去来兮辞', /归去来/], ['兰亭集序', /兰亭|临河叙/], ['前赤壁赋', /赤壁/], ['前出师表', /出师/],
+      ['岳阳楼记', /岳阳楼/], ['醉翁亭记', /醉翁亭/], ['千字文', /千字文/], ['洛神赋', /洛神/], ['滕王阁序', /滕王阁/],
+    ];
+    const poems = /^(tang|qj|ci|ss):/;
+    const bad: string[] = [];
+    for (const w of full.works) {
+      for (const z of w.zities) {
+        const ed = Object.values(full.manifest.editions).find((e) => e.zitie_id === z.zitie_id)!;
+        const piece = ed.pieces.find((p) => p.author === w.author && (ed.pieces.length === 1 || p.page === z.focus_page)) ?? ed.pieces[0];
+        for (const key of piece.texts) {
+          const title = anyText(key)?.title ?? '';
+          for (const [t, words] of famous) if (title === t && !words.test(w.name)) bad.push(`${w.author} ${w.name} carries ${t}`);
+          // A poem is carved only where the title itself names stone.
+          if (ed.stele && ed.pieces.length === 1 && poems.test(key) && !/(碑|刻石|石刻|墓志|造像记|颂|铭)$/.test(w.name)) bad.push(`${w.author} ${w.name} (${z.zitie_name}) carves the poem ${title}`);
+        }
+      }
+    }
+    expect(bad.slice(0, 10)).toEqual([]);
+  });
+
+  it('counts an edition’s characters as its pages show them', () => {
+    const named = [work('王羲之', '兰亭序'), work('颜真卿', '多宝塔碑'), work('柳公权', '玄秘塔碑')];
+    const some = full.works.filter((_, i) => i % 97 === 0);
+    for (const w of [...named, ...some]) {
+      for (const z of w.zities) {
+        if (!opens(z.zitie_id) || z.glyph_count === 0) continue;
+        const n = full.pages.get(z.zitie_id)!.length;
+        let shown = 0;
+        for (let i = 0; i < n; i++) shown += layoutOf(z.zitie_id, i).cells.length;
+        expect(z.glyph_count, `${w.name} ${z.zitie_name}`).toBe(shown);
+      }
+    }
+    // A famous work's editions are all counted: 兰亭序 holds 324 characters and some, never 6 or 13 550.
+    for (const z of work('王羲之', '兰亭序').zities.filter((x) => !COMPENDIUM.test(x.zitie_name))) {
+      expect(z.glyph_count, z.zitie_name).toBeGreaterThan(300);
+      expect(z.glyph_count, z.zitie_name).toBeLessThan(400);
+    }
+  });
+
+  it('draws the traditional form wherever the edition’s font has it, and the transcription reads what the page shows', () => {
+    const key = findText('兰亭集序')!.key;
+    // Pairs of the opening of 兰亭集序; 少長咸集 is 咸 "all", which the package misspells 鹹.
+    const pairs: [string, string][] = [['歲', '岁'], ['會', '会'], ['陰', '阴'], ['蘭', '兰'], ['賢', '贤'], ['長', '长']];
+    for (const face of ['lxgw-wenkai-500', 'zhi-mang-xing', 'ma-shan-zheng'] as const) {
+      const drawn = pieceChars({ face, texts: [key] }).slice(0, 40);
+      const text = drawn.map((r) => r.char).join('');
+      expect(text.includes('咸集') && !text.includes('鹹')).toBe(true);
+      for (const [trad, simp] of pairs) {
+        const expected = fontHas(face, trad) ? trad : simp;
+        expect(text, `${face} ${trad}`).toContain(expected);
+        expect(text, `${face} ${trad}`).not.toContain(expected === trad ? simp : trad);
+      }
+      for (const r of drawn) expect(r.modern, r.char).toBe(convertChinese(r.char, 't2s'));
+    }
+  });
+
+  it('tells editions apart by labels that never repeat the work’s name or each other', () => {
+    for (const w of full.works) {
+      const labels = w.zities.map((z) => z.zitie_name);
+      expect(new Set(labels).size, `${w.author} ${w.name}: ${labels.join(' ')}`).toBe(labels.length);
+      for (const l of labels) {
+        if (w.zities.length > 1) expect(l.includes(w.name), `${w.author} ${w.name}: ${l}`).toBe(false);
+        else expect(l === w.name || !l.includes(w.name), `${w.author} ${w.name}: ${l}`).toBe(true);
+      }
+    }
+    expect(full.search.some((r) => String(r[2]).startsWith(`${r[1]}·`))).toBe(false);
+  });
+
+  it('gives every author works of their own age, style and object', () => {
+    const byAuthor = new Map<string, Row[]>();
+    for (const r of full.browse) byAuthor.set(r.a, [...(byAuthor.get(r.a) ?? []), r]);
+    // Hanging scrolls from the Yuan, albums from the Song, hand scrolls from the Jin.
+    const objects: [RegExp, number][] = [[/轴$/, 100], [/册$/, 90], [/卷$/, 40]];
+    const collective = new Set(['汉碑', '魏碑', '龙门石窟', '敦煌', '唐朝人', '晋朝人', '佚名', '']);
+    // (The representative works keep their historical titles: 褚遂良's 哀册 is a funeral text, not an album.)
+    for (const [author, rows] of byAuthor) {
+      if (collective.has(author)) continue;
+      for (const r of rows.filter((x) => x.c <= 200)) for (const [re, from] of objects) if (re.test(r.n)) expect(r.r, `${author} ${r.n}`).toBeGreaterThanOrEqual(from);
+    }
+    expect(byAuthor.get('李斯')!.every((r) => r.f.every((f) => f === '篆'))).toBe(true);
+    expect(byAuthor.get('李斯')!.every((r) => /刻石|石刻|颂|碑|铭/.test(r.n))).toBe(true);
+    // A title naming carved stone has rubbings (or compendium volumes) only; one naming a scroll or an album has no rubbing.
+    // (Representative works keep their history: 赵孟頫's 胆巴碑 is an ink scroll.)
+    const lesser = new Set(full.browse.filter((r) => r.c <= 200).map((r) => r.zid));
+    for (const w of full.works.filter((x) => lesser.has(x.zuopin_id))) {
+      for (const z of w.zities) {
+        if (COMPENDIUM.test(z.zitie_name)) continue;
+        if (/(碑|刻石|墓志|墓志铭|造像记)$/.test(w.name) && !w.name.startsWith('临') && z.zitie_name !== w.name) expect(z.zitie_name, `${w.name}`).toMatch(/拓本|剪裱本|整纸本/);
+        if (/(轴|卷|册)$/.test(w.name)) expect(z.zitie_name, `${w.name}`).not.toMatch(/拓本|剪裱本|整纸本/);
+      }
+    }
+  });
 });

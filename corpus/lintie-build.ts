@@ -100,9 +100,12 @@ export async function buildCatalogue(opts: CatalogueBuildOptions): Promise<Catal
     fs.rmSync(tmp, { recursive: true, force: true });
     fs.mkdirSync(tmp);
     progress.phase('writing catalogue files', files.size);
-    for (const [name, text] of files) {
-      await fs.promises.writeFile(path.join(tmp, name), text);
-      progress.tick();
+    // Some seven thousand small files: written a batch at a time rather than one by one.
+    const entries = [...files];
+    for (let i = 0; i < entries.length; i += 64) {
+      const batch = entries.slice(i, i + 64);
+      await Promise.all(batch.map(([name, text]) => fs.promises.writeFile(path.join(tmp, name), text)));
+      progress.tick(batch.length);
     }
     // A brotli and a gzip copy beside each file, sent as they are by the screens' listener.
     progress.phase('compressing catalogue files', 1);

@@ -42,10 +42,11 @@ describe('page layout', () => {
         expect(c.y + c.size / 2).toBeLessThan(layout.h);
         expect(fontHas(c.font, c.char), `${c.font} ${c.char}`).toBe(true);
       }
-      // The first character stands in the rightmost column, the last in one further left or the same.
+      // The first character stands in the rightmost column, the last in one further left or the same
+      // (a page the text fills only in part may end in the first column, each character a little off its line).
       const xs = layout.cells.map((c) => c.x);
       expect(xs[0]).toBeGreaterThanOrEqual(Math.max(...xs) - layout.cells[0].size);
-      expect(xs[xs.length - 1]).toBeLessThanOrEqual(xs[0]);
+      expect(xs[xs.length - 1]).toBeLessThanOrEqual(xs[0] + layout.cells[0].size * 0.15);
     }
   });
 

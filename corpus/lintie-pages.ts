@@ -1,11 +1,13 @@
 import { styleShape, type Style } from './catalogue.js';
 import { hexId, unitHash } from './ids.js';
-import { FALLBACK_KEYS, fontHas, type PageFontKey } from './lintie-fonts.js';
+import type { PageFontKey } from './lintie-fonts.js';
 import type { ManifestEdition } from './lintie-manifest.js';
 import { defaultPageSize, editionGrid, type PageKind } from './lintie-grid.js';
 import type { LtPiece } from './lintie-plan.js';
-import { anyText, textLibrary } from './lintie-texts.js';
-import { convertChinese, isHan } from './text.js';
+import { copybookForms, pieceChars, resolveChar, type Resolved } from './lintie-chars.js';
+import { isHan } from './text.js';
+
+export { copybookForms, resolveChar };
 
 /**
  * Where every character of a copybook page stands: the one layout the CDN
@@ -48,79 +50,6 @@ export interface PageLayout {
 const u = (...parts: (string | number)[]) => unitHash('lt-page', ...parts);
 
 
-// ---------------------------------------------------------------- characters
-
-interface Resolved {
-  char: string;
-  modern: string;
-  font: PageFontKey;
-}
-
-const t2sCache = new Map<string, string>();
-/** The modern (simplified) form of one traditional character; traditional to simplified is all but unambiguous. */
-function modernForm(ch: string): string {
-  let v = t2sCache.get(ch);
-  if (v === undefined) {
-    const out = Array.from(convertChinese(ch, 't2s'));
-    v = out.length === 1 && isHan(out[0]) ? out[0] : ch;
-    t2sCache.set(ch, v);
-  }
-  return v;
-}
-
-/**
- * A text in the traditional forms a copybook is written in. Simplified to
- * traditional is ambiguous character by character (后 is 後 or 后, 发 is 發
- * or 髮), so a simplified text is converted as a whole, where OpenCC reads
- * the words; a traditional text keeps the package's own forms.
- */
-export function copybookForms(text: string, form: 'trad' | 'simp'): string {
-  return form === 'simp' ? convertChinese(text, 's2t') : text;
-}
-
-/**
- * The form and font of one character of a copybook text (in traditional
- * form) in a hand's font: the character itself where the font draws it, else
- * its simplified form where the font draws that, else the character in the
- * first fallback font that has it; null when no font of the page draws it
- * (the character is left out).
- */
-export function resolveChar(ch: string, face: PageFontKey): Resolved | null {
-  const modern = modernForm(ch);
-  if (fontHas(face, ch)) return { char: ch, modern, font: face };
-  if (fontHas(face, modern)) return { char: modern, modern, font: face };
-  for (const f of FALLBACK_KEYS) {
-    if (fontHas(f, ch)) return { char: ch, modern, font: f };
-    if (fontHas(f, modern)) return { char: modern, modern, font: f };
-  }
-  return null;
-}
-
-const streams = new Map<string, Resolved[]>();
-
-/** The characters a piece writes out, at least `needed` of them: its texts, then further texts of the library. */
-function pieceStream(uuid: string, index: number, piece: LtPiece, needed: number): Resolved[] {
-  const key = `${uuid}|${index}`;
-  let s = streams.get(key);
-  if (s && s.length >= needed) return s;
-  s = [];
-  const add = (textKey: string) => {
-    const t = anyText(textKey);
-    if (!t) return;
-    for (const ch of copybookForms(t.body, t.form)) {
-      if (!isHan(ch)) continue;
-      const r = resolveChar(ch, piece.face);
-      if (r) s!.push(r);
-    }
-  };
-  for (const k of piece.texts) add(k);
-  const lib = textLibrary();
-  for (let n = 0; s.length < needed && n < 1000; n++) add(lib[Math.floor(unitHash('lt-more', uuid, index, n) * lib.length)].key);
-  if (streams.size > 2000) streams.clear();
-  streams.set(key, s);
-  return s;
-}
-
 // ---------------------------------------------------------------- pages
 
 /**
@@ -141,7 +70,7 @@ export function pageLayout(ed: ManifestEdition, uuid: string, index: number): Pa
   const perPage = cols * rows;
   const pagesInPiece = Math.max(1, pieceEnd - piece.page + 1);
   // The piece's text fills its pages, the last one perhaps only in part.
-  const stream = pieceStream(uuid, pi, piece, Math.ceil((pagesInPiece - 0.5) * perPage));
+  const stream = pieceChars(piece);
   const total = Math.min(stream.length, pagesInPiece * perPage);
   const from = (pageNo - piece.page) * perPage;
   const chars = stream.slice(Math.min(from, total), Math.min(from + perPage, total));

@@ -3,7 +3,8 @@ import type { FaceKey } from './fonts.js';
 import { hexId, unitHash, zitieId, zuopinId } from './ids.js';
 import { COLLECTIVE_AUTHORS, ERA_OF_DYNASTY, EXTRA_FAMOUS, MORE_AUTHORS, catalogueDynasty, type CatalogueAuthor } from './lintie-authors.js';
 import { editionGrid, type PageKind } from './lintie-grid.js';
-import { TYPED_TEXTS, findText, textLibrary, type SourceText } from './lintie-texts.js';
+import { pieceChars } from './lintie-chars.js';
+import { TYPED_TEXTS, findText, literalKey, textLibrary, type SourceText } from './lintie-texts.js';
 
 /**
  * The copybook catalogue as a model: works, their editions and the editions'
@@ -215,6 +216,35 @@ const TEXT_OF_TITLE: Record<string, string[]> = {
   廉颇蔺相如列传: ['蔺相如完璧归赵论'],
 };
 
+/** Famous steles whose text no package holds: their opening, typed in (lintie-texts.ts). */
+const TYPED_OF_TITLE: Record<string, string> = {
+  九成宫醴泉铭: 'typed:jiuchenggong',
+  多宝塔碑: 'typed:duobao',
+  玄秘塔碑: 'typed:xuanmi',
+  集字圣教序: 'typed:shengjiao',
+  集王圣教序: 'typed:shengjiao',
+  曹全碑: 'typed:caoquan',
+  书谱: 'typed:shupu',
+};
+
+/**
+ * Texts a student knows at sight: a work of another title never borrows
+ * them, or its pages would read as another famous work.
+ */
+const FAMOUS_TEXT_TITLES = new Set([
+  '桃花源记', '归去来兮辞', '五柳先生传', '陋室铭', '爱莲说', '师说', '阿房宫赋', '岳阳楼记', '醉翁亭记', '丰乐亭记', '滕王阁序',
+  '前出师表', '后出师表', '兰亭集序', '前赤壁赋', '后赤壁赋', '过秦论', '陈情表', '吊古战场文', '春夜宴从弟桃花园序', '秋声赋',
+  '马说', '捕蛇者说', '小石潭记', '黄冈竹楼记', '谏太宗十思疏', '与韩荆州书', '送东阳马生序', '答客难', '蔺相如完璧归赵论',
+  '琵琶行', '长恨歌', '千字文', '郑伯克段于鄢', '曹刿论战', '烛之武退秦师', '邹忌讽齐王纳谏', '触龙说赵太后', '屈原列传',
+  '报任安书', '李陵答苏武书', '兰亭诗', '洛神赋', '岳阳楼', '黄鹤楼', '登鹳雀楼', '静夜思', '春晓', '将进酒',
+]);
+const NAMED_TEXT_TITLES = new Set([...Object.keys(TEXT_OF_TITLE), ...Object.values(TEXT_OF_TITLE).flat()]);
+const borrowable = (t: SourceText) => !FAMOUS_TEXT_TITLES.has(t.title) && !NAMED_TEXT_TITLES.has(t.title);
+/** Keys of the library's poems: 唐诗, 千家诗, 宋词, 苏轼's poems. */
+const POEM_KEY = /^(tang|qj|ci|ss):/;
+/** 古文观止 is the library's prose: what a stele, a memorial or an epitaph carries. */
+const isProse = (t: SourceText) => t.key.startsWith('gw:');
+
 function textKeysForTitle(title: string, author: string): string[] {
   if (title.includes('千字文')) return ['qzw'];
   if (title === '寒食帖') {
@@ -222,6 +252,7 @@ function textKeysForTitle(title: string, author: string): string[] {
     if (lib.length) return lib.map((t) => t.key);
   }
   if (title === '蜀素帖') return ['typed:shusu'];
+  if (TYPED_OF_TITLE[title]) return [TYPED_OF_TITLE[title]];
   if (title.startsWith('洛神赋')) return ['typed:luoshen'];
   const named = TEXT_OF_TITLE[title];
   if (named) {
@@ -252,11 +283,37 @@ function textsUpTo(era: number): SourceText[] {
   return list;
 }
 
-/** A text for a work with none of its own: by the author when the library has their poems, else one of their age or earlier. */
-function fallbackText(author: string, work: string, era = 999): SourceText {
-  const own = textLibrary().filter((t) => t.author === author);
-  const pool = own.length >= 3 && u('own', author, work) < 0.7 ? own : textsUpTo(era);
+const poolCache = new Map<string, SourceText[]>();
+/** Texts a work of another title may carry: never a famous one; prose only on stone. */
+function borrowPool(era: number, stele: boolean, author?: string): SourceText[] {
+  const key = `${era}|${stele}|${author === undefined ? "*" : `=${author}`}`;
+  let pool = poolCache.get(key);
+  if (!pool) {
+    const fits = (t: SourceText) => borrowable(t) && (!stele || isProse(t));
+    pool = author === undefined ? textsUpTo(era).filter(fits) : textLibrary().filter((t) => t.author === author && fits(t));
+    if (author === undefined && !pool.length) pool = textsUpTo(era).filter(borrowable);
+    poolCache.set(key, pool);
+  }
+  return pool;
+}
+
+/** A text for a work with none of its own: by the author when the library has enough of theirs, else one of their age or earlier; prose for a stele. */
+function fallbackText(author: string, work: string, era = 999, stele = false): SourceText {
+  const own = borrowPool(era, stele, author);
+  const pool = own.length >= 3 && u('own', author, work) < 0.7 ? own : borrowPool(era, stele);
   return pick(pool, 'text', author, work);
+}
+
+/** The object a title names, where it names one: carved stone, a scroll (hand or hanging) or an album. */
+export type WorkForm = 'stele' | 'scroll' | 'hanging' | 'album';
+export function workForm(name: string): WorkForm | null {
+  // A copy after a stele (临张迁碑) is ink on paper, whatever its model was.
+  if (name.startsWith('临')) return null;
+  if (/(碑|碑阴|刻石|石刻|墓志|墓志铭|造像记|颂|铭|神道阙|题字|石经|摩崖)$/.test(name)) return 'stele';
+  if (/轴$/.test(name)) return 'hanging';
+  if (/(卷|长卷)$/.test(name)) return 'scroll';
+  if (/册$/.test(name)) return 'album';
+  return null;
 }
 
 const SUTRAS = ['妙法莲华经', '金刚经', '大般若波罗蜜多经', '维摩诘经', '大般涅槃经', '佛说观无量寿经', '无量寿宗要经', '四分律', '瑜伽师地论', '金光明经', '佛名经', '华严经', '老子道德经', '春秋经传集解', '论语集解', '尚书', '毛诗', '文选', '大智度论', '法句经'];
@@ -272,7 +329,8 @@ function personName(...parts: (string | number)[]): string {
 /** A generated title with the texts its pages show. */
 function generatedWork(author: AuthorPlan, n: number, style: Style): { name: string; texts: string[] } {
   const seed = [author.name, n];
-  const text = fallbackText(author.name, `g${n}`, author.era);
+  // Collective labels file steles, epitaphs and sutra copies: prose, never a poem.
+  const text = fallbackText(author.name, `g${n}`, author.era, author.collective);
   switch (author.name) {
     case '魏碑':
       return { name: `${personName(...seed)}${pick(['墓志', '墓志铭', '碑', '妻墓志', '造像记'], 'kind', ...seed)}`, texts: [text.key] };
@@ -289,10 +347,18 @@ function generatedWork(author: AuthorPlan, n: number, style: Style): { name: str
       if (u('place', ...seed) < 0.3) return { name: `${pick(PLACES, 'pl', ...seed)}${pick(['刻石', '残碑', '石刻', '画像题字'], 'k', ...seed)}`, texts: [text.key] };
       return { name: `${personName(...seed)}${pick(['碑', '墓碑', '神道阙', '残碑', '碑阴'], 'k', ...seed)}`, texts: [text.key] };
   }
-  const own = shortTexts(999).filter((t) => t.author === author.name);
-  const t = own.length >= 3 && u('ownt', ...seed) < 0.7 ? pick(own, 'title', ...seed) : pick(shortTexts(author.era), 'title', ...seed);
+  // Before the Jin no paper scroll or letter survives: the age's writing stands on stone.
+  if (author.era < 40) {
+    const carved = style === '篆' || style === '隶' || u('carved', ...seed) < 0.5;
+    if (carved) return { name: `${pick(PLACES, 'pl', ...seed)}${pick(style === '篆' ? ['刻石', '石刻', '颂'] : ['碑', '颂', '铭', '残碑'], 'k', ...seed)}`, texts: [fallbackText(author.name, `g${n}`, author.era, true).key] };
+  }
+  const own = shortTexts(999).filter((t) => t.author === author.name && borrowable(t));
+  const t = own.length >= 3 && u('ownt', ...seed) < 0.7 ? pick(own, 'title', ...seed) : pick(shortTexts(author.era).filter(borrowable), 'title', ...seed);
   const mode = u('mode', ...seed);
-  if (mode < 0.35) return { name: `${t.title}${pick(['帖', '卷', '诗卷', '册', '轴'], 'suffix', ...seed)}`, texts: [t.key] };
+  // Forms of their age: the letter and the hand scroll from the Jin, the poem scroll from the Tang, the album from the Song, the hanging scroll from the Yuan.
+  const suffixes = ['帖', '卷', ...(author.era >= 70 ? ['诗卷'] : []), ...(author.era >= 90 ? ['册'] : []), ...(author.era >= 100 ? ['轴'] : [])];
+  if (author.era < 40) return { name: `${t.title}${pick(['帖', '表'], 'suffix', ...seed)}`, texts: [t.key] };
+  if (mode < 0.35) return { name: `${t.title}${pick(suffixes, 'suffix', ...seed)}`, texts: [t.key] };
   if (mode < 0.6) return { name: `${STYLE_WORD[style]}${t.title}`, texts: [t.key] };
   if (mode < 0.75) return { name: `书${t.title}`, texts: [t.key] };
   return { name: t.title, texts: [t.key] };
@@ -328,20 +394,33 @@ const COMPENDIA: Compendium[] = [
   { name: '历代法书萃英', volumes: 20, from: 40, to: 130, stele: false },
 ];
 
-/** Page counts of 1 to 272, median about 4, with a long tail. */
-function pageCount(...parts: (string | number)[]): number {
-  const x = u('pages', ...parts);
-  const steps: [number, number, number][] = [
-    [0.18, 1, 1], [0.32, 2, 2], [0.43, 3, 3], [0.53, 4, 4], [0.62, 5, 6], [0.72, 7, 10], [0.82, 11, 20], [0.92, 21, 50], [0.98, 51, 120], [1, 121, 272],
-  ];
-  const [, lo, hi] = steps.find(([p]) => x < p)!;
-  return between(lo, hi, 'n', ...parts);
-}
+/** Pages hold at most this many scans (the longest texts are cut there). */
+const MAX_PAGES = 273;
+/** A work inside a compendium volume takes at most this many of its pages. */
+const MAX_VOLUME_PAGES = 12;
 
-function pageKind(stele: boolean, ...parts: (string | number)[]): PageKind {
+/** Characters a page of an edition holds. */
+const perPage = (kind: PageKind, uuid: string) => {
+  const { cols, rows } = editionGrid(kind, uuid);
+  return cols * rows;
+};
+
+/** How an edition is mounted: a rubbing as an album or a whole sheet; ink as its title's object says, else a scroll or an album. */
+function pageKind(stele: boolean, form: WorkForm | null, ...parts: (string | number)[]): PageKind {
   const x = u('kind', ...parts);
   if (stele) return x < 0.7 ? 'album' : 'sheet';
+  if (form === 'scroll' || form === 'hanging') return 'scroll';
+  if (form === 'album') return 'album';
   return x < 0.6 ? 'scroll' : 'album';
+}
+
+/** The states an edition's label may name, agreeing with the object: rubbings of stone, or ink of the scroll, album or letter the title names. */
+function editionStates(stele: boolean, form: WorkForm | null): readonly string[] {
+  if (stele) return STELE_STATES;
+  if (form === 'hanging') return ['墨迹本', '影印本', '珂罗版'];
+  if (form === 'scroll') return ['墨迹本', '影印本', '珂罗版', '长卷'];
+  if (form === 'album') return ['册页', '墨迹本', '影印本', '册一', '册二'];
+  return INK_STATES;
 }
 
 /** The scans of an edition: sizes around 1 500 px high, scan numbers usually the page numbers. */
@@ -363,13 +442,6 @@ function makePages(count: number, kind: PageKind, uuid: string): LtPage[] {
   return pages;
 }
 
-/** The characters an edition holds, about as many as its pages show; 0 (not counted) for some. */
-function glyphCount(pages: number, kind: PageKind, uuid: string, zitieId: string): number {
-  if (u('counted', zitieId) < 0.12) return 0;
-  const { cols, rows } = editionGrid(kind, uuid);
-  return Math.max(1, Math.round(pages * cols * rows * (0.85 + u('gcx', zitieId) * 0.15)));
-}
-
 // ---------------------------------------------------------------- the plan
 
 /** The whole catalogue (or the small one of the tests), the same on every run. */
@@ -380,17 +452,24 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
   const editions: LtEdition[] = [];
   const hands: Record<string, Hand> = {};
 
+  /**
+   * An edition of one work: as many pages as its text fills (its last page
+   * perhaps in part), and as many characters as those pages show, unless it
+   * is one of the few not counted (0).
+   */
   const newEdition = (
     zitie_id: string,
     name: string,
     stele: boolean,
     piece: Omit<LtPiece, 'page'>,
     withPages: boolean,
-    count?: number,
+    opts: { counted: boolean; form: WorkForm | null; layout?: { pages: number; chars: number } },
   ): LtEdition => {
     const uuid = hexId('zitie-res', zitie_id);
-    const kind = pageKind(stele, zitie_id);
-    const n = count ?? pageCount(zitie_id);
+    const kind = pageKind(stele, opts.form, zitie_id);
+    const per = perPage(kind, uuid);
+    const n = opts.layout?.pages ?? Math.min(MAX_PAGES, Math.max(1, Math.ceil(pieceChars(piece).length / per)));
+    const chars = opts.layout?.chars ?? Math.min(pieceChars(piece).length, n * per);
     const pages = withPages ? makePages(n, kind, uuid) : null;
     const ed: LtEdition = {
       zitie_id,
@@ -398,7 +477,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       uuid,
       stele,
       kind,
-      glyph_count: glyphCount(n, kind, uuid, zitie_id),
+      glyph_count: opts.counted ? chars : 0,
       pages,
       measured: !pages || u('measured', zitie_id) >= 0.15,
       pieces: [{ page: 1, ...piece }],
@@ -412,7 +491,7 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
   };
 
   // Compendium volumes are made first and filled as works take them.
-  interface Volume { comp: Compendium; no: number; members: { work: LtWork; pages: number }[]; edition?: LtEdition; starts?: Map<LtWork, number> }
+  interface Volume { comp: Compendium; no: number; members: { work: LtWork; piece: Omit<LtPiece, 'page'> }[]; edition?: LtEdition; starts?: Map<LtWork, number> }
   const volumes: Volume[] = COMPENDIA.flatMap((comp) => Array.from({ length: comp.volumes }, (_, i) => ({ comp, no: i + 1, members: [] })));
   const volumeFor = (work: LtWork, k: number): Volume | null => {
     const fits = volumes.filter((v) => work.era >= v.comp.from && work.era <= v.comp.to && v.members.length < 14 && !v.members.some((m) => m.work === work));
@@ -452,13 +531,16 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
     const ladderTop = author.tier === 0 ? 4200 : author.tier === 1 ? 3600 : author.collective ? 3000 : 2400;
     list.forEach((w, wi) => {
       const zid = idFor(w.name);
-      const texts = w.texts.length ? w.texts : [fallbackText(author.name, w.name, author.era).key];
-      const stele = w.corpus ? w.corpus.editions[0].stele : u('stele', zid) < author.stele;
+      const form = workForm(w.name);
+      // A poem is written on paper: a work named after one is ink, unless its title names stone.
+      const poem = w.texts.length > 0 && w.texts.every((k) => POEM_KEY.test(k));
+      const stele = w.corpus ? w.corpus.editions[0].stele : form ? form === 'stele' : !poem && u('stele', zid) < author.stele;
+      const texts = w.texts.length ? w.texts : [fallbackText(author.name, w.name, author.era, stele || !!w.corpus?.editions.some((e) => e.stele)).key];
       const era = author.collective && /鼎|盘|石鼓/.test(w.name) ? 0 : author.era;
       const fStyles: string[] = [w.style];
       const fx = u('fx', zid);
       if (fx < 0.04) fStyles.length = 0;
-      else if (fx < 0.07) fStyles.push(pick(STYLES.filter((s) => s !== w.style), 'f2', zid));
+      else if (fx < 0.07 && styles.some((s) => s !== w.style)) fStyles.push(pick(styles.filter((s) => s !== w.style), 'f2', zid));
       const fontField = u('font', zid) < 0.5 ? [] : u('fontx', zid) < 0.05 ? [...fStyles, ''] : u('fonty', zid) < 0.04 ? [...fStyles, '印'] : [...fStyles];
       const work: LtWork = {
         zuopin_id: zid,
@@ -473,8 +555,8 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
         workCover: null,
       };
       const piece = { author: author.name, style: w.style, face: faceFor(author.name, w.style), texts };
-      const own: Slot[] = [];
-      slots.set(work, own);
+      const slotsOf: Slot[] = [];
+      slots.set(work, slotsOf);
       // How many editions: about 70 % have one; famous works many, up to 35.
       const x = u('editions', zid);
       let count = x < 0.7 ? 1 : x < 0.85 ? 2 : x < 0.93 ? between(3, 4, 'e', zid) : x < 0.985 ? between(5, 10, 'e', zid) : between(11, 20, 'e', zid);
@@ -482,62 +564,76 @@ export function planCatalogue(opts: PlanOptions = {}): LtCatalogue {
       else if (w.rep && author.tier === 0 && wi < 3) count = Math.max(count, between(6, 18, 'famous', zid));
       if (w.corpus) count = Math.max(count, w.corpus.editions.length);
 
+      // The labels of a work's editions tell them apart: never the work's
+      // name again (a single plain edition may carry it alone), never twice.
+      const labels = new Set<string>([w.name]);
+      const label = (k: number): string => {
+        const states = editionStates(stele, form);
+        for (let j = 0; ; j++) {
+          const l = `${pick(HOLDERS, 'holder', zid, k, j)}·${pick(states, 'state', zid, k, j)}`;
+          if (!labels.has(l)) return labels.add(l), l;
+        }
+      };
+      // A few editions stay without a page list, so that opening one is still a real path:
+      // the last of a lesser work's five or more, and of the one work with thirty or more.
+      const dead = (k: number) => k === count - 1 && (w.rep ? count >= 30 : count >= 5);
+      const counted = (id: string) => w.rep || u('counted', id) >= 0.12;
       let k = 0;
       if (w.corpus) {
         for (const e of w.corpus.editions) {
-          const pages = u('haspages', e.zitie_id) < 0.75;
-          own.push({ edition: newEdition(e.zitie_id, e.name, e.stele, { ...piece, style: e.style, face: faceFor(author.name, e.style) }, pages), focus_page: null });
+          const own = e.name === w.name ? w.name : e.name.slice(w.name.length + 1);
+          const name = w.corpus.editions.length === 1 && count === 1 ? own : own === w.name ? label(k) : own;
+          labels.add(name);
+          slotsOf.push({ edition: newEdition(e.zitie_id, name, e.stele, { ...piece, style: e.style, face: faceFor(author.name, e.style) }, !dead(k), { counted: true, form }), focus_page: null });
           k++;
         }
       }
       for (; k < count; k++) {
         const volumeOnly = k === 0 && count === 1 && u('volonly', zid) < 0.06;
-        if ((k > 0 && u('isvol', zid, k) < 0.3) || volumeOnly) {
+        if ((k > 0 && u('isvol', zid, k) < 0.3 && !dead(k)) || volumeOnly) {
           const v = volumeFor(work, k);
           if (v) {
-            v.members.push({ work, pages: between(1, 8, 'vpages', zid, k) });
-            own.push({ volume: v });
+            v.members.push({ work, piece });
+            slotsOf.push({ volume: v });
             continue;
           }
         }
-        const label = count === 1 && u('plain', zid) < 0.8
-          ? w.name
-          : k === 0 && u('plain0', zid) < 0.3
-            ? w.name
-            : `${pick(HOLDERS, 'holder', zid, k)}·${pick(stele ? STELE_STATES : INK_STATES, 'state', zid, k)}`;
+        const plain = count === 1 ? u('plain', zid) < 0.8 : false;
+        const name = plain ? w.name : label(k);
         const tid = hexId('zitie', author.name, zid, k);
-        const pages = u('haspages', tid) < 0.4;
-        const focus = u('focus', tid) < 0.08 ? between(1, 3, 'fp', tid) : null;
-        own.push({ edition: newEdition(tid, label, stele, piece, pages), focus_page: focus });
+        // An edition of this work alone begins it on its first page: 1 where a focus page is stated at all.
+        const focus = u('focus', tid) < 0.08 ? 1 : null;
+        slotsOf.push({ edition: newEdition(tid, name, stele, piece, !dead(k), { counted: counted(tid), form }), focus_page: focus });
       }
       works.push(work);
     });
   }
 
-  // Lay the volumes out: a few preface pages, then each work on pages of its own.
+  // Lay the volumes out: a title page, then each work on pages of its own,
+  // as many as its text fills (at most MAX_VOLUME_PAGES, where it is cut).
   for (const v of volumes) {
     if (!v.members.length) continue;
     const tid = hexId('zitie-vol', v.comp.name, v.no);
     const name = `${v.comp.name}·卷${chineseNumber(v.no)}`;
+    const per = perPage(pageKind(v.comp.stele, null, tid), hexId('zitie-res', tid));
     const first = v.members[0].work;
-    let page = between(1, 7, 'preface', tid) + 1;
-    const pieces: LtPiece[] = [];
+    const title: LtPiece = { page: 1, author: first.author, style: '楷', face: faceFor(first.author, '楷'), texts: [literalKey(`${v.comp.name}卷第${chineseNumber(v.no)}`)] };
+    const pieces: LtPiece[] = [title];
     const starts = new Map<LtWork, number>();
+    let page = 2;
+    let chars = Math.min(pieceChars(title).length, per);
     for (const m of v.members) {
-      const e0 = slots.get(m.work)!.find((e): e is LtEntry => 'edition' in e)?.edition;
-      const p0 = e0?.pieces[0];
-      const style = (m.work.f[0] as Style | undefined) ?? p0?.style ?? '楷';
-      pieces.push({ page, author: m.work.author, style, face: faceFor(m.work.author, style), texts: p0?.texts ?? [fallbackText(m.work.author, m.work.name, m.work.era).key] });
+      const own = pieceChars(m.piece).length;
+      const n = Math.min(MAX_VOLUME_PAGES, Math.max(1, Math.ceil(own / per)));
+      pieces.push({ ...m.piece, page });
       starts.set(m.work, page);
-      page += m.pages;
+      chars += Math.min(own, n * per);
+      page += n;
     }
-    const total = Math.min(273, page - 1);
-    const ed = newEdition(tid, name, v.comp.stele, { author: first.author, style: pieces[0].style, face: pieces[0].face, texts: pieces[0].texts }, u('haspages', tid) < 0.85, total);
-    // The preface pages are in the first work's hand; the works follow.
-    ed.pieces = [{ ...pieces[0], page: 1 }, ...pieces.filter((p) => p.page <= total)];
-    if (ed.pieces.length > 1 && ed.pieces[1].page === 1) ed.pieces.shift();
+    const ed = newEdition(tid, name, v.comp.stele, title, true, { counted: true, form: null, layout: { pages: page - 1, chars } });
+    ed.pieces = pieces;
     v.edition = ed;
-    v.starts = new Map([...starts].map(([w, p]) => [w, Math.min(p, total)]));
+    v.starts = starts;
   }
   for (const w of works) {
     w.entries = slots.get(w)!.map((s) => ('volume' in s ? { edition: s.volume.edition!, focus_page: s.volume.starts!.get(w)! } : s));

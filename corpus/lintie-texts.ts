@@ -101,7 +101,8 @@ export function findText(title: string, author?: string): SourceText | undefined
 
 /**
  * Texts typed in for the few famous copybooks whose text no package holds
- * (short public-domain texts); their keys start with `typed:`.
+ * (short public-domain texts, or the opening of a long one: a stele's first
+ * columns); their keys start with `typed:`.
  */
 export const TYPED_TEXTS: Record<string, SourceText> = {
   'typed:shusu': {
@@ -123,9 +124,81 @@ export const TYPED_TEXTS: Record<string, SourceText> = {
       '其形也，翩若惊鸿，婉若游龙。荣曜秋菊，华茂春松。髣髴兮若轻云之蔽月，飘飖兮若流风之回雪。' +
       '远而望之，皎若太阳升朝霞；迫而察之，灼若芙蕖出渌波。',
   },
+  'typed:jiuchenggong': {
+    key: 'typed:jiuchenggong',
+    title: '九成宫醴泉铭',
+    author: '魏徵',
+    form: 'simp',
+    era: 70,
+    body:
+      '维贞观六年孟夏之月，皇帝避暑乎九成之宫，此则随之仁寿宫也。冠山抗殿，绝壑为池，跨水架楹，分岩耸阙，高阁周建，长廊四起，栋宇胶葛，台榭参差。' +
+      '仰视则迢递百寻，下临则峥嵘千仞，珠璧交映，金碧相晖，照灼云霞，蔽亏日月。观其移山回涧，穷泰极侈，以人从欲，良足深尤。' +
+      '至于炎景流金，无郁蒸之气；微风徐动，有凄清之凉。信安体之佳所，诚养神之胜地，汉之甘泉不能尚也。' +
+      '皇帝爰在弱冠，经营四方，逮乎立年，抚临亿兆，始以武功壹海内，终以文德怀远人。东越青丘，南逾丹徼，皆献琛奉贽，重译来王；西暨轮台，北拒玄阙，并地列州县，人充编户。',
+  },
+  'typed:duobao': {
+    key: 'typed:duobao',
+    title: '多宝塔感应碑',
+    author: '岑勋',
+    form: 'simp',
+    era: 70,
+    body:
+      '大唐西京千福寺多宝佛塔感应碑文。南阳岑勋撰。朝议郎判尚书武部员外郎琅邪颜真卿书。朝散大夫检校尚书都官郎中东海徐浩题额。' +
+      '粤妙法莲华，诸佛之秘藏也；多宝佛塔，证经之踊现也。发明资乎十力，弘建在于四依。有禅师法号楚金，姓程，广平人也。祖父并信著释门，庆归法胤。' +
+      '母高氏，久而无妊，夜梦诸佛，觉而有娠。是生龙象之征，无取熊罴之兆。诞弥厥月，炳然殊相。岐嶷绝于荤茹，髫龀不为童游。' +
+      '道树萌牙，耸豫章之桢干；禅池畎浍，涵巨海之波涛。年甫七岁，居然厌俗，自誓出家。',
+  },
+  'typed:xuanmi': {
+    key: 'typed:xuanmi',
+    title: '玄秘塔碑铭',
+    author: '裴休',
+    form: 'simp',
+    era: 70,
+    body:
+      '唐故左街僧录内供奉三教谈论引驾大德安国寺上座赐紫大达法师玄秘塔碑铭并序。江南西道都团练观察处置等使朝散大夫兼御史中丞上柱国赐紫金鱼袋裴休撰。' +
+      '正议大夫守右散骑常侍充集贤殿学士兼判院事上柱国赐紫金鱼袋柳公权书并篆额。玄秘塔者，大法师端甫灵骨之所归也。' +
+      '於戏！为丈夫者，在家则张仁义礼乐，辅天子以扶世导俗；出家则运慈悲定慧，佐如来以阐教利生。舍此无以为丈夫也，背此无以为达道也。和尚其出家之雄乎！' +
+      '天水赵氏，世为秦人。初，母张夫人梦梵僧谓曰：当生贵子。即出囊中舍利使吞之。及诞，所梦僧白昼入其室，摩其顶曰：必当大弘法教。言讫而灭。',
+  },
+  'typed:shengjiao': {
+    key: 'typed:shengjiao',
+    title: '大唐三藏圣教序',
+    author: '李世民',
+    form: 'simp',
+    era: 70,
+    body:
+      '盖闻二仪有像，显覆载以含生；四时无形，潜寒暑以化物。是以窥天鉴地，庸愚皆识其端；明阴洞阳，贤哲罕穷其数。' +
+      '然而天地苞乎阴阳而易识者，以其有像也；阴阳处乎天地而难穷者，以其无形也。故知像显可征，虽愚不惑；形潜莫睹，在智犹迷。' +
+      '况乎佛道崇虚，乘幽控寂，弘济万品，典御十方。举威灵而无上，抑神力而无下。大之则弥于宇宙，细之则摄于毫厘。',
+  },
+  'typed:shupu': {
+    key: 'typed:shupu',
+    title: '书谱',
+    author: '孙过庭',
+    form: 'simp',
+    era: 70,
+    body:
+      '夫自古之善书者，汉魏有钟张之绝，晋末称二王之妙。王羲之云：顷寻诸名书，钟张信为绝伦，其余不足观。' +
+      '可谓钟张云没，而羲献继之。又云：吾书比之钟张，钟当抗行，或谓过之；张草犹当雁行。',
+  },
+  'typed:caoquan': {
+    key: 'typed:caoquan',
+    title: '曹全碑',
+    author: '',
+    form: 'simp',
+    era: 20,
+    body:
+      '君讳全，字景完，敦煌效谷人也。其先盖周之胄，武王秉乾之机，翦伐殷商，既定尔勋，福禄攸同，封弟叔振铎于曹国，因氏焉。' +
+      '秦汉之际，曹参夹辅王室，世宗廓土斥竟，子孙迁于雍州之郊，分止右扶风，或在安定，或处武都，或居陇西，或家敦煌，枝分叶布，所在为雄。' +
+      '君高祖父敏，举孝廉，武威长史，巴郡朐忍令，张掖居延都尉。',
+  },
 };
 
-/** A text of the library or a typed one. */
+/** The key of a short literal text, such as the title page of a compendium volume. */
+export const literalKey = (text: string) => `lit:${text}`;
+
+/** A text of the library, a typed one or a literal one. */
 export function anyText(key: string): SourceText | undefined {
+  if (key.startsWith('lit:')) return { key, title: key.slice(4), author: '', body: key.slice(4), form: 'simp', era: 0 };
   return TYPED_TEXTS[key] ?? textByKey(key);
 }

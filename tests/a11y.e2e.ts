@@ -78,8 +78,10 @@ async function multiEditionWork(): Promise<CatWork & { readable: number }> {
       allWorks().filter((o) => o.author === w.author && o.name === w.name).length === 1,
   );
   if (!work) throw new Error('the sample catalogue has no work with several editions');
-  // The position of an offered edition that has pages to show.
-  return { ...work, readable: offered(work).find(({ z }) => (pageList(z.zitie_id)?.length ?? 0) > 1)!.i };
+  // The position of an offered edition that has pages to show, one with a transcription where there is one (no failed load is logged).
+  const readable = offered(work).filter(({ z }) => (pageList(z.zitie_id)?.length ?? 0) > 1);
+  for (const r of readable) if (await hasAnno(SCREENS(), r.z.zitie_id)) return { ...work, readable: r.i };
+  return { ...work, readable: readable[0].i };
 }
 
 async function openFinder(page: Page): Promise<void> {

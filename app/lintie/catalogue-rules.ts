@@ -52,6 +52,14 @@ export function ltAuthorFile(author: string): string {
   return `author_${encodeURIComponent(author)}.json`;
 }
 
+/** A page list request answered with a status other than OK: the viewer says in words what the status means. */
+export class LtPageListStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'LtPageListStatusError';
+  }
+}
+
 export function ltPagesFile(zitieId: string): string {
   return `pages_${encodeURIComponent(zitieId)}.json`;
 }

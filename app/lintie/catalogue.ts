@@ -10,6 +10,7 @@ import { fetchWithTimeLimit } from '../shell/time-limit';
 import { LT_HOME_RECO_FILE, ltParseHomeReco, type LtHomeReco } from './home-rules';
 import {
   emptyCoverMap,
+  LtPageListStatusError,
   ltAuthorFile,
   ltCoverNextStep,
   ltDataUrl,
@@ -43,9 +44,9 @@ let searchLoading: Promise<void> | null = null;
  * and the screen shows its failure. Every failure carries a text for the user
  * (the screens show it after "加载失败: "); a status never shows.
  */
-async function fetchJson(path: string, missing: () => Error = () => new UnreadableReply()): Promise<unknown> {
+async function fetchJson(path: string, missing: (status: number) => Error = () => new UnreadableReply()): Promise<unknown> {
   const res = await fetchWithTimeLimit(ltDataUrl(path));
-  if (!res.ok) throw missing();
+  if (!res.ok) throw missing(res.status);
   return readJson(res);
 }
 
@@ -154,7 +155,7 @@ export function ltSearchRows(): LtSearchRow[] | null {
 
 /** The edition's page list, normalised; raises on a network failure or a body that is not JSON. */
 export async function loadLtPageList(zitieId: string): Promise<LtPage[]> {
-  return ltNormalizePages(await fetchJson(ltPagesFile(zitieId), () => new Error('页面列表不可用')));
+  return ltNormalizePages(await fetchJson(ltPagesFile(zitieId), (status) => new LtPageListStatusError(status)));
 }
 
 /** The finder index, as it stands in the file (an array, else raises). */

@@ -333,10 +333,10 @@ export function clearLtSearch(): void {
 
 export function openSearchResult(zitieId: string, displayName: string, author: string, focusPage: number): void {
   lt.ltOpenGeneration++;
-  lt.ltCurrentZitie = { id: zitieId, name: displayName, version_name: '', author, sample_img: '', focus_page: focusPage > 0 ? focusPage : 0 };
+  const ref = { id: zitieId, name: displayName, version_name: '', author, sample_img: '', focus_page: focusPage > 0 ? focusPage : 0 };
   lt.ltCurrentZuopin = null;
   lt.ltViewerOrigin = 'search';
-  void loadLtPages(zitieId, displayName, 0, focusPage > 0 ? focusPage : 0);
+  void loadLtPages(ref, displayName, 0, ref.focus_page);
 }
 
 /** Draws the finder and wires its controls, once, when its chunk has loaded. */

@@ -10,7 +10,7 @@ import { ensureCoverMap, ensureLtQualityIndex, getLtAuthorData, loadLtHomeReco, 
 import type { LtZuopin } from './catalogue-rules';
 import { LT_DISCOVER, ltDiscoverWorkIndex, ltRecoChoice, ltShelfMoreHidden } from './home-rules';
 import { getLtLastRead, getLtMyList, removeFromMyList, removeLtLastRead } from './records';
-import { ltSavedView, ltShelfStatus, type LtShelfItem } from './records-rules';
+import { ltSavedView, ltShelfDisplayName, ltShelfStatus, type LtShelfItem } from './records-rules';
 import { loadZuopinForZitie, selectLtZuopinByIndex, updateVersionArrow } from './selection';
 import { lt } from './state';
 import { loadLtPages } from './viewer-loader';
@@ -37,9 +37,10 @@ const finderEntry = html`<button type="button" class="lt-finder-entry" data-acti
 
 function shelfCard(item: LtShelfItem): TemplateResult {
   return html`<div class="lt-shelf-card" role="listitem" data-id=${item.id}>
-    <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${item.name || '字帖'}>
+    <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${ltShelfDisplayName(item) || '字帖'}>
       <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '', false)}</span>
       <span class="lt-shelf-name">${item.name}</span>
+      ${item.version_name ? html`<span class="lt-shelf-edition">${item.version_name}</span>` : nothing}
       <span class="lt-shelf-status">${ltShelfStatus(item)}</span>
     </button>
     <button type="button" class="lt-shelf-del" data-action="lt-shelf-del" data-id=${item.id} aria-label=${`移除${item.name}`} ?hidden=${!ltHome.ltShelfManaging}>×</button>
@@ -209,11 +210,23 @@ export function openFromMyList(id: string): void {
   const item = getLtMyList().find((it) => it.id === id);
   if (!item) return;
   lt.ltOpenGeneration++;
-  lt.ltCurrentZitie = item;
   lt.ltCurrentZuopin = null;
   void loadZuopinForZitie(item).then(updateVersionArrow);
   const view = ltSavedView(item);
-  void loadLtPages(item.id, item.name, view.scrollLeft, view.focusPage, view.zoomScale, view.scrollTop);
+  void loadLtPages(item, item.name, view.scrollLeft, view.focusPage, view.zoomScale, view.scrollTop);
+}
+
+/** Whether a click on the shelf is the release of a long press (set when the press is installed). */
+let endsShelfLongPress: (el: Element) => boolean = () => false;
+
+/**
+ * A tap on a shelf card or its delete badge. The release of a long press is
+ * no tap, however long the finger rested: it opens nothing, and the badge
+ * that appeared under the finger deletes nothing.
+ */
+export function ltShelfTap(el: HTMLElement, act: (id: string) => void): void {
+  if (endsShelfLongPress(el)) return;
+  act(el.dataset.id ?? '');
 }
 
 export function deleteLtItem(id: string): void {
@@ -250,7 +263,7 @@ export function openLtFavHub(): void {
 export function installShelfLongPress(): void {
   const body = byId('pageLtHomeBody');
   if (!body) return;
-  onLongPress(body, '.lt-shelf-card', {
+  endsShelfLongPress = onLongPress(body, '.lt-shelf-card', {
     ms: 500,
     onLongPress: () => {
       if (ltHome.ltShelfManaging) return;

@@ -12,6 +12,7 @@ import {
   installShelfLongPress,
   ltHomeShown,
   ltShelfScrollMore,
+  ltShelfTap,
   ltShuffleReco,
   openFromMyList as openShelfItem,
   openLtDiscoverItem,
@@ -45,8 +46,8 @@ export function startLintie(): void {
   setPageHook('pageLtHome', ltHomeShown);
 
   onAction('lt-open-finder', () => openLtFinder());
-  onAction('lt-shelf-open', (el) => openShelfItem(el.dataset.id ?? ''));
-  onAction('lt-shelf-del', (el) => deleteLtItem(el.dataset.id ?? ''));
+  onAction('lt-shelf-open', (el) => ltShelfTap(el, openShelfItem));
+  onAction('lt-shelf-del', (el) => ltShelfTap(el, deleteLtItem));
   onAction('lt-shelf-manage', () => toggleLtShelfManage());
   onAction('lt-shelf-more', () => ltShelfScrollMore());
   onAction('lt-view-all', () => openLtFavHub());

@@ -7,8 +7,10 @@ import {
   ltReadingProgress,
   ltSavedView,
   ltShelfAfterOpening,
+  ltShelfDisplayName,
   ltShelfStatus,
   ltTruncTitle,
+  ltViewerTitleParts,
   type LtShelfItem,
 } from './records-rules';
 
@@ -29,6 +31,28 @@ describe('viewer title', () => {
     [null, ''],
   ])('%s → %s', (name, title) => {
     expect(ltTruncTitle(name)).toBe(title);
+  });
+});
+
+describe('telling two editions of one work apart', () => {
+  it.each([
+    // Two editions whose truncated names would read the same get their labels on a line of their own.
+    ['黄鹤楼卷·南京博物院藏·旧拓本', '黄鹤楼卷', '南京博物院藏·旧拓本'],
+    ['黄鹤楼卷·南京博物院藏·初拓本', '黄鹤楼卷', '南京博物院藏·初拓本'],
+    ['兰亭序·三希堂法帖·卷三', '兰亭序', '三希堂法帖·卷三'],
+    ['九成宫醴泉铭·李祺本', '九成宫醴泉铭', '李祺本'],
+    // Short enough to stand whole, or naming no edition: as before.
+    ['兰亭序·神龙本', '兰亭序·神龙本', ''],
+    ['有子之言似夫子卷', '有子之言似夫子…', ''],
+    ['·开头的名字很长很长', '·开头的名字很…', ''],
+    ['', '', ''],
+  ])('%s', (name, main, edition) => {
+    expect(ltViewerTitleParts(name)).toEqual({ main, edition });
+  });
+
+  it('opens a shelf item under its work’s name and, when chosen from the sheet, its edition’s label', () => {
+    expect(ltShelfDisplayName({ name: '黄鹤楼卷', version_name: '南京博物院藏·旧拓本' })).toBe('黄鹤楼卷·南京博物院藏·旧拓本');
+    expect(ltShelfDisplayName({ name: '黄鹤楼卷', version_name: '' })).toBe('黄鹤楼卷');
   });
 });
 

@@ -69,6 +69,24 @@ export function ltTruncTitle(value: unknown): string {
   return chars.length > LT_TITLE_MAX ? chars.slice(0, LT_TITLE_MAX).join('') + '…' : s;
 }
 
+/**
+ * The viewer's title for a display name: a name of seven characters or fewer
+ * whole; a longer one that names an edition ("work·label") shows the work's
+ * name truncated and, on a line of its own, the edition's label, so that two
+ * editions of one work never read the same; any other the truncated name.
+ */
+export function ltViewerTitleParts(value: unknown): { main: string; edition: string } {
+  const s = text(value);
+  const at = s.indexOf('·');
+  if (Array.from(s).length <= LT_TITLE_MAX || at <= 0 || at === s.length - 1) return { main: ltTruncTitle(s), edition: '' };
+  return { main: ltTruncTitle(s.slice(0, at)), edition: s.slice(at + 1) };
+}
+
+/** The name a shelf item opens under: its work's name, and its edition's label when it was chosen from the edition sheet. */
+export function ltShelfDisplayName(item: Pick<LtCopybookRef, 'name' | 'version_name'>): string {
+  return item.version_name ? `${item.name}·${item.version_name}` : item.name;
+}
+
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
 /**

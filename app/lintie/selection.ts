@@ -23,8 +23,7 @@ export function selectLtZuopinByIndex(index: number, origin: LtViewerOrigin): vo
   if (!editions.length) return;
   if (editions.length === 1) {
     const ref = ltRefForEdition(work, editions[0].edition, false);
-    lt.ltCurrentZitie = ref;
-    void loadLtPages(ref.id, work.name, 0, ref.focus_page);
+    void loadLtPages(ref, work.name, 0, ref.focus_page);
     return;
   }
   void showVersionModal(work);
@@ -92,9 +91,9 @@ export function selectVersion(position: number): void {
   if (!work || !edition) return;
   closeVersionModal();
   lt.ltOpenGeneration++;
+  // The reference becomes current only once the edition's pages have come (the viewer's rule).
   const ref = ltRefForEdition(work, edition, true);
-  lt.ltCurrentZitie = ref;
-  void loadLtPages(ref.id, ltEditionDisplayName(work, edition), 0, ref.focus_page);
+  void loadLtPages(ref, ltEditionDisplayName(work, edition), 0, ref.focus_page);
 }
 
 export function openVersionModalFromTitle(): void {

@@ -12,7 +12,9 @@ export const MARK_API = '/zq/api/mark.php';
 
 let ltAnnoData: Record<string, unknown> | null = null;
 let ltAnnoVisible = false;
-/** Raised at every opening, so that a late annotation reply for an older edition is dropped. */
+/** Raised at every opening. */
+let annoRequest = 0;
+/** The opening whose edition is on screen: a late annotation reply for an older edition is dropped. */
 let annoGeneration = 0;
 let ltMarkedZities = new Set<string>();
 let marksRequested = false;
@@ -36,22 +38,36 @@ function clearCircles(): void {
   });
 }
 
-export async function loadShiwen(zitieId: string): Promise<void> {
-  const generation = ++annoGeneration;
+/** The annotation file of an edition, or null when it has none (any failure). */
+async function fetchAnno(zitieId: string): Promise<Record<string, unknown> | null> {
+  try {
+    const res = await fetchWithTimeLimit(`${zqUrl(`/zq/anno/${encodeURIComponent(zitieId)}.json`)}?v=${LT_ANNO_DATA_VERSION}`);
+    if (!res.ok) return null;
+    return ltParseAnno(await res.json());
+  } catch {
+    // No transcription for this edition; nothing is reported.
+    return null;
+  }
+}
+
+/**
+ * Loads an edition's transcription alongside its page list. `shown` tells
+ * whether the edition took the screen: until it has, the edition on screen
+ * keeps its button and circles, and an opening that fails never touches them.
+ */
+export async function loadShiwen(zitieId: string, shown: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+  const request = ++annoRequest;
+  const reply = fetchAnno(zitieId);
+  if (!(await shown) || request < annoGeneration) return;
+  annoGeneration = request;
   ltAnnoData = null;
   ltAnnoVisible = false;
   setButton(false, false);
   clearCircles();
-  try {
-    const res = await fetchWithTimeLimit(`${zqUrl(`/zq/anno/${encodeURIComponent(zitieId)}.json`)}?v=${LT_ANNO_DATA_VERSION}`);
-    if (!res.ok) return;
-    const data = ltParseAnno(await res.json());
-    if (!data || generation !== annoGeneration) return;
-    ltAnnoData = data;
-    setButton(true, false);
-  } catch {
-    // No transcription for this edition; nothing is reported.
-  }
+  const data = await reply;
+  if (!data || request !== annoGeneration) return;
+  ltAnnoData = data;
+  setButton(true, false);
 }
 
 export function toggleShiwen(): void {

@@ -5,6 +5,9 @@ import {
   ltClampScale,
   ltCommitScale,
   ltDoubleTapTarget,
+  ltJumpTarget,
+  ltPageAtView,
+  ltOpenFailureText,
   ltPreviewTransform,
   ltScrollForPage,
   ltScrollbarThumb,
@@ -12,6 +15,7 @@ import {
   ltWheelScale,
   ltZoomAnchor,
 } from './viewer-rules';
+import { LtPageListStatusError } from './catalogue-rules';
 
 const page = (n: number, width = 0, height = 0) => ({ page_number: n, image: `p${n}.jpg`, width, height });
 
@@ -93,5 +97,50 @@ describe('zoom', () => {
   });
   it('preview shift and scale', () => {
     expect(ltPreviewTransform(1000, 0, 200, 300, 2)).toBe('translate(-1200px, -300px) scale(2)');
+  });
+});
+
+describe('the failure text of an opening', () => {
+  it.each([
+    ['a page list the edition does not have', new LtPageListStatusError(404), '该版本暂无页面'],
+    ['a page list withdrawn', new LtPageListStatusError(410), '该版本暂无页面'],
+    ['a server failure', new LtPageListStatusError(502), '服务暂时不可用，请稍后重试'],
+    ['a refused request', new LtPageListStatusError(403), '页面列表无法读取'],
+    ['a body that is not JSON', new SyntaxError('Unexpected end of JSON input'), '页面数据有误'],
+    ['the browser’s own words for a dropped connection', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+    ['a text already written for readers', new Error('网络连接超时'), '网络连接超时'],
+    ['something that is no error at all', 'boom', '网络异常，请检查网络后重试'],
+  ])('%s reads in words, never a status code', (_what, err, text) => {
+    expect(ltOpenFailureText(err)).toBe(text);
+  });
+});
+
+describe('where the reader is', () => {
+  // Three pages of 400 px in a 390 px view: page 3 leftmost, page 1 at the right end (scroll 810).
+  it.each([
+    [810, 1],
+    [605, 1], // the middle at 800 px, still inside page 1's box from 800
+    [604, 2],
+    [400, 2],
+    [0, 3],
+  ])('a scroll of %i px shows page %i in the middle of the view', (scroll, page) => {
+    expect(ltPageAtView([400, 400, 400], scroll, 390)).toBe(page);
+  });
+
+  it('an empty strip shows no page', () => {
+    expect(ltPageAtView([], 0, 390)).toBe(0);
+  });
+
+  it.each([
+    ['1', 12, 1],
+    [' 12 ', 12, 12],
+    ['13', 12, null],
+    ['0', 12, null],
+    ['2.5', 12, null],
+    ['-3', 12, null],
+    ['', 12, null],
+    ['三', 12, null],
+  ])('the typed page %j of %i jumps to %s', (typed, count, page) => {
+    expect(ltJumpTarget(typed, count)).toBe(page);
   });
 });

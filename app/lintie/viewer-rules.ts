@@ -1,7 +1,7 @@
 // The page viewer's arithmetic: page boxes of the right-to-left strip, which
 // pages stand within the preload margin, where a strip opens, the scrollbar,
 // and the zoom's commit rule, anchor and preview.
-import type { LtPage } from './catalogue-rules';
+import { LtPageListStatusError, type LtPage } from './catalogue-rules';
 
 export const LT_DEFAULT_RATIO = 0.6;
 export const LT_PRELOAD_MARGIN = 300;
@@ -115,4 +115,43 @@ export function ltPreviewTransform(scrollLeft: number, scrollTop: number, cx: nu
   const tx = (scrollLeft + cx) * (1 - rel);
   const ty = (scrollTop + cy) * (1 - rel);
   return `translate(${tx}px, ${ty}px) scale(${rel})`;
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * What follows "加载失败: " when an edition cannot be opened, in words a reader
+ * understands: never a status code or the browser's own English. A message
+ * already written for readers (a transport failure's) is kept.
+ */
+export function ltOpenFailureText(err: unknown): string {
+  if (err instanceof LtPageListStatusError) {
+    if (err.status === 404 || err.status === 410) return '该版本暂无页面';
+    if (err.status >= 500) return '服务暂时不可用，请稍后重试';
+    return '页面列表无法读取';
+  }
+  if (err instanceof SyntaxError) return '页面数据有误';
+  const message = err instanceof Error ? err.message : '';
+  return HAN.test(message) ? message : '网络异常，请检查网络后重试';
+}
+
+/** The page whose box holds the middle of the view (the strip holds the last page leftmost); 0 for an empty strip. */
+export function ltPageAtView(widths: ArrayLike<number>, scrollLeft: number, viewWidth: number): number {
+  const n = widths.length;
+  if (!n) return 0;
+  const middle = scrollLeft + viewWidth / 2;
+  let left = 0;
+  for (let i = 0; i < n; i++) {
+    left += widths[i];
+    if (middle < left) return n - i;
+  }
+  return 1;
+}
+
+/** A page number typed by the reader: a whole number from 1 to the page count, else null. */
+export function ltJumpTarget(typed: string, pageCount: number): number | null {
+  const t = typed.trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= pageCount ? n : null;
 }

@@ -1,7 +1,7 @@
 // The page viewer (pageLtViewer): one edition as a right-to-left strip of page
 // scans, loaded as they come near the view, zoomed by pinch, double tap and
 // Ctrl + wheel, with the reading position kept on the shelf.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { byId, replaceWithEmpty } from '../shell/dom';
 import { hideLoading, showLoading, showPage, showToast } from '../shell/ui';
 import { loadLtPageList } from './catalogue';
@@ -17,7 +17,7 @@ import {
   setLtViewSource,
   updateMyListState,
 } from './records';
-import { ltShelfAfterOpening, ltTruncTitle, type LtViewMeasure } from './records-rules';
+import { ltShelfAfterOpening, ltShelfDisplayName, ltViewerTitleParts, type LtCopybookRef, type LtViewMeasure } from './records-rules';
 import { loadShiwen, ltAnnoOn, renderPageAnno } from './shiwen';
 import { lt, ltLinks } from './state';
 import {
@@ -29,6 +29,7 @@ import {
   ltClampScale,
   ltCommitScale,
   ltDoubleTapTarget,
+  ltOpenFailureText,
   ltPreviewTransform,
   ltScrollForPage,
   ltWheelScale,
@@ -38,6 +39,7 @@ import {
   type LtBox,
 } from './viewer-rules';
 import { attachLtGestures } from './viewer-zoom';
+import { mountPageJump, refreshPageIndicator, showPageIndicator } from './viewer-jump';
 
 interface StripBox extends LtBox {
   el: HTMLElement;
@@ -67,12 +69,17 @@ let zoomInstalled = false;
 let positioned = false;
 /** The reader touched, wheeled or keyed the strip since it was built. */
 let userMoved = false;
+/**
+ * Puts the strip back where it opened (its right end, or centred on the focus
+ * page) while the reader has not moved it: a scan without a stated size takes
+ * its own width only once it has loaded, which would otherwise push page 1
+ * partly out of the view. Null for a saved position, which is kept as stored.
+ */
+let keepOpening: (() => void) | null = null;
 
 const area = () => byId('ltViewerScroll');
 const wrapper = () => byId('ltZoomWrapper');
 const strip = () => byId('ltStrip');
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
 
 // ---- The heart ----
 
@@ -138,8 +145,14 @@ function debounceScroll(): void {
 
 // ---- Opening ----
 
+/**
+ * Opens an edition. Its reference, title, heart, edition arrow and
+ * transcription take the screen only once its page list has come: an opening
+ * that fails (an edition without pages chosen from the edition sheet) leaves
+ * the edition on screen exactly as it was, with only the toast to say so.
+ */
 export async function loadLtPages(
-  zitieId: string,
+  ref: LtCopybookRef,
   displayName: string,
   initialScroll = 0,
   focusPage = 0,
@@ -147,16 +160,11 @@ export async function loadLtPages(
   initScrollTop = 0,
 ): Promise<void> {
   const serial = ++openSerial;
-  ltViewer.temporary = null;
-  const title = byId('ltViewerTitle');
-  if (title) {
-    title.textContent = ltTruncTitle(displayName);
-    title.title = displayName || '';
-  }
-  updateAddBtn();
-  ltLinks.updateVersionArrow?.();
+  const zitieId = ref.id;
+  let taken = false;
+  let shown!: (taken: boolean) => void;
   showLoading();
-  void loadShiwen(zitieId);
+  void loadShiwen(zitieId, new Promise<boolean>((resolve) => (shown = resolve)));
   try {
     const pages = await loadLtPageList(zitieId);
     if (serial !== openSerial) return;
@@ -164,27 +172,39 @@ export async function loadLtPages(
       showToast('暂无页面数据');
       return;
     }
+    // The edition on screen keeps a position reached just before the switch.
+    flushPendingSave();
+    lt.ltCurrentZitie = ref;
+    ltViewer.temporary = null;
+    const title = byId('ltViewerTitle');
+    if (title) {
+      // A shelf item opens under its work's name; its edition's label, when it has one, still tells it apart.
+      const t = ltViewerTitleParts(ref.version_name ? ltShelfDisplayName(ref) : displayName);
+      render(html`<span class="lt-title-main">${t.main}</span>${t.edition ? html`<span class="lt-title-edition">${t.edition}</span>` : nothing}`, title);
+      title.title = displayName || '';
+    }
+    updateAddBtn();
+    ltLinks.updateVersionArrow?.();
+    taken = true;
     showPage('pageLtViewer');
-    const ref = lt.ltCurrentZitie;
     saveLtLastRead({
       id: zitieId,
       name: displayName,
-      author: ref?.author || '',
-      sample_img: ref?.sample_img || '',
+      author: ref.author || '',
+      sample_img: ref.sample_img || '',
       focus_page: focusPage > 0 ? focusPage : 0,
       ts: Date.now(),
     });
-    if (ref && ref.id === zitieId) {
-      const moved = ltShelfAfterOpening(getLtMyList(), zitieId);
-      if (moved) saveLtMyList(moved);
-    }
+    const moved = ltShelfAfterOpening(getLtMyList(), zitieId);
+    if (moved) saveLtMyList(moved);
     ltViewer.ltPages = pages;
     setTimeout(() => {
       if (serial === openSerial) renderLtViewer(initialScroll, focusPage, initZoom ?? 1, initScrollTop, zitieId);
     }, 50);
   } catch (err) {
-    if (serial === openSerial) showToast(`加载失败: ${errorText(err)}`);
+    if (serial === openSerial) showToast(`加载失败: ${ltOpenFailureText(err)}`);
   } finally {
+    shown(taken && serial === openSerial);
     if (serial === openSerial) hideLoading();
   }
 }
@@ -241,12 +261,8 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
   ltViewer.ltZoomScale = scale;
   a.classList.toggle('zoomed', scale > LT_VSCROLL_SCALE);
   let runs = 0;
-  const position = () => {
-    if (serial !== buildSerial) return;
-    // The second run only repeats the first after late layout: once the reader
-    // has moved the strip, it never throws them back.
-    if (runs++ > 0 && userMoved) return;
-    const start = ltStartPosition(boxes.length, initialScroll, focusPage);
+  const start = ltStartPosition(boxes.length, initialScroll, focusPage);
+  const place = () => {
     if (start.kind === 'saved') {
       a.scrollLeft = initialScroll;
       a.scrollTop = initScrollTop;
@@ -255,9 +271,18 @@ export function renderLtViewer(initialScroll: number, focusPage: number, initZoo
     } else {
       a.scrollLeft = a.scrollWidth;
     }
+  };
+  keepOpening = start.kind === 'saved' ? null : place;
+  const position = () => {
+    if (serial !== buildSerial) return;
+    // The second run only repeats the first after late layout: once the reader
+    // has moved the strip, it never throws them back.
+    if (runs++ > 0 && userMoved) return;
+    place();
     positioned = true;
     loadVisibleImages();
     updateLtScrollbar();
+    showPageIndicator();
   };
   setTimeout(position, 50);
   setTimeout(position, 300);
@@ -283,7 +308,9 @@ function attachImage(b: StripBox): void {
       b.ratio = img.naturalWidth / img.naturalHeight;
       b.width = ltBoxWidth(b.height, b.ratio);
       b.el.style.width = `${b.width}px`;
+      if (!userMoved && boxes.includes(b)) keepOpening?.();
       updateLtScrollbar();
+      refreshPageIndicator();
     }
   });
   img.addEventListener('error', () => b.el.classList.add('failed'));
@@ -424,11 +451,25 @@ export function mountLtViewer(): void {
     () => {
       loadVisibleImages();
       updateLtScrollbar();
+      showPageIndicator();
       debounceScroll();
     },
     { passive: true },
   );
   for (const type of ['pointerdown', 'wheel', 'keydown']) a.addEventListener(type, () => (userMoved = true), { passive: true });
+  // A touch on the strip brings the page indicator back.
+  a.addEventListener('pointerdown', showPageIndicator, { passive: true });
+  mountPageJump(body.querySelector<HTMLElement>('.lt-viewer')!, {
+    area,
+    widths: () => boxes.map((b) => b.width),
+    goToPage: (page) => {
+      // A jump is the reader's own move: late scan widths no longer pull the strip back.
+      userMoved = true;
+      scrollToPage(page);
+      loadVisibleImages();
+      updateLtScrollbar();
+    },
+  });
   // The platform's own pinch-zoom gesture events (Safari) never zoom the page.
   for (const type of ['gesturestart', 'gesturechange', 'gestureend']) a.addEventListener(type, (e) => e.preventDefault());
   // The app going to the background (or being closed) makes a pending save at once.

@@ -27,3 +27,51 @@ describe('onAction', () => {
     expect([hasAction('demo-a'), hasAction('demo-b'), hasAction('demo-c')]).toEqual([true, true, false]);
   });
 });
+
+describe('onLongPress', () => {
+  const card = { contains: (x: unknown) => x === card, closest: () => card } as unknown as Element;
+  const pointer = (type: string, target: unknown = card) => {
+    const e = Object.assign(new Event(type), { clientX: 10, clientY: 10 });
+    Object.defineProperty(e, 'target', { value: target });
+    return e;
+  };
+
+  it.each([700, 1500, 3000])('knows the click that ends a press held %i ms as the long press’s own, once', async (held) => {
+    vi.useFakeTimers();
+    try {
+      const { onLongPress } = await import('./actions');
+      const root = new EventTarget() as unknown as HTMLElement;
+      const fired = vi.fn();
+      const endsLongPress = onLongPress(root, '.card', { ms: 500, onLongPress: fired });
+      root.dispatchEvent(pointer('pointerdown'));
+      vi.advanceTimersByTime(held);
+      root.dispatchEvent(pointer('pointerup'));
+      expect(fired).toHaveBeenCalledTimes(1);
+      expect(endsLongPress(card)).toBe(true);
+      // A second click (or a tap after it) is a tap of its own.
+      expect(endsLongPress(card)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('knows no click after a short press, and none after a new press began', async () => {
+    vi.useFakeTimers();
+    try {
+      const { onLongPress } = await import('./actions');
+      const root = new EventTarget() as unknown as HTMLElement;
+      const endsLongPress = onLongPress(root, '.card', { ms: 500, onLongPress: () => {} });
+      root.dispatchEvent(pointer('pointerdown'));
+      vi.advanceTimersByTime(300);
+      root.dispatchEvent(pointer('pointerup'));
+      expect(endsLongPress(card)).toBe(false);
+      root.dispatchEvent(pointer('pointerdown'));
+      vi.advanceTimersByTime(600);
+      root.dispatchEvent(pointer('pointerup'));
+      root.dispatchEvent(pointer('pointerdown', { closest: () => null }));
+      expect(endsLongPress(card)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

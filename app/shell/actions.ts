@@ -56,15 +56,14 @@ export interface LongPressOptions {
 
 /**
  * Long presses on elements matching selector inside root. Returns a function
- * that tells whether a long press just fired for an element, so that the click
- * that follows the release can be ignored.
+ * that tells whether a click is the one that ends a long press on an element
+ * (the release after the press fired), so that it can be ignored.
  */
 export function onLongPress(root: HTMLElement | Document, selector: string, opts: LongPressOptions): (el: Element) => boolean {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let startX = 0;
   let startY = 0;
   let fired: Element | null = null;
-  let firedAt = 0;
   let pressed: Element | null = null;
   const slop = opts.slop ?? 10;
   const cancel = () => {
@@ -73,6 +72,8 @@ export function onLongPress(root: HTMLElement | Document, selector: string, opts
     pressed = null;
   };
   root.addEventListener('pointerdown', (e) => {
+    // A new press: the click of an earlier long press has come, or never will.
+    fired = null;
     const ev = e as PointerEvent;
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>(selector);
     if (!el) return;
@@ -84,7 +85,6 @@ export function onLongPress(root: HTMLElement | Document, selector: string, opts
       timer = undefined;
       pressed = null;
       fired = el;
-      firedAt = Date.now();
       opts.onLongPress(el, ev);
     }, opts.ms);
   });
@@ -102,5 +102,12 @@ export function onLongPress(root: HTMLElement | Document, selector: string, opts
   root.addEventListener('contextmenu', (e) => {
     if ((e.target as Element | null)?.closest?.(selector)) e.preventDefault();
   });
-  return (el: Element) => fired !== null && (fired === el || fired.contains(el) || el.contains(fired)) && Date.now() - firedAt < 1000;
+  root.addEventListener('keydown', () => (fired = null));
+  // However long the finger rested, the click of its release is the long
+  // press's own: it is recognised once, and a new press or key ends it.
+  return (el: Element) => {
+    const ends = fired !== null && (fired === el || fired.contains(el) || el.contains(fired));
+    if (ends) fired = null;
+    return ends;
+  };
 }
