@@ -38,7 +38,7 @@ const finderEntry = html`<button type="button" class="lt-finder-entry" data-acti
 function shelfCard(item: LtShelfItem): TemplateResult {
   return html`<div class="lt-shelf-card" role="listitem" data-id=${item.id}>
     <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${item.name || '字帖'}>
-      <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '', false)}</span>
+      <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '104px', '', false)}</span>
       <span class="lt-shelf-name">${item.name}</span>
       <span class="lt-shelf-status">${ltShelfStatus(item)}</span>
     </button>
@@ -67,7 +67,7 @@ function shelfSection(list: LtShelfItem[]): TemplateResult {
 function recoCard(e: RecoEntry): TemplateResult {
   const w = e.work;
   return html`<button type="button" class="lt-reco-card" data-action="lt-reco-open" data-author=${e.author} data-index=${e.index}>
-    <span class="lt-reco-cover">${ltCoverImg(w.id, ltZuopinCover(w.zuopin_id, ltZitieCover(w.id, w.sample_img)), w.sample_img)}</span>
+    <span class="lt-reco-cover">${ltCoverImg(w.id, ltZuopinCover(w.zuopin_id, ltZitieCover(w.id, w.sample_img)), w.sample_img, '(min-width: 900px) 25vw, (min-width: 600px) 33vw, 50vw')}</span>
     <span class="lt-reco-name">${w.name}</span>
     <span class="lt-reco-author">${w.author || e.author} · ${e.era}</span>
     <span class="lt-reco-desc">${e.desc}</span>
