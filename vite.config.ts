@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { precompressDir } from './scripts/precompress';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
+import { ltDataUrl } from './app/lintie/catalogue-rules';
+import { LT_HOME_RECO_FILE } from './app/lintie/home-rules';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -37,6 +39,21 @@ function contentSecurityPolicy(bases: CspBases): Plugin {
     name: 'ormeda-csp',
     transformIndexHtml(html) {
       return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${cspMeta(screensCsp(bases))}`);
+    },
+  };
+}
+
+/**
+ * The first screen's own data file is asked for with the page, beside the
+ * start-up module, instead of after it has run: the same address and
+ * request mode as the home's fetch, so that the fetch takes the preloaded reply.
+ */
+function homeDataPreload(): Plugin {
+  return {
+    name: 'ormeda-home-preload',
+    transformIndexHtml(html) {
+      const href = ltDataUrl(LT_HOME_RECO_FILE);
+      return html.replace(/<link rel="icon"/, (m) => `<link rel="preload" href="./${href}" as="fetch" crossorigin="anonymous">\n  ${m}`);
     },
   };
 }
@@ -96,6 +113,6 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
     },
-    plugins: [copyShippedAssets(), contentSecurityPolicy(bases)],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases), homeDataPreload()],
   };
 });
