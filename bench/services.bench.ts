@@ -1,6 +1,8 @@
 // npm run bench services: the reference services under load, against the
 // same replies served from memory by a bare Fastify (the peer: what the
-// framework and the loopback cost alone). Figures only; nothing fails on time.
+// framework and the loopback cost alone), over the data `npm start` builds.
+// Node at this machine's speed: no CPU slow-down. Figures only; nothing fails
+// on time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,10 +93,10 @@ async function main(): Promise<void> {
   let next = 0;
 
   const cases: Case[] = [
-    { name: `/api/glyphs ${common} limit 200`, aim: '>= 0.7 x peer', run: () => load(glyphsUrl), peer: () => load(`${peerBase}/glyphs`) },
+    { name: `/api/glyphs ${common} limit 200`, aim: '>= 0.9 x peer', run: () => load(glyphsUrl), peer: () => load(`${peerBase}/glyphs`) },
     { name: `/api/glyphs/facets ${common}`, aim: 'p99 < 10 ms', run: () => load(facetsUrl), peer: () => load(`${peerBase}/facets`) },
     { name: '/api/jizi 28 characters', aim: '', run: () => load(`${api}/jizi`, jizi(body28)), peer: () => load(`${peerBase}/jizi28`, jizi(body28)) },
-    { name: '/api/jizi 500 characters', aim: '>= 0.5 x peer, p99 < 50 ms', run: () => load(`${api}/jizi`, jizi(body500)), peer: () => load(`${peerBase}/jizi500`, jizi(body500)) },
+    { name: '/api/jizi 500 characters', aim: '>= 0.6 x peer, p99 < 50 ms', run: () => load(`${api}/jizi`, jizi(body500)), peer: () => load(`${peerBase}/jizi500`, jizi(body500)) },
     {
       name: `/api/jizi 500 characters, ${PROCESSES} processes`,
       aim: 'more than one process',
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
   const head = ['case', 'rps', 'p99 ms', 'peer rps', 'peer p99 ms', 'rps / peer', 'aim'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...r[i]].length)));
   const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ');
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per case, load from 2 worker threads; peer = the same reply bytes from memory on a bare Fastify (one process)\n`);
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per case, load from 2 worker threads; peer = the same reply bytes from memory on a bare Fastify (one process); no CPU slow-down\n`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
