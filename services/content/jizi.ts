@@ -139,6 +139,20 @@ export function createCollector(store: GlyphStore) {
     };
   }
 
+  // Which walk last met each character of the Basic Multilingual Plane, and
+  // its place in that walk's lists: a walk runs to its end without yielding,
+  // so one pair of tables serves every walk.
+  const seenMark = new Uint32Array(0x10000);
+  const seenSlot = new Int32Array(0x10000);
+  let lastMark = 0;
+  function nextWalkMark(): number {
+    if (lastMark === 0xffffffff) {
+      seenMark.fill(0);
+      lastMark = 0;
+    }
+    return ++lastMark;
+  }
+
   /** A glyph's result as reply bytes with a comma first (the reply's first result drops it). */
   function fragment(g: GlyphRow, level: MatchLevel): Buffer {
     let f = fragments.get(g);
@@ -181,21 +195,29 @@ export function createCollector(store: GlyphStore) {
       const c = choiceOf(ref.char);
       if (c) ownChoice = c.glyphs.length > 1 ? { level: c.level, glyphs: c.glyphs.filter((g) => g.id !== ref!.id) } : c;
     }
-    // Per character of this text, by code point: its tier and how many of its writings were taken.
-    const seen = new Map<number, { c: Choice | undefined; k: number }>();
+    // Per character of this text: its tier and how many of its writings were
+    // taken, found through the walk's mark on the character (Han characters
+    // are all in the Basic Multilingual Plane).
+    const walkMark = nextWalkMark();
+    const tiers: (Choice | undefined)[] = [];
+    const taken: number[] = [];
     for (let i = 0; i < poem.length; ) {
       const cp = poem.codePointAt(i)!;
       if (i === pinned) emit(ref!, 'reference', cp, null, 0);
       else if (!ref || !isHanCode(cp)) emit(null, 'none', cp, null, 0);
       else {
-        let s = seen.get(cp);
-        if (!s) {
+        let slot = seenSlot[cp];
+        if (seenMark[cp] !== walkMark) {
           const ch = String.fromCodePoint(cp);
-          seen.set(cp, (s = { c: ch === ref.char && ownChoice ? ownChoice : choiceOf(ch), k: 0 }));
+          seenMark[cp] = walkMark;
+          seenSlot[cp] = slot = tiers.length;
+          tiers.push(ch === ref.char && ownChoice ? ownChoice : choiceOf(ch));
+          taken.push(0);
         }
-        if (s.c) {
-          const turn = s.k++ % s.c.glyphs.length;
-          emit(s.c.glyphs[turn], s.c.level, cp, s.c, turn);
+        const c = tiers[slot];
+        if (c) {
+          const turn = taken[slot]++ % c.glyphs.length;
+          emit(c.glyphs[turn], c.level, cp, c, turn);
         } else emit(null, 'none', cp, null, 0);
       }
       if (cp > 0xffff) {
