@@ -4,6 +4,8 @@ import path from 'node:path';
 import { precompressDir } from './scripts/precompress.js';
 import { retryableChunks } from './scripts/retryable-chunks.js';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
+import { ltDataUrl } from './app/lintie/catalogue-rules.js';
+import { LT_HOME_RECO_FILE } from './app/lintie/home-rules.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
@@ -38,6 +40,21 @@ function contentSecurityPolicy(bases: CspBases): Plugin {
     name: 'ormeda-csp',
     transformIndexHtml(html) {
       return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${cspMeta(screensCsp(bases))}`);
+    },
+  };
+}
+
+/**
+ * The first screen's own data file is asked for with the page, beside the
+ * start-up module, instead of after it has run: the same address and
+ * request mode as the home's fetch, so that the fetch takes the preloaded reply.
+ */
+function homeDataPreload(): Plugin {
+  return {
+    name: 'ormeda-home-preload',
+    transformIndexHtml(html) {
+      const href = ltDataUrl(LT_HOME_RECO_FILE);
+      return html.replace(/<link rel="icon"/, (m) => `<link rel="preload" href="./${href}" as="fetch" crossorigin="anonymous">\n  ${m}`);
     },
   };
 }
@@ -106,6 +123,6 @@ export default defineConfig(() => {
         treeshake: { moduleSideEffects: (id: string) => (/[\\/]shell[\\/]pinch-zoom\.ts$/.test(id) ? true : undefined) },
       },
     },
-    plugins: [copyShippedAssets(), contentSecurityPolicy(bases), retryableChunks(requestTimeLimitMs)],
+    plugins: [copyShippedAssets(), contentSecurityPolicy(bases), homeDataPreload(), retryableChunks(requestTimeLimitMs)],
   };
 });

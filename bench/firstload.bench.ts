@@ -62,8 +62,18 @@ try {
     });
     await page.goto(`${server.origins.screens}/`);
     await page.waitForFunction(screenShown, TAB_ROOTS[0][1], { polling: 'raf', timeout: 60000 });
-    // What was asked for by the time the home was shown.
-    const homeAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+    // What was asked for by the time the home was shown: the end of the
+    // last reply it waited for (a cover in view), not the moment this
+    // benchmark saw it, which may come after a later request has started.
+    const homeAt = await page.evaluate((id) => {
+      const ends = [...document.getElementById(id)!.querySelectorAll('img')]
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+        })
+        .map((img) => (performance.getEntriesByName(img.currentSrc)[0] as PerformanceResourceTiming | undefined)?.responseEnd ?? 0);
+      return performance.timeOrigin + (ends.length ? Math.max(...ends) : performance.now());
+    }, TAB_ROOTS[0][1]);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     const list: Loaded[] = [];

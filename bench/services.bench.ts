@@ -1,6 +1,8 @@
 // npm run bench services: the reference services under load, against the
 // same replies served from memory by a bare Fastify (the peer: what the
-// framework and the loopback cost alone). Figures only; nothing fails on time.
+// framework and the loopback cost alone), over the data `npm start` builds.
+// Node at this machine's speed: no CPU slow-down. Figures only; nothing fails
+// on time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +18,9 @@ import { startServer } from '../services/server';
 import { settingsFromEnv } from '../services/settings';
 import { RENDER_VERSION } from '../services/cdn/glyph-images';
 
-const DURATION = Number(process.env.BENCH_SECONDS || 5);
+const DURATION = Number(process.env.BENCH_SECONDS || 3);
+// Each case and its peer take turns, this many times: the machine is shared, so a ratio is read from runs side by side.
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = 16;
 // The content service on several processes, as `npm start` runs it (one per core there; fewer here, the machine is shared).
 const PROCESSES = Number(process.env.BENCH_PROCESSES || Math.min(4, os.availableParallelism()));
@@ -91,10 +95,10 @@ async function main(): Promise<void> {
   let next = 0;
 
   const cases: Case[] = [
-    { name: `/api/glyphs ${common} limit 200`, aim: '>= 0.7 x peer', run: () => load(glyphsUrl), peer: () => load(`${peerBase}/glyphs`) },
+    { name: `/api/glyphs ${common} limit 200`, aim: '>= 0.9 x peer', run: () => load(glyphsUrl), peer: () => load(`${peerBase}/glyphs`) },
     { name: `/api/glyphs/facets ${common}`, aim: 'p99 < 10 ms', run: () => load(facetsUrl), peer: () => load(`${peerBase}/facets`) },
     { name: '/api/jizi 28 characters', aim: '', run: () => load(`${api}/jizi`, jizi(body28)), peer: () => load(`${peerBase}/jizi28`, jizi(body28)) },
-    { name: '/api/jizi 500 characters', aim: '>= 0.5 x peer, p99 < 50 ms', run: () => load(`${api}/jizi`, jizi(body500)), peer: () => load(`${peerBase}/jizi500`, jizi(body500)) },
+    { name: '/api/jizi 500 characters', aim: '>= 0.6 x peer, p99 < 50 ms', run: () => load(`${api}/jizi`, jizi(body500)), peer: () => load(`${peerBase}/jizi500`, jizi(body500)) },
     {
       name: `/api/jizi 500 characters, ${PROCESSES} processes`,
       aim: 'more than one process',
@@ -123,26 +127,33 @@ async function main(): Promise<void> {
   ];
 
   const rows: string[][] = [];
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   for (const c of cases) {
-    const r = await c.run();
-    const p = await c.peer();
-    const bad = r.errors + r.non2xx;
+    const runs: Result[] = [];
+    const peers: Result[] = [];
+    // A cold case is cold once: it runs a single round.
+    for (let k = 0; k < (c.name.includes('cold') ? 1 : ROUNDS); k++) {
+      runs.push(await c.run());
+      peers.push(await c.peer());
+    }
+    const bad = runs.reduce((n, r) => n + r.errors + r.non2xx, 0);
+    const ratios = runs.map((r, k) => r.requests.average / peers[k].requests.average);
     rows.push([
       c.name,
-      r.requests.average.toFixed(0),
-      r.latency.p99.toFixed(1),
-      p.requests.average.toFixed(0),
-      p.latency.p99.toFixed(1),
-      (r.requests.average / p.requests.average).toFixed(2),
+      median(runs.map((r) => r.requests.average)).toFixed(0),
+      median(runs.map((r) => r.latency.p99)).toFixed(1),
+      median(peers.map((p) => p.requests.average)).toFixed(0),
+      median(peers.map((p) => p.latency.p99)).toFixed(1),
+      `${median(ratios).toFixed(2)} (${ratios.map((x) => x.toFixed(2)).join(', ')})`,
       (bad ? `${bad} failed! ` : '') + c.aim,
     ]);
     console.log(`  done: ${c.name}`);
   }
 
-  const head = ['case', 'rps', 'p99 ms', 'peer rps', 'peer p99 ms', 'rps / peer', 'aim'];
+  const head = ['case', 'rps', 'p99 ms', 'peer rps', 'peer p99 ms', 'rps / peer: median (each round)', 'aim'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...r[i]].length)));
   const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ');
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per case, load from 2 worker threads; peer = the same reply bytes from memory on a bare Fastify (one process)\n`);
+  console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per case and peer taking turns (medians), load from 2 worker threads; peer = the same reply bytes from memory on a bare Fastify (one process); no CPU slow-down\n`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));

@@ -2,7 +2,11 @@ import * as OpenCC from 'opencc-js';
 
 /** A Han character the corpus may hold a glyph for (the ranges the screens search too). */
 export function isHan(ch: string): boolean {
-  const cp = ch.codePointAt(0) ?? 0;
+  return isHanCode(ch.codePointAt(0) ?? 0);
+}
+
+/** `isHan` of a code point. */
+export function isHanCode(cp: number): boolean {
   return (cp >= 0x3400 && cp <= 0x9fff) || (cp >= 0xf900 && cp <= 0xfaff);
 }
 

@@ -395,6 +395,10 @@ test.describe('the home shelf', () => {
       await held;
       await route.continue().catch(() => {});
     });
+    const coverTypes: string[] = [];
+    tab.on('response', (r) => {
+      if (r.url().includes('/zuopin_cover/')) coverTypes.push(r.headers()['content-type'] ?? '');
+    });
     const page = await openApp();
     const cards = page.locator('.lt-reco-card');
     await expect(cards).toHaveCount(9);
@@ -417,6 +421,9 @@ test.describe('the home shelf', () => {
       else expect(card.src).toBe(work.sample_img);
     });
     await expect(page.locator('.lt-reco-card img.loaded')).toHaveCount(9);
+    // The browser accepts WebP, and the CDN answers the covers in it.
+    expect(coverTypes.length).toBeGreaterThan(0);
+    expect(new Set(coverTypes)).toEqual(new Set(['image/webp']));
     release();
   });
 

@@ -11,6 +11,7 @@ import {
   ltParseSearchIndex,
   zitieCoverFrom,
   zuopinCoverFrom,
+  ltCoverSrcset,
 } from './catalogue-rules';
 
 const Z1 = '1'.repeat(32);
@@ -124,5 +125,20 @@ describe('author files and the work lookup', () => {
     expect(ltFindWorkForRef(works, { id: Z2, name: '千字文' })?.zuopin_id).toBe('w2');
     expect(ltFindWorkForRef(works, { id: Z1, name: '千字文' })?.zuopin_id).toBe('w1');
     expect(ltFindWorkForRef(works, { id: Z2, name: '真草' })).toBeNull();
+  });
+});
+
+describe('cover widths', () => {
+  const uuid = '0123456789abcdef0123456789abcdef';
+  it.each([
+    ['a work cover of the CDN', 'https://img.test', `https://img.test/zuopin_cover/${uuid}.jpg`, true],
+    ['an edition cover of the CDN', 'https://img.test', `https://img.test/zitie_cover/${uuid}.jpg`, true],
+    ['a cover under a relative CDN base', '', `/zitie_cover/${uuid}.jpg`, true],
+    ['a page scan', 'https://img.test', `https://img.test/zitie_page/${uuid}/0001.jpg`, false],
+    ['a cover of another host', 'https://img.test', `https://other.test/zitie_cover/${uuid}.jpg`, false],
+    ['a cover address with a query', 'https://img.test', `https://img.test/zitie_cover/${uuid}.jpg?w=240`, false],
+    ['no address', 'https://img.test', '', false],
+  ])('%s: %s', (_name, cdn, src, sized) => {
+    expect(ltCoverSrcset(src, cdn)).toBe(sized ? `${src}?w=240 240w, ${src}?w=360 360w, ${src} 480w` : '');
   });
 });

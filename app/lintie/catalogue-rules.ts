@@ -121,6 +121,21 @@ export function zuopinCoverFrom(map: LtCoverMap, cdn: string, zuopinId: string, 
   return fallback || '';
 }
 
+/** The widths the CDN draws a cover at; the largest is the address's own. */
+export const LT_COVER_WIDTHS: readonly number[] = [240, 360, 480];
+
+/**
+ * The `srcset` of a cover address of the CDN, so that the browser loads the
+ * smallest width its box needs; empty for any other address (a page scan, a
+ * sample stored elsewhere), which is loaded as it is.
+ */
+export function ltCoverSrcset(src: string, cdn: string): string {
+  const path = cdn ? (src.startsWith(`${cdn}/`) ? src.slice(cdn.length) : '') : src;
+  if (!/^\/(?:zitie|zuopin)_cover\/[0-9a-f]{32}\.jpg$/.test(path)) return '';
+  const largest = LT_COVER_WIDTHS[LT_COVER_WIDTHS.length - 1];
+  return LT_COVER_WIDTHS.map((w) => (w === largest ? `${src} ${w}w` : `${src}?w=${w} ${w}w`)).join(', ');
+}
+
 /** The high-definition editions: a key counts unless its value is null, false, 0 or empty. */
 export function ltParseQualityIndex(raw: unknown): Record<string, true> {
   const hd: Record<string, true> = Object.create(null);

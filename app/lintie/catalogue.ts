@@ -20,6 +20,7 @@ import {
   ltParseCoverMap,
   ltParseQualityIndex,
   ltParseSearchIndex,
+  ltCoverSrcset,
   zitieCoverFrom,
   zuopinCoverFrom,
   type LtCoverMap,
@@ -187,6 +188,9 @@ class CoverSrc extends Directive {
     const img = part.element as HTMLImageElement;
     img.classList.remove('loaded');
     img.dataset.stage = '0';
+    const srcset = ltCoverSrcset(src, LT_CDN);
+    if (srcset) img.setAttribute('srcset', srcset);
+    else img.removeAttribute('srcset');
     img.setAttribute('src', src);
     return noChange;
   }
@@ -196,10 +200,12 @@ const coverSrc = directive(CoverSrc);
 /**
  * A catalogue cover: invisible (its box keeps its place) until it has loaded;
  * a failed load runs the fallback chain. An empty address counts as failed,
- * which the browser reports at once through the same error event.
+ * which the browser reports at once through the same error event. `sizes` is
+ * the width of its box (an `<img sizes>` value), from which the browser picks
+ * the cover's width.
  */
-export function ltCoverImg(zitieId: string, src: string, fallback: string, alt = '', lazy = true): TemplateResult {
-  return html`<img class="lt-cover" src=${coverSrc(src)} alt=${alt} data-zitie=${zitieId} data-fallback=${fallback}
+export function ltCoverImg(zitieId: string, src: string, fallback: string, sizes: string, alt = '', lazy = true): TemplateResult {
+  return html`<img class="lt-cover" sizes=${sizes} src=${coverSrc(src)} alt=${alt} data-zitie=${zitieId} data-fallback=${fallback}
     loading=${lazy ? 'lazy' : 'eager'} decoding="async" />`;
 }
 
@@ -228,7 +234,11 @@ export async function ltCoverError(img: HTMLImageElement): Promise<void> {
   const zitieId = img.dataset.zitie || '';
   const step = await ltCoverNextStep(stage, failed, absolute(img.dataset.fallback || ''), () => firstPageScan(zitieId));
   img.dataset.stage = String(step.stage);
-  if (step.src) img.src = step.src;
+  if (step.src) {
+    // The fallbacks are loaded as they are: a srcset would outrank them.
+    img.removeAttribute('srcset');
+    img.src = step.src;
+  }
 }
 
 let coverEventsInstalled = false;

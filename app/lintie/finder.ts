@@ -178,7 +178,7 @@ function drawAuthorSide(): void {
 
 function gridCell(row: LtBrowseRow, index: number): TemplateResult {
   return html`<button type="button" class="lt-cell" data-action="lt-work" data-index=${index}>
-    <span class="lt-cell-cover">${ltCoverImg(row.id, ltZuopinCover(row.zid, ltZitieCover(row.id, row.img)), row.img)}</span>
+    <span class="lt-cell-cover">${ltCoverImg(row.id, ltZuopinCover(row.zid, ltZitieCover(row.id, row.img)), row.img, '(min-width: 600px) 33vw, 50vw')}</span>
     <span class="lt-cell-name">${row.n}</span>
     <span class="lt-cell-line">${ltGridLine(row)}</span>
   </button>`;
@@ -284,7 +284,7 @@ export function onLtSearch(text: string): void {
 function resultRow(r: LtSearchResult): TemplateResult {
   return html`<li><button type="button" class="lt-result" data-action="lt-search-open" data-id=${r.zitieId} data-name=${r.displayName}
       data-author=${r.author} data-focus=${r.focusPage}>
-    <span class="lt-result-cover">${ltCoverImg(r.zitieId, ltZitieCover(r.zitieId, ''), '')}</span>
+    <span class="lt-result-cover">${ltCoverImg(r.zitieId, ltZitieCover(r.zitieId, ''), '', '44px')}</span>
     <span class="lt-result-text"><span class="lt-result-name">${r.displayName}</span><span class="lt-result-author">${r.author}</span></span>
     <span class="lt-chevron" aria-hidden="true">›</span>
   </button></li>`;

@@ -1,7 +1,7 @@
 // The home's rules over plain values: the recommendation table, how each
 // entry finds its work, which entries a draw shows, and when the shelf
 // strip's "more" hint stands.
-import { ltParseAuthorFile, ltParseCoverMap, type LtCoverMap, type LtZuopin } from './catalogue-rules';
+import { ltParseAuthorFile, ltParseCoverMap, type LtCoverMap, type LtZuopin } from './catalogue-rules.js';
 
 export interface LtDiscoverEntry {
   author: string;

@@ -15,6 +15,9 @@ import { loadZuopinForZitie, selectLtZuopinByIndex, updateVersionArrow } from '.
 import { lt } from './state';
 import { loadLtPages } from './viewer-loader';
 
+/** The covers' fade-in (lintie.css, .lt-cover). */
+const COVER_FADE_MS = 200;
+
 export const ltHome = {
   ltShelfManaging: false,
   /** When manage mode was last entered by a long press. */
@@ -38,7 +41,7 @@ const finderEntry = html`<button type="button" class="lt-finder-entry" data-acti
 function shelfCard(item: LtShelfItem): TemplateResult {
   return html`<div class="lt-shelf-card" role="listitem" data-id=${item.id}>
     <button type="button" class="lt-shelf-open" data-action="lt-shelf-open" data-id=${item.id} aria-label=${ltShelfDisplayName(item) || '字帖'}>
-      <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '', false)}</span>
+      <span class="lt-shelf-cover">${ltCoverImg(item.id, ltZitieCover(item.id, item.sample_img), item.sample_img || '', '104px', '', false)}</span>
       <span class="lt-shelf-name">${item.name}</span>
       ${item.version_name ? html`<span class="lt-shelf-edition">${item.version_name}</span>` : nothing}
       <span class="lt-shelf-status">${ltShelfStatus(item)}</span>
@@ -68,7 +71,7 @@ function shelfSection(list: LtShelfItem[]): TemplateResult {
 function recoCard(e: RecoEntry): TemplateResult {
   const w = e.work;
   return html`<button type="button" class="lt-reco-card" data-action="lt-reco-open" data-author=${e.author} data-index=${e.index}>
-    <span class="lt-reco-cover">${ltCoverImg(w.id, ltZuopinCover(w.zuopin_id, ltZitieCover(w.id, w.sample_img)), w.sample_img)}</span>
+    <span class="lt-reco-cover">${ltCoverImg(w.id, ltZuopinCover(w.zuopin_id, ltZitieCover(w.id, w.sample_img)), w.sample_img, '(min-width: 900px) calc((100vw - 68px) / 4), (min-width: 600px) calc((100vw - 56px) / 3), calc((100vw - 44px) / 2)')}</span>
     <span class="lt-reco-name">${w.name}</span>
     <span class="lt-reco-author">${w.author || e.author} · ${e.era}</span>
     <span class="lt-reco-desc">${e.desc}</span>
@@ -139,7 +142,10 @@ export async function renderLtMyList(): Promise<void> {
   afterCoversInView(body, () => void ensureCoverMap());
 }
 
-/** Runs `then` at an idle moment once the images of `root` in view have loaded or failed, or 3 s from now. */
+/**
+ * Runs `then` at an idle moment once the images of `root` in view have loaded
+ * or failed (or 3 s from now) and have faded in (0.2 s).
+ */
 function afterCoversInView(root: HTMLElement, then: () => void): void {
   const pending = [...root.querySelectorAll('img')]
     .filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
@@ -148,7 +154,7 @@ function afterCoversInView(root: HTMLElement, then: () => void): void {
       img.addEventListener('error', r, { once: true });
     }));
   const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(then, { timeout: 1000 }) : setTimeout(then, 50));
-  void Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 3000))]).then(idle);
+  void Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 3000))]).then(() => setTimeout(idle, COVER_FADE_MS + 100));
 }
 
 let lastPool: RecoEntry[] | null = null;

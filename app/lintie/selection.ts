@@ -58,7 +58,7 @@ export async function showVersionModal(work: LtZuopin): Promise<void> {
     html`${editions.map(
       ({ edition, position }) => html`<li>
         <button type="button" class="lt-version-row" data-action="lt-version-pick" data-position=${position}>
-          <span class="lt-version-cover">${ltCoverImg(edition.zitie_id, ltZitieCover(edition.zitie_id, ''), '')}</span>
+          <span class="lt-version-cover">${ltCoverImg(edition.zitie_id, ltZitieCover(edition.zitie_id, ''), '', '48px')}</span>
           <span class="lt-version-text">
             <span class="lt-version-name">${edition.zitie_name}</span>
             <span class="lt-version-meta">${ltEditionMeta(edition.glyph_count, '')}${ltHdBadge(edition.zitie_id) ? html`<span class="lt-hd">高清</span>` : ''}</span>

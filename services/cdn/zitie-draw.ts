@@ -11,6 +11,8 @@ export const RESOURCE_UUID = /^[0-9a-f]{32}$/;
 export const COVER_WIDTH = 480;
 /** The widths a cover is drawn at (`?w=`), so that a small box loads a small image. */
 export const COVER_WIDTHS: readonly number[] = [240, 360, COVER_WIDTH];
+/** Quality of the covers: WebP keeps the JPEG's look at a lower setting. */
+const coverQuality = (job: ZitieJob) => (job.format === 'webp' ? 72 : 82);
 
 /**
  * One catalogue image, named as the CDN names it; `dir` is the catalogue's
@@ -34,14 +36,14 @@ export function zitiePlan(data: CatalogueDrawingData | null, job: ZitieJob): { l
     const virtual: ManifestEdition = { zitie_id: work.zuopin_id, name: work.name, stele: work.stele, kind: work.kind, pages: [], pieces: [work.piece], anno: false };
     const layout = { ...pageLayout(virtual, uuid, 0), seal: null };
     const title = titleSlip(work.name, work.piece.face, layout.w, layout.h);
-    return { layout, opts: { width: job.width ?? COVER_WIDTH, hand: hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: 82, format: job.format } };
+    return { layout, opts: { width: job.width ?? COVER_WIDTH, hand: hands[work.piece.author], seed: pageSeed(uuid, 0), title, quality: coverQuality(job), format: job.format } };
   }
   const ed = data.manifest.editions[uuid];
   if (!ed) return null;
   if (job.what === 'zitie_cover') {
     // The edition's cover: its first page, small.
     const layout = pageLayout(ed, uuid, 0);
-    return { layout, opts: { width: job.width ?? COVER_WIDTH, hand: hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: 82, format: job.format } };
+    return { layout, opts: { width: job.width ?? COVER_WIDTH, hand: hands[layout.piece.author], seed: pageSeed(uuid, 0), quality: coverQuality(job), format: job.format } };
   }
   const index = ed.pages.findIndex((p) => p[1] === job.scan);
   if (index < 0) return null;

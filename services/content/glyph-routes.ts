@@ -45,8 +45,11 @@ export function registerGlyphRoutes(app: FastifyInstance, store: GlyphStore): vo
   // for once is the same text every later time.
   const kept = replyCache(KEPT_REPLY_BYTES);
   const collector = createCollector(store);
+  // Kept replies carry their own compressed forms (sendJsonReply): the
+  // compression hook would only look at them again.
+  const ownCompression = { compress: false } as const;
 
-  app.get('/api/glyphs', async (req, reply) => {
+  app.get('/api/glyphs', ownCompression, async (req, reply) => {
     const q = req.query as Fields;
     const char = charField(q);
     const filter = filterFields(q);
@@ -69,7 +72,7 @@ export function registerGlyphRoutes(app: FastifyInstance, store: GlyphStore): vo
     }));
   });
 
-  app.get('/api/glyphs/facets', async (req, reply) => {
+  app.get('/api/glyphs/facets', ownCompression, async (req, reply) => {
     const q = req.query as Fields;
     const char = charField(q);
     const filter = filterFields(q);

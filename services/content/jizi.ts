@@ -1,4 +1,4 @@
-import { isHan } from '../../corpus/text.js';
+import { isHan, isHanCode } from '../../corpus/text.js';
 import { authorFontKey, type GlyphRow, type GlyphStore } from './glyph-store.js';
 
 /**
@@ -44,7 +44,8 @@ export function positions(poem: string): { char: string; filler: boolean }[] {
   return out;
 }
 
-type Choice = { level: MatchLevel; glyphs: readonly GlyphRow[] };
+/** A character's tier and its glyphs in turn; `json` keeps each glyph's result as reply bytes, a comma first. */
+type Choice = { level: MatchLevel; glyphs: readonly GlyphRow[]; json?: Buffer[] };
 
 const MAX_CANDIDATES = 24;
 /** References whose tier choices are kept: FIFO, no reordering on a hit. */
@@ -106,7 +107,6 @@ function resultJson(g: GlyphRow, level: MatchLevel): string {
   return `{"glyph_id":${json(g.id)},"char":${json(g.char)},"level":"${level}","display_scale":${json(g.display_scale)},"font":${json(g.font)},"author":${json(g.author)},"zitie_name":${json(g.zitie_name)},"tag":${json(g.tag)}}`;
 }
 
-const COMMA = Buffer.from(',');
 const OPEN = Buffer.from('{"results":[');
 const CLOSE = Buffer.from(']}');
 
@@ -139,28 +139,45 @@ export function createCollector(store: GlyphStore) {
     };
   }
 
+  // Which walk last met each character of the Basic Multilingual Plane, and
+  // its place in that walk's lists: a walk runs to its end without yielding,
+  // so one pair of tables serves every walk.
+  const seenMark = new Uint32Array(0x10000);
+  const seenSlot = new Int32Array(0x10000);
+  let lastMark = 0;
+  function nextWalkMark(): number {
+    if (lastMark === 0xffffffff) {
+      seenMark.fill(0);
+      lastMark = 0;
+    }
+    return ++lastMark;
+  }
+
+  /** A glyph's result as reply bytes with a comma first (the reply's first result drops it). */
   function fragment(g: GlyphRow, level: MatchLevel): Buffer {
     let f = fragments.get(g);
     if (!f) fragments.set(g, (f = {}));
-    return (f[level] ??= Buffer.from(resultJson(g, level)));
+    return (f[level] ??= Buffer.from(`,${resultJson(g, level)}`));
   }
 
-  function emptyFragment(char: string): Buffer {
+  function emptyFragment(cp: number): Buffer {
+    const char = cp < 0 ? '' : String.fromCodePoint(cp);
     let f = emptyFragments.get(char);
     if (!f) {
-      f = Buffer.from(json(empty(char)));
+      f = Buffer.from(`,${json(empty(char))}`);
       // Characters without glyphs are few; anything else typed (punctuation) is not kept beyond a bound.
       if (emptyFragments.size < 4096) emptyFragments.set(char, f);
     }
     return f;
   }
 
-  type Emit = (g: GlyphRow | null, level: MatchLevel, char: string) => void;
+  /** `choice`/`turn` say where the glyph came from, so that its bytes are kept with its tier. */
+  type Emit = (g: GlyphRow | null, level: MatchLevel, cp: number, choice: Choice | null, turn: number) => void;
 
   /**
    * Walks the text position by position (16-bit units, as positions() counts)
-   * and hands each position's glyph and level to emit: null for a filler or a
-   * character without glyphs.
+   * and hands each position's glyph and level to emit, with its code point
+   * (-1 for a filler): null for a filler or a character without glyphs.
    */
   function walk(poem: string, reference: GlyphRow | undefined, refIndex: number, emit: Emit): void {
     let ref = reference;
@@ -178,23 +195,35 @@ export function createCollector(store: GlyphStore) {
       const c = choiceOf(ref.char);
       if (c) ownChoice = c.glyphs.length > 1 ? { level: c.level, glyphs: c.glyphs.filter((g) => g.id !== ref!.id) } : c;
     }
-    // Per character of this text: its tier and how many of its writings were taken.
-    const seen = new Map<string, { c: Choice | undefined; k: number }>();
-    let i = 0;
-    for (const ch of poem) {
-      if (i === pinned) emit(ref!, 'reference', ch);
-      else if (!ref || !isHan(ch)) emit(null, 'none', ch);
+    // Per character of this text: its tier and how many of its writings were
+    // taken, found through the walk's mark on the character (Han characters
+    // are all in the Basic Multilingual Plane).
+    const walkMark = nextWalkMark();
+    const tiers: (Choice | undefined)[] = [];
+    const taken: number[] = [];
+    for (let i = 0; i < poem.length; ) {
+      const cp = poem.codePointAt(i)!;
+      if (i === pinned) emit(ref!, 'reference', cp, null, 0);
+      else if (!ref || !isHanCode(cp)) emit(null, 'none', cp, null, 0);
       else {
-        let s = seen.get(ch);
-        if (!s) seen.set(ch, (s = { c: ch === ref.char && ownChoice ? ownChoice : choiceOf(ch), k: 0 }));
-        if (s.c) emit(s.c.glyphs[s.k++ % s.c.glyphs.length], s.c.level, ch);
-        else emit(null, 'none', ch);
+        let slot = seenSlot[cp];
+        if (seenMark[cp] !== walkMark) {
+          const ch = String.fromCodePoint(cp);
+          seenMark[cp] = walkMark;
+          seenSlot[cp] = slot = tiers.length;
+          tiers.push(ch === ref.char && ownChoice ? ownChoice : choiceOf(ch));
+          taken.push(0);
+        }
+        const c = tiers[slot];
+        if (c) {
+          const turn = taken[slot]++ % c.glyphs.length;
+          emit(c.glyphs[turn], c.level, cp, c, turn);
+        } else emit(null, 'none', cp, null, 0);
       }
-      i++;
-      if (ch.length === 2) {
-        emit(null, 'none', '');
-        i++;
-      }
+      if (cp > 0xffff) {
+        emit(null, 'none', -1, null, 0);
+        i += 2;
+      } else i++;
     }
   }
 
@@ -208,19 +237,29 @@ export function createCollector(store: GlyphStore) {
      */
     collect(poem: string, reference: GlyphRow | undefined, refIndex: number): JiziResult[] {
       const out: JiziResult[] = [];
-      walk(poem, reference, refIndex, (g, level, char) => out.push(g ? result(g, level) : empty(char)));
+      walk(poem, reference, refIndex, (g, level, cp) => out.push(g ? result(g, level) : empty(cp < 0 ? '' : String.fromCodePoint(cp))));
       return out;
     },
 
     /** The same results as the UTF-8 JSON of the reply {results}, joined from each result's kept bytes. */
     collectJson(poem: string, reference: GlyphRow | undefined, refIndex: number): Buffer {
       const parts: Buffer[] = [OPEN];
-      walk(poem, reference, refIndex, (g, level, char) => {
-        if (parts.length > 1) parts.push(COMMA);
-        parts.push(g ? fragment(g, level) : emptyFragment(char));
+      let bytes = OPEN.length + CLOSE.length;
+      walk(poem, reference, refIndex, (g, level, cp, choice, turn) => {
+        let f: Buffer;
+        if (!g) f = emptyFragment(cp);
+        else if (choice) f = (choice.json ??= [])[turn] ??= fragment(g, level);
+        else f = fragment(g, level);
+        parts.push(f);
+        bytes += f.length;
       });
       parts.push(CLOSE);
-      return Buffer.concat(parts);
+      // One buffer of the reply's size; the first result goes without its comma.
+      const out = Buffer.allocUnsafe(bytes - (parts.length > 2 ? 1 : 0));
+      let at = OPEN.copy(out, 0);
+      for (let p = 1; p < parts.length - 1; p++) at += parts[p].copy(out, at, p === 1 ? 1 : 0);
+      CLOSE.copy(out, at);
+      return out;
     },
   };
 }
