@@ -16,6 +16,7 @@ import {
   ltZoomAnchor,
 } from './viewer-rules';
 import { LtPageListStatusError } from './catalogue-rules';
+import { UnreadableReply } from '../shell/failures';
 
 const page = (n: number, width = 0, height = 0) => ({ page_number: n, image: `p${n}.jpg`, width, height });
 
@@ -107,6 +108,7 @@ describe('the failure text of an opening', () => {
     ['a server failure', new LtPageListStatusError(502), '服务暂时不可用，请稍后重试'],
     ['a refused request', new LtPageListStatusError(403), '页面列表无法读取'],
     ['a body that is not JSON', new SyntaxError('Unexpected end of JSON input'), '页面数据有误'],
+    ['a reply the catalogue client could not read', new UnreadableReply(), '页面数据有误'],
     ['the browser’s own words for a dropped connection', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
     ['a text already written for readers', new Error('网络连接超时'), '网络连接超时'],
     ['something that is no error at all', 'boom', '网络异常，请检查网络后重试'],

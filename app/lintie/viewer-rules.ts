@@ -2,6 +2,7 @@
 // pages stand within the preload margin, where a strip opens, the scrollbar,
 // and the zoom's commit rule, anchor and preview.
 import { LtPageListStatusError, type LtPage } from './catalogue-rules';
+import { UnreadableReply } from '../shell/failures';
 
 export const LT_DEFAULT_RATIO = 0.6;
 export const LT_PRELOAD_MARGIN = 300;
@@ -130,7 +131,7 @@ export function ltOpenFailureText(err: unknown): string {
     if (err.status >= 500) return '服务暂时不可用，请稍后重试';
     return '页面列表无法读取';
   }
-  if (err instanceof SyntaxError) return '页面数据有误';
+  if (err instanceof SyntaxError || err instanceof UnreadableReply) return '页面数据有误';
   const message = err instanceof Error ? err.message : '';
   return HAN.test(message) ? message : '网络异常，请检查网络后重试';
 }
