@@ -35,8 +35,12 @@ export function showPageIndicator(): void {
   const widths = host.widths();
   if (!widths.length) return;
   const at = ltPageAtView(widths, a.scrollLeft, a.clientWidth);
-  el.textContent = `${at} / ${widths.length}`;
-  el.setAttribute('aria-label', `第${at}页，共${widths.length}页，点按跳到某页`);
+  const text = `${at} / ${widths.length}`;
+  // Every scroll event comes here: the text is written only when the page changes.
+  if (el.textContent !== text) {
+    el.textContent = text;
+    el.setAttribute('aria-label', `第${at}页，共${widths.length}页，点按跳到某页`);
+  }
   el.classList.add('shown');
   if (fadeTimer !== undefined) clearTimeout(fadeTimer);
   fadeTimer = setTimeout(() => {
