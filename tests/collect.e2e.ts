@@ -32,6 +32,28 @@ test.describe('collection', () => {
     await expect(page.locator('.jz-shelf-del')).toHaveCount(1);
   });
 
+  for (const held of [700, 1500, 2600]) {
+    test(`a press on a work card held ${held} ms enters manage mode, and its release opens nothing`, async ({ openApp, page }) => {
+      const kept = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);
+      await openApp({ storage: { zq_current_tab: 'jizi', zq_jizi_history: kept } });
+      const card = shelfCards(page).first();
+      const box = (await card.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await page.waitForTimeout(held);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(page.locator('.jz-shelf-del')).toHaveCount(1);
+      await page.waitForTimeout(300);
+      expect(await visiblePage(page)).toEqual(['pageJzList']);
+      await expect(page.locator('#confirmDialog, #confirmText').first()).toBeHidden();
+      // A tap of its own afterwards opens the work.
+      await page.waitForTimeout(400);
+      await card.tap({ position: { x: 12, y: box.height - 12 } });
+      await expect.poll(() => visiblePage(page)).not.toEqual(['pageJzList']);
+    });
+  }
+
   test("the result screen's title stands in the middle of its header, beside its wider actions", async ({ openApp, page }) => {
     await openApp();
     await openCollection(page);

@@ -122,11 +122,24 @@ export function toggleJzManage(): void {
   jzRefreshList();
 }
 
+/** Whether a click on the shelf is the release of a long press (set when the press is installed). */
+let endsShelfLongPress: (el: Element) => boolean = () => false;
+
+/**
+ * A tap on a shelf card or its delete badge. The release of a long press is
+ * no tap, however long the finger rested: it opens nothing, and the badge
+ * that appeared under the finger asks nothing.
+ */
+export function jzShelfTap(el: HTMLElement, act: () => void): void {
+  if (endsShelfLongPress(el)) return;
+  act();
+}
+
 /** Manage mode from a 500 ms press on a shelf card. */
 export function installShelfLongPress(): void {
   const body = byId('pageJzListBody');
   if (!body) return;
-  onLongPress(body, '.jz-shelf-card', {
+  endsShelfLongPress = onLongPress(body, '.jz-shelf-card', {
     ms: MANAGE_PRESS_MS,
     onLongPress: () => {
       if (jzHome.jzManaging) return;

@@ -8,7 +8,7 @@ import { confirmGoToStyle, shuffleJiziByFirstGlyph } from './jizi';
 import { editJzInput, mountResultPage, openJzReader, renderWordList, scrollResultToRight } from './result-page';
 import { flushHistorySave, flushHistoryWrite } from './history';
 import { calcCellSize } from './cell-size';
-import { deleteHistoryDirect, installShelfLongPress, jzShufflePoems, jzUsePoem, jzViewAllWorks, loadHistory, renderHistoryCards, toggleJzManage } from './home';
+import { deleteHistoryDirect, installShelfLongPress, jzShelfTap, jzShufflePoems, jzUsePoem, jzViewAllWorks, loadHistory, renderHistoryCards, toggleJzManage } from './home';
 import { openChangeModal, openDuilianModal, openJzPreferencePicker, openShiwenModal } from './dialog-loaders';
 
 export { loadS2tAmbiguous } from './text-tools';
@@ -20,8 +20,8 @@ export { coverKey, isCoverCurrent, isDraft, recordText, JZ_COVER9_VER, type Stor
 function wireActions(): void {
   // Home
   onAction('jz-new', () => startNewCollect());
-  onAction('jz-open', (el) => loadHistory(dataNumber(el.dataset.index)));
-  onAction('jz-del', (el) => deleteHistoryDirect(dataNumber(el.dataset.index)));
+  onAction('jz-open', (el) => jzShelfTap(el, () => loadHistory(dataNumber(el.dataset.index))));
+  onAction('jz-del', (el) => jzShelfTap(el, () => deleteHistoryDirect(dataNumber(el.dataset.index))));
   onAction('jz-view-all', () => jzViewAllWorks());
   onAction('jz-manage-done', () => toggleJzManage());
   onAction('jz-poem-shuffle', () => jzShufflePoems());
