@@ -270,6 +270,17 @@ test.describe('the favourites hub', () => {
     });
   }
 
+  test('copybook tab: two editions of one work read apart by their labels', async ({ openApp, page }) => {
+    const shelf = [copybook(editionId(0), '黄鹤楼卷', { version_name: '故宫博物院藏' }), copybook(editionId(1), '黄鹤楼卷', { version_name: '南京博物院藏' })];
+    await openApp({ storage: { lt_my_copybooks: JSON.stringify(shelf) } });
+    await openMine(page);
+    await page.locator('#aboutFavRow').tap();
+    const cards = page.locator('.hub-copybook-card');
+    await expect(cards.locator('.hub-copybook-edition')).toHaveText(['故宫博物院藏', '南京博物院藏']);
+    await expect(cards.nth(0)).toHaveAccessibleName('黄鹤楼卷 故宫博物院藏');
+    await expect(cards.nth(1)).toHaveAccessibleName('黄鹤楼卷 南京博物院藏');
+  });
+
   test('copybook tab: cards with status, names as text, manage mode removes from the shelf at once', async ({ openApp, page }) => {
 
     const cover = colorImage((await collect('永'))[0].glyph_id);

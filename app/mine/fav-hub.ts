@@ -101,11 +101,15 @@ function copybookTab(list: CopybookItem[]) {
   return html`<ul class="hub-copybooks" role="list">
     ${list.map((c, i) => {
       const name = text(c?.name);
+      // Two editions of one work share its name: the edition's label tells them apart.
+      const edition = text(c?.version_name);
+      const label = edition ? `${name} ${edition}` : name;
       const img = text(c?.sample_img);
       return html`<li class="hub-copybook">
-        <button type="button" class="hub-copybook-card" data-action=${managing ? 'fav-hub-del-lintie' : 'fav-hub-open-lintie'} data-index=${i} aria-label=${managing ? `删除 ${name}` : name}>
+        <button type="button" class="hub-copybook-card" data-action=${managing ? 'fav-hub-del-lintie' : 'fav-hub-open-lintie'} data-index=${i} aria-label=${managing ? `删除 ${label}` : label}>
           <span class="hub-copybook-cover">${img ? html`<img src=${img} alt="" loading="lazy" draggable="false" />` : nothing}</span>
           <span class="hub-copybook-name">${name}</span>
+          ${edition ? html`<span class="hub-copybook-edition">${edition}</span>` : nothing}
           <span class="hub-copybook-status">${copybookStatus(c)}</span>
           ${managing ? html`<span class="hub-mark" aria-hidden="true">×</span>` : nothing}
         </button>
