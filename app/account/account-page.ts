@@ -6,8 +6,7 @@ import { html, render as draw } from 'lit-html';
 import { onAction } from '../shell/actions';
 import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
 import { showConfirm, showPage, showToast } from '../shell/ui';
-import { UnreadableReply } from '../shell/failures';
-import { accountFlags, availabilityText, bindingRows, displayName, isSessionRecord, shortIdTail, type Provider } from './account-rules';
+import { accountFlags, availabilityText, bindingRows, displayName, shortIdTail, type Provider } from './account-rules';
 import {
   NAME_UNKNOWN,
   account,
@@ -119,10 +118,7 @@ export function login(provider: Provider, bind: boolean): void {
     return;
   }
   void action(async () => {
-    const session = await core.native('login', { provider, bind });
-    // Anything but a session leaves the session that was there, signed in or not.
-    if (!isSessionRecord(session)) throw new UnreadableReply();
-    core.setSession(session);
+    await core.login(provider, bind);
     await refreshProfile();
   });
 }
