@@ -30,7 +30,6 @@ export const account = {
 /** The name shown while a session is held but its profile is unknown. */
 export const NAME_UNKNOWN = '—';
 
-
 let core: AccountCore;
 let device: Device = { iosAccountBridge: false, appleDevice: false };
 
