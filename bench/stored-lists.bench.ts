@@ -1,13 +1,14 @@
 // Start-up with huge stored lists beside start-up with an empty store: the
 // time from navigation until every start-up step is done and the copybook
-// home is drawn, at a phone viewport, without CPU throttling (a 20,000-entry
-// shelf took half a minute unthrottled). The peer is the empty store in the
-// same run; the ratio says how much the stored value costs.
+// home is drawn, at a phone viewport with 4x CPU throttling, as the start-up
+// benchmark runs. The peer is the empty store in the same run; the ratio says
+// how much the stored value costs.
 import fs from 'node:fs';
 import { startTestServer } from '../tests/support/test-server';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
 const RUNS = 3;
+const CPU_SLOWDOWN = 4;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 
 function shelf(n: number): string {
@@ -31,6 +32,8 @@ const CASES: { name: string; storage: Record<string, string> }[] = [
   { name: 'lt_my_copybooks, 20,000 entries', storage: { lt_my_copybooks: shelf(20000) } },
   { name: 'dict_fav_glyphs, 20,000 entries', storage: { dict_fav_glyphs: favourites(20000) } },
   { name: 'dict_history, 20,000 entries', storage: { dict_history: JSON.stringify(Array.from({ length: 20000 }, (_, i) => String.fromCodePoint(0x4e00 + (i % 20000)))) } },
+  // A full history, the most a stored list may cost.
+  { name: 'zq_jizi_history, 12 works (full)', storage: { zq_jizi_history: works(12) } },
   { name: 'zq_jizi_history, 2,000 works', storage: { zq_jizi_history: works(2000) } },
 ];
 
@@ -43,15 +46,20 @@ try {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const ctx = await phoneContext(browser);
-      await ctx.addInitScript((entries) => {
+      const page = await ctx.newPage();
+      // The store is filled from another page of the same origin first, so that
+      // writing it is not counted in the start-up measured.
+      await page.goto(`${server.origins.screens}/robots.txt`);
+      await page.evaluate((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, c.storage);
-      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(`${server.origins.screens}/`);
       const done = await page.waitForFunction(
         () => (document.documentElement.dataset.ready === '1' && document.querySelector('#pageLtHomeBody .lt-home') ? performance.now() : 0),
         undefined,
-        { polling: 'raf', timeout: 120000 },
+        { polling: 'raf', timeout: 300000 },
       );
       times.push((await done.jsonValue()) as number);
       await ctx.close();
@@ -59,7 +67,7 @@ try {
     const m = median(times);
     if (c.storage && !Object.keys(c.storage).length) peer = m;
     const bytes = Object.values(c.storage).reduce((n, v) => n + v.length, 0);
-    rows.push({ case: c.name, stored: `${(bytes / 1024).toFixed(0)} KB`, 'ready and home drawn (median of 3)': `${m.toFixed(0)} ms`, 'beyond the empty store': `${(m - peer).toFixed(0)} ms`, ratio: (m / peer).toFixed(2) });
+    rows.push({ case: c.name, stored: `${(bytes / 1024).toFixed(0)} KB`, [`ready and home drawn (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU throttling)`]: `${m.toFixed(0)} ms`, 'beyond the empty store': `${(m - peer).toFixed(0)} ms`, ratio: (m / peer).toFixed(2) });
   }
   printTable(rows);
 } finally {
