@@ -41,11 +41,19 @@ const { server, workDir } = await startTestServer();
 const browser = await launchBrowser();
 try {
   const rows: Record<string, string>[] = [];
-  let peer = NaN;
+  let peer: { ready: number; settled: number; busy: number } | null = null;
   for (const c of CASES) {
-    const times: number[] = [];
+    const runs: { ready: number; settled: number; busy: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const ctx = await phoneContext(browser);
+      // Main-thread tasks over 50 ms, from the first moment of every document.
+      await ctx.addInitScript(() => {
+        const w = window as unknown as { __busy: number };
+        w.__busy = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__busy += e.duration;
+        }).observe({ type: 'longtask', buffered: true });
+      });
       const page = await ctx.newPage();
       // The store is filled from another page of the same origin first, so that
       // writing it is not counted in the start-up measured.
@@ -55,20 +63,45 @@ try {
       }, c.storage);
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(`${server.origins.screens}/`);
-      const done = await page.waitForFunction(
+      await page.goto(`${server.origins.screens}/`, { waitUntil: 'commit' });
+      const ready = await page.waitForFunction(
         () => (document.documentElement.dataset.ready === '1' && document.querySelector('#pageLtHomeBody .lt-home') ? performance.now() : 0),
         undefined,
         { polling: 'raf', timeout: 300000 },
       );
-      times.push((await done.jsonValue()) as number);
+      // Settled: the load event has passed (every image the start-up screens asked for) and no long task for 1 s.
+      const settled = await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __busy: number; __last?: { busy: number; at: number } };
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+          if (!nav || !nav.loadEventEnd) return 0;
+          const now = performance.now();
+          if (!w.__last || w.__last.busy !== w.__busy) w.__last = { busy: w.__busy, at: now };
+          return now - w.__last.at >= 1000 ? w.__last.at : 0;
+        },
+        undefined,
+        { polling: 100, timeout: 300000 },
+      );
+      runs.push({
+        ready: (await ready.jsonValue()) as number,
+        settled: (await settled.jsonValue()) as number,
+        busy: await page.evaluate(() => (window as unknown as { __busy: number }).__busy),
+      });
       await ctx.close();
     }
-    const m = median(times);
-    if (c.storage && !Object.keys(c.storage).length) peer = m;
+    const m = { ready: median(runs.map((r) => r.ready)), settled: median(runs.map((r) => r.settled)), busy: median(runs.map((r) => r.busy)) };
+    peer ??= m;
     const bytes = Object.values(c.storage).reduce((n, v) => n + v.length, 0);
-    rows.push({ case: c.name, stored: `${(bytes / 1024).toFixed(0)} KB`, [`ready and home drawn (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU throttling)`]: `${m.toFixed(0)} ms`, 'beyond the empty store': `${(m - peer).toFixed(0)} ms`, ratio: (m / peer).toFixed(2) });
+    const beyond = (x: number, p: number) => `${x.toFixed(0)} ms (+${(x - p).toFixed(0)}, ${(x / p).toFixed(2)}x)`;
+    rows.push({
+      case: c.name,
+      stored: `${(bytes / 1024).toFixed(0)} KB`,
+      'ready, home drawn': beyond(m.ready, peer.ready),
+      'settled (loaded, 1 s without a long task)': beyond(m.settled, peer.settled),
+      'main-thread long tasks': `${m.busy.toFixed(0)} ms (+${(m.busy - peer.busy).toFixed(0)})`,
+    });
   }
+  console.log(`median of ${RUNS} runs each, ${CPU_SLOWDOWN}x CPU throttling; the empty store is the peer (+ and x beside it)`);
   printTable(rows);
 } finally {
   await browser.close();
