@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { startTestServer } from '../tests/support/test-server';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
-const RUNS = 3;
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 
