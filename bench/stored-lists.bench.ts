@@ -1,13 +1,14 @@
 // Start-up with huge stored lists beside start-up with an empty store: the
 // time from navigation until every start-up step is done and the copybook
-// home is drawn, at a phone viewport, without CPU throttling (a 20,000-entry
-// shelf took half a minute unthrottled). The peer is the empty store in the
-// same run; the ratio says how much the stored value costs.
+// home is drawn, at a phone viewport with 4x CPU throttling, as the start-up
+// benchmark runs. The peer is the empty store in the same run; the ratio says
+// how much the stored value costs.
 import fs from 'node:fs';
 import { startTestServer } from '../tests/support/test-server';
 import { launchBrowser, median, phoneContext, printTable } from './support/browser';
 
-const RUNS = 3;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 
 function shelf(n: number): string {
@@ -31,6 +32,8 @@ const CASES: { name: string; storage: Record<string, string> }[] = [
   { name: 'lt_my_copybooks, 20,000 entries', storage: { lt_my_copybooks: shelf(20000) } },
   { name: 'dict_fav_glyphs, 20,000 entries', storage: { dict_fav_glyphs: favourites(20000) } },
   { name: 'dict_history, 20,000 entries', storage: { dict_history: JSON.stringify(Array.from({ length: 20000 }, (_, i) => String.fromCodePoint(0x4e00 + (i % 20000)))) } },
+  // A full history, the most a stored list may cost.
+  { name: 'zq_jizi_history, 12 works (full)', storage: { zq_jizi_history: works(12) } },
   { name: 'zq_jizi_history, 2,000 works', storage: { zq_jizi_history: works(2000) } },
 ];
 
@@ -38,29 +41,67 @@ const { server, workDir } = await startTestServer();
 const browser = await launchBrowser();
 try {
   const rows: Record<string, string>[] = [];
-  let peer = NaN;
+  let peer: { ready: number; settled: number; busy: number } | null = null;
   for (const c of CASES) {
-    const times: number[] = [];
+    const runs: { ready: number; settled: number; busy: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const ctx = await phoneContext(browser);
-      await ctx.addInitScript((entries) => {
+      // Main-thread tasks over 50 ms, from the first moment of every document.
+      await ctx.addInitScript(() => {
+        const w = window as unknown as { __busy: number };
+        w.__busy = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__busy += e.duration;
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      const page = await ctx.newPage();
+      // The store is filled from another page of the same origin first, so that
+      // writing it is not counted in the start-up measured.
+      await page.goto(`${server.origins.screens}/robots.txt`);
+      await page.evaluate((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, c.storage);
-      const page = await ctx.newPage();
-      await page.goto(`${server.origins.screens}/`);
-      const done = await page.waitForFunction(
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(`${server.origins.screens}/`, { waitUntil: 'commit' });
+      const ready = await page.waitForFunction(
         () => (document.documentElement.dataset.ready === '1' && document.querySelector('#pageLtHomeBody .lt-home') ? performance.now() : 0),
         undefined,
-        { polling: 'raf', timeout: 120000 },
+        { polling: 'raf', timeout: 300000 },
       );
-      times.push((await done.jsonValue()) as number);
+      // Settled: the load event has passed (every image the start-up screens asked for) and no long task for 1 s.
+      const settled = await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __busy: number; __last?: { busy: number; at: number } };
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+          if (!nav || !nav.loadEventEnd) return 0;
+          const now = performance.now();
+          if (!w.__last || w.__last.busy !== w.__busy) w.__last = { busy: w.__busy, at: now };
+          return now - w.__last.at >= 1000 ? w.__last.at : 0;
+        },
+        undefined,
+        { polling: 100, timeout: 300000 },
+      );
+      runs.push({
+        ready: (await ready.jsonValue()) as number,
+        settled: (await settled.jsonValue()) as number,
+        busy: await page.evaluate(() => (window as unknown as { __busy: number }).__busy),
+      });
       await ctx.close();
     }
-    const m = median(times);
-    if (c.storage && !Object.keys(c.storage).length) peer = m;
+    const m = { ready: median(runs.map((r) => r.ready)), settled: median(runs.map((r) => r.settled)), busy: median(runs.map((r) => r.busy)) };
+    peer ??= m;
     const bytes = Object.values(c.storage).reduce((n, v) => n + v.length, 0);
-    rows.push({ case: c.name, stored: `${(bytes / 1024).toFixed(0)} KB`, 'ready and home drawn (median of 3)': `${m.toFixed(0)} ms`, 'beyond the empty store': `${(m - peer).toFixed(0)} ms`, ratio: (m / peer).toFixed(2) });
+    const beyond = (x: number, p: number) => `${x.toFixed(0)} ms (+${(x - p).toFixed(0)}, ${(x / p).toFixed(2)}x)`;
+    rows.push({
+      case: c.name,
+      stored: `${(bytes / 1024).toFixed(0)} KB`,
+      'ready, home drawn': beyond(m.ready, peer.ready),
+      'settled (loaded, 1 s without a long task)': beyond(m.settled, peer.settled),
+      'main-thread long tasks': `${m.busy.toFixed(0)} ms (+${(m.busy - peer.busy).toFixed(0)})`,
+    });
   }
+  console.log(`median of ${RUNS} runs each, ${CPU_SLOWDOWN}x CPU throttling; the empty store is the peer (+ and x beside it)`);
   printTable(rows);
 } finally {
   await browser.close();

@@ -476,7 +476,9 @@ test.describe('account failures', () => {
     await page.locator('#accountConsent').check();
     await page.locator('#accountApple').tap();
     await expect.poll(() => bridgeCalls(page)).toContain('login');
-    await expect(notice(page)).toHaveText('本机登录信息读写失败');
+    await expect(page.locator('#accountApple')).toBeEnabled();
+    // The host's answer is the line the page already shows: still once.
+    await expect(page.getByText('本机登录信息读写失败', { exact: true })).toHaveCount(1);
     await expect(page.locator('#accountPageTitle')).toHaveText('登录');
   });
 

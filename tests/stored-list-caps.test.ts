@@ -9,7 +9,7 @@ import { ltParseShelf } from '../app/lintie/records-rules';
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 
 const READERS: { key: string; cap: number; entry: (i: number) => unknown; read: (stored: unknown[]) => unknown[] }[] = [
-  { key: 'lt_my_copybooks', cap: 300, entry: (i) => ({ id: hex(i + 1), name: `帖${i}` }), read: (s) => ltParseShelf(s) },
+  { key: 'lt_my_copybooks', cap: 200, entry: (i) => ({ id: hex(i + 1), name: `帖${i}` }), read: (s) => ltParseShelf(s) },
   { key: 'zq_jizi_history', cap: 12, entry: (i) => ({ text: `作品${i}` }), read: (s) => parseHistory(JSON.stringify(s)).list },
   {
     key: 'dict_fav_glyphs',

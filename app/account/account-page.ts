@@ -6,8 +6,7 @@ import { html, render as draw } from 'lit-html';
 import { onAction } from '../shell/actions';
 import { byId, mountInLayer, setDialogOpen } from '../shell/dom';
 import { showConfirm, showPage, showToast } from '../shell/ui';
-import { UnreadableReply } from '../shell/failures';
-import { accountFlags, availabilityText, bindingRows, displayName, isSessionRecord, shortIdTail, type Provider } from './account-rules';
+import { accountFlags, availabilityText, bindingRows, displayName, shortIdTail, type Provider } from './account-rules';
 import {
   NAME_UNKNOWN,
   account,
@@ -40,6 +39,11 @@ function flags() {
   });
 }
 
+/** Why signing in is not possible here, or why the start-up load failed. */
+function availabilityLine(): string {
+  return availabilityText(boundAccount().core.hasBridge(), account.config, flags()) || account.bootError;
+}
+
 const APPLE_LOGO = html`<svg class="apple-logo" viewBox="0 0 17 20" aria-hidden="true"><path d="M14.1 10.6c0-2.6 2.1-3.8 2.2-3.9-1.2-1.8-3.1-2-3.7-2-1.6-.2-3.1.9-3.9.9-.8 0-2-.9-3.4-.9-1.7 0-3.3 1-4.2 2.6-1.8 3.1-.5 7.7 1.3 10.2.9 1.2 1.9 2.6 3.2 2.6 1.3-.1 1.8-.8 3.3-.8 1.6 0 2 .8 3.4.8 1.4 0 2.3-1.3 3.1-2.5 1-1.4 1.4-2.8 1.4-2.9-.1 0-2.7-1-2.7-4.1ZM11.6 3c.7-.9 1.2-2 1.1-3.2-1 0-2.3.7-3 1.6-.7.8-1.3 2-1.1 3.1 1.1.1 2.3-.6 3-1.5Z"/></svg>`;
 
 function pageTemplate() {
@@ -47,7 +51,7 @@ function pageTemplate() {
   const f = flags();
   const busy = account.actionBusy;
   const signedIn = isSignedIn();
-  const availability = availabilityText(core.hasBridge(), account.config, f) || account.bootError;
+  const availability = availabilityLine();
   const retry = loadFailureWhileSignedIn();
   const tail = shortIdTail(account.profile?.short_id);
   const rows = bindingRows(account.profile, f, device.appleDevice, busy);
@@ -114,10 +118,7 @@ export function login(provider: Provider, bind: boolean): void {
     return;
   }
   void action(async () => {
-    const session = await core.native('login', { provider, bind });
-    // Anything but a session leaves the session that was there, signed in or not.
-    if (!isSessionRecord(session)) throw new UnreadableReply();
-    core.setSession(session);
+    await core.login(provider, bind);
     await refreshProfile();
   });
 }
@@ -222,9 +223,14 @@ function drawPage(): void {
   if (body) draw(pageTemplate(), body);
 }
 
+/** The texts on the page's own lines: the availability line while signed out, the retry row while signed in. */
+function ownLines(): string[] {
+  return [isSignedIn() ? loadFailureWhileSignedIn() : availabilityLine()].filter(Boolean);
+}
+
 /** Mounts the page once its chunk has loaded: its drawing, the deletion dialog and its controls. */
 export function mountAccountPage(): void {
-  setAccountPageDrawer(drawPage);
+  setAccountPageDrawer(drawPage, ownLines);
   mountDeleteDialog();
   onAction('account-login', (el) => login(el.dataset.provider as Provider, false));
   onAction('account-bind', (el) => login(el.dataset.provider as Provider, true));

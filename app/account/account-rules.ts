@@ -223,11 +223,6 @@ export function profileFromReply(data: unknown): AccountProfile | null {
   return p;
 }
 
-/** Whether a host reply to `login` is a session the screens can use: one with a text token. */
-export function isSessionRecord(value: unknown): boolean {
-  return accessFromSession(value) !== null;
-}
-
 export function displayName(profile: AccountProfile | null): string {
   const n = profile?.display_name;
   return typeof n === 'string' ? n : n === null || n === undefined ? '' : String(n);

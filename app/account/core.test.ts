@@ -199,6 +199,20 @@ describe('the session read', () => {
     expect(methods()).toEqual(onApple ? ['session', 'session'] : ['session']);
   });
 
+  it.each([
+    ['a record without a token', { ok: true }],
+    ['null', null],
+    ['a token that is no text', { access_token: 5, access_expires_at: NOW_S + 900 }],
+  ])('a sign-in whose result is %s fails and leaves the session that was there', async (_n, result) => {
+    core.setSession(session('held'));
+    hostAnswer = () => ({ result });
+    await expect(core.login('apple', true)).rejects.toThrow('服务返回的数据无法读取，请稍后重试');
+    expect(core.state.access?.token).toBe('held');
+    hostAnswer = () => ({ result: session('new') });
+    await core.login('apple', true);
+    expect(core.state.access?.token).toBe('new');
+  });
+
   it('a reply that arrives after a sign-in never brings back the older session', async () => {
     let release!: () => void;
     hostAnswer = () => new Promise<HostReply>((r) => (release = () => r({ result: null })));

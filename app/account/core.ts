@@ -2,7 +2,7 @@
 // ids and time limits, the session read shared by its callers, one renewal at
 // a time, and every authenticated request to the account and content services.
 // The access token lives only in `access`; it is never logged, shown or stored.
-import { readJson } from '../shell/failures';
+import { readJson, UnreadableReply } from '../shell/failures';
 import {
   AccountError,
   NO_BRIDGE,
@@ -117,6 +117,17 @@ export function createAccountCore(env: AccountEnv) {
     state.sessionReady = Promise.resolve(session);
     state.access = accessFromSession(session);
     return session;
+  }
+
+  /**
+   * Signs in (or binds) through the host and installs the session it returns.
+   * A result that is no session fails, and the session that was there stays,
+   * signed in or not.
+   */
+  async function login(provider: string, bind: boolean): Promise<void> {
+    const session = await native('login', { provider, bind });
+    if (!accessFromSession(session)) throw new UnreadableReply();
+    setSession(session);
   }
 
   function readNativeSession(force = false): Promise<unknown> {
@@ -241,6 +252,7 @@ export function createAccountCore(env: AccountEnv) {
     native,
     receive,
     setSession,
+    login,
     readNativeSession,
     renew,
     requestFrom,

@@ -30,22 +30,13 @@ export const account = {
 /** The name shown while a session is held but its profile is unknown. */
 export const NAME_UNKNOWN = '—';
 
-/**
- * Failures the page already shows on a line of their own (the availability
- * line, the profile's retry row): an action that fails with one of them does
- * not repeat it in its error line.
- */
-const shownFailures = new WeakSet<object>();
-
-function markShown(err: unknown): void {
-  if (err && typeof err === 'object') shownFailures.add(err);
-}
-
 let core: AccountCore;
 let device: Device = { iosAccountBridge: false, appleDevice: false };
 
 /** Draws the account page's body; set once the page's chunk has loaded. */
 let drawPage: (() => void) | null = null;
+/** The texts the page shows on lines of their own (the availability line, the profile's retry row). */
+let pageLines: () => string[] = () => [];
 
 export function bindAccountScreens(c: AccountCore, d: Device): void {
   core = c;
@@ -57,8 +48,19 @@ export function boundAccount(): { core: AccountCore; device: Device } {
   return { core, device };
 }
 
-export function setAccountPageDrawer(draw: () => void): void {
+export function setAccountPageDrawer(draw: () => void, lines: () => string[]): void {
   drawPage = draw;
+  pageLines = lines;
+}
+
+/**
+ * Writes a failure into the notice line, unless the page already shows that
+ * text on a line of its own (a start-up load that failed again when the page
+ * opened): one failure shows once.
+ */
+function noticeFailure(err: unknown): void {
+  const text = messageOf(err);
+  account.notice = pageLines().includes(text) ? '' : text;
 }
 
 /** The text a failure shows: the service's or the host's own, else one of the shell's transport texts. */
@@ -115,14 +117,15 @@ export function setNotice(text: string): void {
 /** One account action at a time; its failure goes to the given line (the notice line unless told). */
 export async function action(task: () => Promise<unknown>, errorLine?: { set(text: string): void }): Promise<void> {
   if (account.actionBusy) return;
-  const line = errorLine ?? { set: (t: string) => (account.notice = t) };
   account.actionBusy = true;
-  line.set('');
+  if (errorLine) errorLine.set('');
+  else account.notice = '';
   render();
   try {
     await task();
   } catch (err) {
-    if (!shownFailures.has(err as object)) line.set(messageOf(err));
+    if (errorLine) errorLine.set(messageOf(err));
+    else noticeFailure(err);
   } finally {
     account.actionBusy = false;
     render();
@@ -158,10 +161,7 @@ export async function refreshProfile(): Promise<AccountProfile | null> {
     account.profileError = '';
   } catch (err) {
     // A renewal refused on the way has ended the session: nothing to retry.
-    if (core.hasToken()) {
-      account.profileError = messageOf(err);
-      markShown(err);
-    }
+    if (core.hasToken()) account.profileError = messageOf(err);
     render();
     throw err;
   }
@@ -191,9 +191,8 @@ export function init(): Promise<unknown> {
   account.boot = run;
   run.catch((err: unknown) => {
     if (account.boot === run) account.boot = null;
-    // Shown once, in the availability line (or with the profile's retry while signed in).
+    // Shown in the availability line, or with the profile's retry while signed in.
     account.bootError = messageOf(err);
-    markShown(err);
     render();
   });
   return run;
@@ -213,5 +212,6 @@ export async function getProfile(): Promise<AccountProfile | null> {
 
 /** The notice line of the account page, for failures that arrive outside an action. */
 export function showAccountNotice(err: unknown): void {
-  if (!shownFailures.has(err as object)) setNotice(messageOf(err));
+  noticeFailure(err);
+  render();
 }

@@ -2,8 +2,8 @@
 // it is shown: DOMPurify parses it and keeps only the allowed elements and
 // attributes, and its hooks apply the house rules on top (event attributes,
 // style, srcset and script addresses out; classes prefixed, so that none is
-// one of the app's own; images from the CDN's hanzhi
-// directory, loaded lazily; only https links, opened apart from the app).
+// one of the app's own; images from the CDN's hanzhi directory, loaded
+// lazily; only https links, opened apart from the app).
 import DOMPurify from 'dompurify';
 import {
   REMOVED_ELEMENTS,

@@ -46,10 +46,11 @@ export const LT_LAST_READ_KEY = 'lt_last_read';
 export const LT_TITLE_MAX = 7;
 /**
  * The shelf keeps at most this many copybooks, front first: a stored shelf of
- * thousands would hold up start-up drawing cards nobody scrolls to. As many as
- * the finder's grid draws at once.
+ * thousands would hold up start-up drawing cards (and loading covers) nobody
+ * scrolls to. A strip of 200 settles within about half a second of an empty
+ * one at 4x CPU throttling (bench/stored-lists).
  */
-export const LT_SHELF_MAX = 300;
+export const LT_SHELF_MAX = 200;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 

@@ -36,6 +36,17 @@ describe('shelf storage', () => {
     expect(events).toEqual(['lintie_favorite', 'lintie_favorite']);
   });
 
+  it('a shelf stored past its 200 copybooks is written back as its first 200; a new one at the front lets the last go', () => {
+    const hex = (n: number) => n.toString(16).padStart(32, '0');
+    const stored = Array.from({ length: 5000 }, (_, i) => ({ id: hex(i + 1), name: `帖${i}` }));
+    localStorage.setItem('lt_my_copybooks', JSON.stringify(stored));
+    expect(getLtMyList()).toEqual(stored.slice(0, 200));
+    expect(JSON.parse(localStorage.getItem('lt_my_copybooks')!)).toEqual(stored.slice(0, 200));
+    expect(addToMyList({ id: ID_A, name: '兰亭序' })).toBe(true);
+    const ids = getLtMyList().map((it) => it.id);
+    expect(ids).toEqual([ID_A, ...stored.slice(0, 199).map((it) => it.id)]);
+  });
+
   it('a corrupted shelf reads as empty and is overwritten by the next save', () => {
     localStorage.setItem('lt_my_copybooks', '{not json');
     expect(getLtMyList()).toEqual([]);

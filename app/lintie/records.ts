@@ -18,7 +18,12 @@ import {
 } from './records-rules';
 
 export function getLtMyList(): LtShelfItem[] {
-  return ltParseShelf(readStoreJson(LT_STORAGE_KEY));
+  const stored = readStoreJson(LT_STORAGE_KEY);
+  const list = ltParseShelf(stored);
+  // A shelf stored past its cap is written back shortened, so that the next
+  // reads (several at start-up) parse only what is kept.
+  if (Array.isArray(stored) && stored.length > LT_SHELF_MAX) saveLtMyList(list);
+  return list;
 }
 
 export function saveLtMyList(list: LtShelfItem[]): void {

@@ -61,6 +61,7 @@ export function glyphCaption(g: GlyphFavLike): string {
 
 export interface CopybookLike {
   name?: unknown;
+  version_name?: unknown;
   sample_img?: unknown;
   open_count?: unknown;
   progress?: unknown;
