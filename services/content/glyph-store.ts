@@ -100,8 +100,20 @@ export function createGlyphStore(db: Database.Database, capacity = CACHED_CHARS)
     if (total > capacity) return;
     const lists = new Map<string, GlyphRow[]>();
     const ids = new Map<string, GlyphRow>();
+    // Each row comes with copies of texts that thousands of rows share (its
+    // copybook, work, calligrapher, character): one copy of each is kept, so
+    // that every content process holds the corpus in a good deal less memory.
+    const texts = new Map<string, string>();
+    const one = (t: string) => texts.get(t) ?? (texts.set(t, t), t);
     // In list order, so every character's list comes out in order too.
     for (const g of db.prepare(`SELECT ${COLS} FROM glyphs ORDER BY ord`).iterate() as IterableIterator<GlyphRow>) {
+      g.char = one(g.char);
+      g.author = one(g.author);
+      g.font = one(g.font) as Style;
+      g.zitie_id = one(g.zitie_id);
+      g.zitie_name = one(g.zitie_name);
+      g.tag = one(g.tag);
+      g.zuopin_id = one(g.zuopin_id);
       Object.freeze(g);
       ids.set(g.id, g);
       const list = lists.get(g.char);
