@@ -810,6 +810,24 @@ test.describe('exported image', () => {
   });
 });
 
+test.describe('export failure', () => {
+  test('a drawing surface that fails in its own words says so in ours, and the cover goes', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      CanvasRenderingContext2D.prototype.drawImage = () => {
+        throw new TypeError("Failed to execute 'drawImage' on 'CanvasRenderingContext2D'");
+      };
+    });
+    const text = '日一口永';
+    const results = (await collect(text)).map(glyphRecord);
+    await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await toastSays(page, '生成失败: 绘制出错，请稍后重试');
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#exportModal')).toBeHidden();
+  });
+});
+
 test.describe('export preview', () => {
   test('a tap on the dimmed layer around the image closes the preview; a tap on the image does not', async ({ openApp }) => {
     // One glyph a column: a wide, low image with room below it.

@@ -1,6 +1,7 @@
 // "生成图": the laid-out work drawn into one high-resolution image, shown in
 // the preview. The image is drawn from exactly the cells the screen shows.
 import { byId } from '../shell/dom';
+import { UserFacingError } from '../shell/failures';
 import { jz } from '../collect/index';
 import { hideLoading, showLoading, showToast } from '../shell/ui';
 import { zqUrl } from '../shell/config';
@@ -191,7 +192,8 @@ export async function saveReaderImage(): Promise<void> {
     showToast(`已生成${frame.scale}x高清图，可长按保存`);
   } catch (err) {
     if (err instanceof ExportStop) showToast(err.message);
-    else showToast(`生成失败: ${err instanceof Error ? err.message : String(err)}`);
+    // The platform's own words (a drawing surface's, a decoder's) are English: the user reads ours.
+    else showToast(`生成失败: ${err instanceof UserFacingError ? err.message : '绘制出错，请稍后重试'}`);
   } finally {
     if (canvas) canvas.width = canvas.height = 0;
     hideLoading();
