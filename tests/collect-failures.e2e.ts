@@ -3,6 +3,7 @@
 // unreadable or refusing store. Every message is checked word for word.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { E2E_REQUEST_TIME_LIMIT_MS } from './support/limits';
 import {
   cell,
   choosePreference,
@@ -345,6 +346,18 @@ test.describe('collection failures', () => {
       await page.locator('#pageJzInput [data-action="back"]').tap();
       await expect(page.locator('.jz-poem-card')).toHaveCount(3);
       expect(await toastsShown(page)).toEqual([]);
+    });
+
+    test('a poem collection that never comes is given up at the time limit; the next visit of the home asks again', async ({ openApp, page }) => {
+      let asked = 0;
+      await page.route((url) => url.pathname.endsWith('/poems.json'), (route) => (++asked === 1 ? new Promise<void>(() => {}) : route.continue()));
+      await openApp({ storage: { zq_current_tab: 'jizi' } });
+      await expect.poll(() => asked).toBe(1);
+      await page.waitForTimeout(E2E_REQUEST_TIME_LIMIT_MS + 500);
+      await page.locator('[data-action="jz-new"]').tap();
+      await page.locator('#pageJzInput [data-action="back"]').tap();
+      await expect(page.locator('.jz-poem-card')).toHaveCount(3);
+      expect(asked).toBe(2);
     });
 
     const kept = JSON.stringify([{ id: 1, text: '春风', author: '王羲之', font: '行', results: [] }]);

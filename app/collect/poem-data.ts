@@ -1,6 +1,7 @@
 // The two data files of the collection: the poems (the collection home's
 // recommendations and the poem picker) and the couplets (the couplet picker).
 import { assetUrl } from '../shell/config';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 import { readCoupletList, readPoemList, type CoupletRecord, type PoemRecord } from './poem-rules';
 
 export const jzPickers = {
@@ -22,7 +23,7 @@ function dataFile<T>(url: () => string, read: (data: unknown) => T[], keep: (lis
     if (have) return Promise.resolve(have);
     inFlight ??= (async () => {
       try {
-        const res = await fetch(url());
+        const res = await fetchWithTimeLimit(url());
         if (!res.ok) throw new Error(`status ${res.status}`);
         const list = read(await res.json());
         keep(list);

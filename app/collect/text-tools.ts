@@ -212,7 +212,7 @@ let ambiguityLoad: Promise<void> | null = null;
 export function loadS2tAmbiguous(): Promise<void> {
   ambiguityLoad ??= (async () => {
     try {
-      const res = await fetch(assetUrl('assets/s2t-ambiguous.json'));
+      const res = await fetchWithTimeLimit(assetUrl('assets/s2t-ambiguous.json'));
       if (!res.ok) throw new Error(`status ${res.status}`);
       jzInput.s2tTables = buildAmbiguityTables(await res.json());
     } catch (err) {
