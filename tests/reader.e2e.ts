@@ -829,6 +829,23 @@ test.describe('export failure', () => {
 });
 
 test.describe('export preview', () => {
+  test('the preview covers the screen: nothing of the tab bar shows through its dark ground', async ({ openApp, page }) => {
+    const text = '床前明月光';
+    const results = (await collect(text)).map(glyphRecord);
+    await openApp({ storage: historyStorage(workRecord(text, results)) });
+    await openStoredWorkInReader(page, text);
+    await page.locator('#readerExportBtn').tap();
+    await expect(page.locator('#exportPreviewImg')).toHaveAttribute('src', /^blob:/);
+    const bar = (await page.locator('#tabbar').boundingBox())!;
+    // Where the tab bar stands, the preview looks the same with and without it.
+    const shown = await page.screenshot({ clip: bar, scale: 'css' });
+    await page.addStyleTag({ content: '#tabbar { visibility: hidden !important; }' });
+    const gone = await page.screenshot({ clip: bar, scale: 'css' });
+    expect(shown.equals(gone)).toBe(true);
+    // And a tap there is the preview's, not a tab's.
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('#tabbar'), [bar.x + bar.width / 8, bar.y + bar.height / 2])).toBe(false);
+  });
+
   test('a tap on the dimmed layer around the image closes the preview; a tap on the image does not', async ({ openApp }) => {
     // One glyph a column: a wide, low image with room below it.
     const text = '床前明月光';
