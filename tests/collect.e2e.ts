@@ -450,5 +450,25 @@ test.describe('the bottom of the result page and the reader on small phones', ()
         expect(s.x + s.width, 'a slider within the screen').toBeLessThanOrEqual(width);
       }
     });
+
+    test(`at ${width} × ${height} the glyph being tuned stays in view above the fine-tune panel`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height });
+      const text = '床前明月光疑是地上霜举头望明月低头思故乡';
+      const results = (await collect(text)).map(glyphRecord);
+      await openApp({ storage: historyStorage(workRecord(text, results, { colSize: 7 })) });
+      await page.locator('#pageJzList').getByText(text.slice(0, 7), { exact: true }).first().tap();
+      await page.locator('#pageJzStyle').getByRole('button', { name: '阅览' }).tap();
+      // The last glyph of the first column, low on the screen.
+      const glyph = page.locator('#readerLayout .rd-cell[data-index="6"]');
+      await glyph.tap();
+      await expect(page.locator('#readerToolbar')).toBeVisible();
+      await expect
+        .poll(async () => {
+          const g = (await glyph.boundingBox())!;
+          const area = (await page.locator('#readerArea').boundingBox())!;
+          return g.y >= area.y && g.y + g.height <= area.y + area.height;
+        })
+        .toBe(true);
+    });
   }
 });

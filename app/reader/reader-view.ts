@@ -17,6 +17,7 @@ import { autoDetectAndInvert, ensureBoldFilter, readerBwClientFailed, updateRead
 import { syncReaderTemplateMenu } from './reader-template';
 import { readerTapAllowed, syncReaderViewportZoomLayout } from './viewport-zoom';
 import { formatBoldLabel } from './tone';
+import { revealScroll } from './zoom-math';
 import { cellImageState, reader, registerReaderPass, requestReaderRender, selectedIndex, type CellImageState } from './reader-screen';
 
 export { reader, requestReaderRender, selectedIndex } from './reader-screen';
@@ -213,8 +214,19 @@ export function selectReaderChar(index: number): void {
     syncReaderToolbar();
   }
   renderReaderList();
+  // The panel that opens takes the lower part of the area: the glyph being
+  // tuned is brought back into view once the frame is laid out.
+  requestAnimationFrame(() => revealReaderCell(i));
   // A first selection writes the position's tone values into the maps.
   scheduleWorkSave();
+}
+
+function revealReaderCell(i: number): void {
+  const area = byId('readerArea');
+  const cell = area?.querySelector<HTMLElement>(`.rd-cell[data-index="${i}"]`);
+  if (!area || !cell || jz.readerSelectedIndex !== i) return;
+  const { dx, dy } = revealScroll(cell.getBoundingClientRect(), area.getBoundingClientRect());
+  if (dx || dy) area.scrollBy({ left: dx, top: dy });
 }
 
 export function resetReaderChar(): void {
