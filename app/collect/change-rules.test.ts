@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOT_AUTHORS } from '../shell/config';
 import type { GlyphRecord } from '../shell/glyph-record';
-import { countWithImage, glyphChoiceOutcome, groupGlyphs, initialChangeFont, mergeGlyph, orderAuthors, pickChangeAuthor } from './change-rules';
+import { countWithImage, glyphChoiceOutcome, glyphLabel, groupGlyphs, initialChangeFont, mergeGlyph, orderAuthors, pickChangeAuthor } from './change-rules';
 
 const g = (id: string, font: string, author: string, extra: Partial<GlyphRecord> = {}) => ({ glyph_id: id, id, font, author, color_image: `u/${id}`, ...extra }) as GlyphRecord;
 
@@ -58,5 +58,16 @@ describe('choosing a glyph', () => {
 
   it('counts only results with an image', () => {
     expect(countWithImage([g('1', '行', ''), undefined, null, { color_image: '' } as GlyphRecord])).toBe(1);
+  });
+});
+
+describe('a candidate glyph caption', () => {
+  it.each([
+    ['a copybook with its edition', { zitie_name: '黄庭经_心太平本', tag: '' }, '黄庭经 · 心太平本'],
+    ['a copybook named twice', { zitie_name: '兰亭序_兰亭序', tag: '' }, '兰亭序'],
+    ['no copybook: the tag', { zitie_name: '', tag: '十七帖_上野本' }, '十七帖 · 上野本'],
+    ['neither', { zitie_name: '', tag: '' }, ''],
+  ])('%s', (_, fields, shown) => {
+    expect(glyphLabel({ glyph_id: 'a'.repeat(32), char: '永', name: '永', font: '楷', author: '王羲之', color_image: '', ...fields } as GlyphRecord)).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
 // The change dialog's rules: candidates grouped by style and calligrapher,
 // the order of the calligrapher column, and what choosing a glyph does.
-import type { GlyphRecord } from '../shell/glyph-record';
+import { copybookLabel, type GlyphRecord } from '../shell/glyph-record';
 import type { GlyphGroups } from './state';
 import { JZ_STYLES } from './preference-rules';
 
@@ -62,5 +62,6 @@ export function glyphChoiceOutcome(withImage: number, position: number): 'whole'
 
 /** The label under a candidate: its copybook, else its tag. */
 export function glyphLabel(g: GlyphRecord): string {
-  return g.zitie_name || g.tag || '';
+  // Written as the dictionary writes a copybook: 黄庭经_心太平本 as 黄庭经 · 心太平本.
+  return copybookLabel(g.zitie_name) || copybookLabel(g.tag);
 }

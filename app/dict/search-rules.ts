@@ -2,6 +2,7 @@
 // keys of the caches, the order of the calligrapher column, captions and the
 // page request. Plain functions over plain values.
 import type { FacetCount } from '../shell/api';
+import { copybookLabel } from '../shell/glyph-record';
 
 export const DICT_ALL = '全部';
 export const DICT_FONTS: readonly string[] = Object.freeze([DICT_ALL, '楷', '行', '草', '隶', '篆']);
@@ -125,11 +126,7 @@ export function authorChips(column: AuthorColumn, query: string, selected: strin
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** A copybook name as shown: 兰亭序_神龙本 as 兰亭序 · 神龙本, 兰亭序_兰亭序 as 兰亭序; empty for none. */
-export function copybookLabel(zitieName: unknown): string {
-  const pieces = str(zitieName).split('_').filter(Boolean);
-  return pieces.length && pieces.every((p) => p === pieces[0]) ? pieces[0] : pieces.join(' · ');
-}
+export { copybookLabel } from '../shell/glyph-record';
 
 /** The caption under a grid cell: the calligrapher, or with one selected, the copybook. */
 export function dictCaptionOf(glyph: { author?: unknown; zitie_name?: unknown; font?: unknown } | null | undefined, selectedAuthor: string): string {

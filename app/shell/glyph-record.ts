@@ -98,3 +98,9 @@ export function glyphFromJiziResult(raw: unknown): GlyphRecord {
     display_scale: normalizeDisplayScale(item.display_scale),
   };
 }
+
+/** A copybook name as shown: 兰亭序_神龙本 as 兰亭序 · 神龙本, 兰亭序_兰亭序 as 兰亭序; empty for none. */
+export function copybookLabel(zitieName: unknown): string {
+  const pieces = (typeof zitieName === 'string' ? zitieName : '').split('_').filter(Boolean);
+  return pieces.length && pieces.every((p) => p === pieces[0]) ? pieces[0] : pieces.join(' · ');
+}
