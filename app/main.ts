@@ -11,6 +11,7 @@ import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
 import { startAccount } from './account/index';
+import { startStudyTray } from './study/index';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -74,6 +75,7 @@ async function start(): Promise<void> {
     ['account', startAccount],
     // The other screen areas, then the network work that no screen waits for
     ['dict', startDict],
+    ['study:tray', startStudyTray],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
     // The marks list is asked for before the home is drawn, and nothing waits for it.

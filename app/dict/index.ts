@@ -4,10 +4,12 @@
 // operations exported here.
 import '../styles/dict.css';
 import { dataNumber, onAction } from '../shell/actions';
-import { setPageHook } from '../shell/ui';
+import { setPageHook, shell } from '../shell/ui';
 import { fieldText, mountLanding, dictRenderFavs, dictToggleHistory, dictOpenFavsAll, searchOnEnter } from './landing';
 import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictToggleCurrentFav } from './detail';
 import { dictSearch } from './results-loader';
+import { dict } from './state';
+import { studyAddToTray, studyOpenCompare } from '../study/index';
 
 export { dictGetFavs, dictSaveFavs } from './fav-store';
 export { dictRenderFavs } from './landing';
@@ -27,6 +29,11 @@ function wireActions(): void {
   onAction('dict-detail-backdrop', () => dictCloseDetail());
   // The image and the caption block keep the view open.
   onAction('dict-detail-keep', () => undefined);
+  onAction('dict-compare', () => studyAddToTray(dict.dictDetailGlyph, dict.dictChar));
+  onAction('dict-compare-open', () => {
+    dictCloseDetail();
+    studyOpenCompare(shell.currentPage);
+  });
   // The keyboard's search key searches; the result page's own field is wired with that page.
   searchOnEnter('dictInput', dictSearch);
 }
