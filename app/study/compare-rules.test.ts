@@ -55,9 +55,13 @@ describe('one ink height and the placement in a cell', () => {
   });
 });
 
-it('turns grey ink into one colour whose opacity is the ink\'s darkness', () => {
-  const grey = new Uint8ClampedArray([255, 255, 255, 255, 0, 0, 0, 255, 128, 128, 128, 255]);
-  expect(Array.from(inkLayerPixels(grey, [0, 114, 178]))).toEqual([0, 114, 178, 0, 0, 114, 178, 255, 0, 114, 178, 127]);
+it.each([
+  ['from black', [255, 0, 128], [0, 255, 127]],
+  ['from its darkest grey', [255, 55, 175], [0, 255, 102]],
+  ['on blank paper', [255, 255], [0, 0]],
+])("turns grey ink into one colour, opaque as the ink is dark, %s", (_, greys, alphas) => {
+  const grey = new Uint8ClampedArray(greys.flatMap((g) => [g, g, g, 255]));
+  expect(Array.from(inkLayerPixels(grey, [0, 114, 178]))).toEqual(alphas.flatMap((a) => [0, 114, 178, a]));
 });
 
 it.each([

@@ -138,15 +138,20 @@ export function placeInCell(g: Measured, inkHeight: number): Placement {
 
 /**
  * An extracted ink image (grey, ink dark on white) as a layer of one colour:
- * the paper fully transparent, the ink as opaque as it is dark.
+ * the paper fully transparent, the darkest ink fully opaque and the tones
+ * between in proportion (the engine's standard tone leaves its darkest ink
+ * grey, which would make every layer look faded).
  */
 export function inkLayerPixels(grey: ArrayLike<number>, colour: readonly [number, number, number]): Uint8ClampedArray {
   const out = new Uint8ClampedArray(grey.length - (grey.length % 4));
+  let darkest = 255;
+  for (let i = 0; i < out.length; i += 4) if (grey[i] < darkest) darkest = grey[i];
+  const k = darkest < 255 ? 255 / (255 - darkest) : 0;
   for (let i = 0; i < out.length; i += 4) {
     out[i] = colour[0];
     out[i + 1] = colour[1];
     out[i + 2] = colour[2];
-    out[i + 3] = 255 - grey[i];
+    out[i + 3] = (255 - grey[i]) * k;
   }
   return out;
 }

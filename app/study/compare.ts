@@ -93,6 +93,7 @@ export function openCompare(origin: string): void {
   studyCompare.compareOrigin = origin && origin !== PAGE && byId(origin) ? origin : 'pageMine';
   // Images that failed earlier are tried again at each opening.
   for (const [id, m] of measured) if (m === 'failed') measured.delete(id);
+  for (const [id, ink] of inks) if ('error' in ink) inks.delete(id);
   showPage(PAGE);
 }
 
