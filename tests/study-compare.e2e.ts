@@ -256,7 +256,7 @@ test.describe('叠加', () => {
 
   test('an engine that cannot be loaded fails every row, and the next 叠加 tries again', async ({ openApp, expectConsoleErrors }) => {
     expectConsoleErrors(/Failed to load resource/);
-    const { page, glyphs: two } = await appWithTray(openApp, 2);
+    const { page } = await appWithTray(openApp, 2);
     let refuse = true;
     await page.route('**/inktone/zelmo-bw-client.js', (route) => (refuse ? route.fulfill({ status: 404, body: '' }) : route.fallback()));
     await openCompareFromLanding(page);

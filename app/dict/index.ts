@@ -16,6 +16,8 @@ export { dictRenderFavs } from './landing';
 export { dictOpenFav, dictShowDetail } from './detail';
 export { dictFavKey } from './fav-rules';
 export { dictSearch } from './results-loader';
+export { DICT_FONTS } from './search-rules';
+export type { DictSearchOptions } from './state';
 
 function wireActions(): void {
   onAction('dict-search-field', (el) => dictSearch(fieldText(el.dataset.field)));

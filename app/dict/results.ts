@@ -8,10 +8,11 @@ import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
 import { HOT_AUTHORS } from '../shell/config';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
-import { showPage, showToast } from '../shell/ui';
-import { dict, dictComboCache, dictFacetsCache, type DictMode, type FacetReply } from './state';
+import { setBackHandler, showPage, showToast, shell } from '../shell/ui';
+import { dict, dictComboCache, dictFacetsCache, type DictMode, type DictSearchOptions, type FacetReply } from './state';
 import {
   DICT_ALL,
+  DICT_FONTS,
   authorChips,
   dictCaptionOf,
   dictComboKey,
@@ -99,11 +100,12 @@ export function mountResults(): void {
   onAction('dict-author', (el) => dictSetAuthor(el.dataset.author ?? ''));
   onAction('dict-retry', () => void dictRefresh());
   onAction('dict-variant', (el) => dictSearch(el.dataset.char ?? ''));
+  setBackHandler('pageDictResult', () => showPage(dict.dictReturnPage || 'pageMine'));
 }
 
 // ---- search ----
 
-export function dictSearch(raw: string): void {
+export function dictSearch(raw: string, options: DictSearchOptions = {}): void {
   const ch = dictSearchChar(raw);
   if (!ch) {
     showToast('请输入一个汉字');
@@ -113,9 +115,13 @@ export function dictSearch(raw: string): void {
   void loadInfoModule().catch(() => undefined);
   dictPushHistory(ch);
   dictCloseHistory();
+  // A search from the result page's own field keeps where 返回 leads; one from the landing leads back there.
+  if (options.returnTo) dict.dictReturnPage = options.returnTo;
+  else if (shell.currentPage !== 'pageDictResult') dict.dictReturnPage = '';
+  if (options.mode === 'glyph' || options.mode === 'info') dict.dictMode = options.mode;
   showPage('pageDictResult');
   dict.dictChar = ch;
-  dict.dictFont = DICT_ALL;
+  dict.dictFont = options.font && DICT_FONTS.includes(options.font) ? options.font : DICT_ALL;
   dict.dictAuthor = DICT_ALL;
   dict.dictAuthorQuery = '';
   for (const id of ['dictInput', 'dictInputR']) {

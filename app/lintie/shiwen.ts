@@ -70,9 +70,11 @@ export function renderPageAnno(box: HTMLElement): void {
   if (!circles) return;
   const layer = document.createElement('div');
   layer.className = 'lt-anno';
-  layer.setAttribute('aria-hidden', 'true');
+  // Each circle is a button for the keyboard and screen readers; a tap reaches it through the page (anno-link.ts).
   render(
-    html`${circles.map((c) => html`<span class="lt-anno-dot" style="left:${c.left}%;top:${c.top}%">${c.char}</span>`)}`,
+    html`${circles.map(
+      (c) => html`<button type="button" class="lt-anno-dot" style="left:${c.left}%;top:${c.top}%" data-action="lt-anno-char" data-char=${c.char} aria-label=${`查字典「${c.char}」`} ?disabled=${!c.char}>${c.char}</button>`,
+    )}`,
     layer,
   );
   box.append(layer);
