@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { zqUrl } from '../shell/config';
 import { LT_ANNO_DATA_VERSION, getMarkKey, ltAnnoCircles, ltParseAnno, ltParseMarks } from './shiwen-rules';
-import { lt } from './state';
+import { lt, ltLinks } from './state';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 
 export { getMarkKey };
@@ -49,6 +49,7 @@ export async function loadShiwen(zitieId: string): Promise<void> {
     if (!data || generation !== annoGeneration) return;
     ltAnnoData = data;
     setButton(true, false);
+    ltLinks.annoLoaded?.();
   } catch {
     // No transcription for this edition; nothing is reported.
   }
@@ -82,6 +83,15 @@ export function renderPageAnno(box: HTMLElement): void {
 
 export function renderVisibleAnno(): void {
   document.querySelectorAll<HTMLElement>('#ltStrip .lt-page.attached').forEach(renderPageAnno);
+}
+
+/** The transcription's entry for a page, whether the overlay is on or not; undefined without a transcription. */
+export function ltAnnoEntry(page: string): unknown {
+  return ltAnnoData ? ltAnnoData[page] : undefined;
+}
+
+export function ltHasAnno(): boolean {
+  return ltAnnoData !== null;
 }
 
 export function ltAnnoOn(): boolean {

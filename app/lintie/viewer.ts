@@ -38,6 +38,7 @@ import {
   type LtBox,
 } from './viewer-rules';
 import { attachLtGestures } from './viewer-zoom';
+import { ltGridForEdition, mountLtGridControl, renderPageGrid } from './page-grid';
 
 interface StripBox extends LtBox {
   el: HTMLElement;
@@ -157,6 +158,7 @@ export async function loadLtPages(
   ltLinks.updateVersionArrow?.();
   showLoading();
   void loadShiwen(zitieId);
+  ltGridForEdition(zitieId);
   try {
     const pages = await loadLtPageList(zitieId);
     if (serial !== openSerial) return;
@@ -291,6 +293,7 @@ function attachImage(b: StripBox): void {
   b.el.append(img);
   b.el.classList.add('attached');
   b.el.removeAttribute('data-src');
+  renderPageGrid(b.el);
   if (ltAnnoOn()) renderPageAnno(b.el);
 }
 
@@ -419,6 +422,7 @@ export function mountLtViewer(): void {
     body,
   );
   const a = byId('ltViewerScroll')!;
+  mountLtGridControl(a.parentElement);
   a.addEventListener(
     'scroll',
     () => {

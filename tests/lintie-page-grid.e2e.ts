@@ -1,0 +1,118 @@
+// Practice grids over the page scans: around the transcribed characters,
+// or a lattice whose scale a slider sets; kept per edition.
+import type { Page } from '@playwright/test';
+import { test, expect, SCREENS } from './support/fixtures';
+import { hasAnno, pageList, searchRows } from './support/lintie-catalogue';
+
+/** The first edition found by search whose transcription is there (or missing), with several pages. */
+async function editionWhere(withAnno: boolean): Promise<{ id: string; keyword: string }> {
+  for (const r of searchRows()) {
+    if ((pageList(r[0])?.length ?? 0) < 2 || (await hasAnno(SCREENS(), r[0])) !== withAnno) continue;
+    return { id: r[0], keyword: r[1] };
+  }
+  throw new Error(`no edition ${withAnno ? 'with' : 'without'} a transcription`);
+}
+
+async function openEdition(page: Page, e: { id: string; keyword: string }): Promise<void> {
+  await page.locator('#tabbar [data-tab="lintie"]').click();
+  await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
+  await page.locator('#ltSearchInput').fill(e.keyword);
+  await page.locator(`#ltSearchResults .lt-result[data-id="${e.id}"]`).first().click();
+  await expect(page.locator('#pageLtViewer')).toBeVisible();
+  await expect(page.locator('#ltStrip .lt-page.attached').first()).toBeAttached();
+}
+
+const gridButton = (page: Page) => page.locator('#ltGridBtn');
+/** Cells drawn on each attached page: four frame segments a cell. */
+const cellCounts = (page: Page) =>
+  page.locator('#ltStrip .lt-page.attached').evaluateAll((boxes) =>
+    boxes.map((b) => ((b.querySelector('.lt-grid path.edge')?.getAttribute('d') ?? '').match(/M/g) ?? []).length / 4),
+  );
+
+async function relaunch(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+test.describe('practice grids over the pages', () => {
+  test('around each transcribed character, staying on it through a zoom; stepped through and kept for the edition', async ({ openApp }) => {
+    const edition = await editionWhere(true);
+    const page = await openApp();
+    await openEdition(page, edition);
+    await expect(gridButton(page)).toHaveText('练字格 · 无');
+    await expect(page.locator('#ltStrip .lt-grid')).toHaveCount(0);
+    await gridButton(page).click();
+    await expect(gridButton(page)).toHaveText('练字格 · 田字格');
+    await expect(page.locator('#ltGridScale')).toBeHidden();
+    await page.locator('#ltShiwenBtn').click();
+    await expect(page.locator('#ltStrip .lt-page.attached .lt-anno-dot').first()).toBeAttached();
+    // As many cells on each page as it has circles.
+    const circles = await page.locator('#ltStrip .lt-page.attached').evaluateAll((boxes) => boxes.map((b) => b.querySelectorAll('.lt-anno-dot').length));
+    expect(await cellCounts(page)).toEqual(circles);
+
+    await page.keyboard.down('Control');
+    const area = (await page.locator('#ltViewerScroll').boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(300);
+    // Each circle sits at the centre of its cell, in screen points.
+    const offsets = await page.locator('#ltStrip .lt-page.attached').filter({ has: page.locator('.lt-grid') }).first().evaluate((box) => {
+      const svg = box.querySelector<SVGSVGElement>('.lt-grid svg')!;
+      const vb = svg.viewBox.baseVal;
+      const r = svg.getBoundingClientRect();
+      const d = box.querySelector('.lt-grid path.edge')!.getAttribute('d')!;
+      const starts = [...d.matchAll(/M([\d.]+) ([\d.]+)L([\d.]+) ([\d.]+)/g)].filter((_, i) => i % 4 === 0);
+      const dots = [...box.querySelectorAll('.lt-anno-dot')].map((el) => {
+        const c = el.getBoundingClientRect();
+        return [c.left + c.width / 2, c.top + c.height / 2];
+      });
+      return starts.slice(0, 5).map((m, i) => {
+        const side = Number(m[3]) - Number(m[1]);
+        const cx = r.left + ((Number(m[1]) + side / 2) / vb.width) * r.width;
+        const cy = r.top + ((Number(m[2]) + side / 2) / vb.height) * r.height;
+        return Math.hypot(cx - dots[i][0], cy - dots[i][1]);
+      });
+    });
+    expect(offsets.length).toBeGreaterThan(0);
+    for (const o of offsets) expect(o).toBeLessThan(1.5);
+
+    for (const name of ['米字格', '九宫格', '无', '田字格', '米字格']) {
+      await gridButton(page).click();
+      await expect(gridButton(page)).toHaveText(`练字格 · ${name}`);
+    }
+    await relaunch(page);
+    await openEdition(page, edition);
+    await expect(gridButton(page)).toHaveText('练字格 · 米字格');
+    await expect(page.locator('#ltStrip .lt-page.attached .lt-grid').first()).toBeAttached();
+  });
+
+  test('a lattice where no transcription places the characters, scaled by its slider and kept', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 404/); // the edition's missing transcription
+    const edition = await editionWhere(false);
+    const page = await openApp();
+    await openEdition(page, edition);
+    await gridButton(page).click();
+    await expect(page.locator('#ltGridScale')).toBeVisible();
+    await expect(page.locator('#ltGridRowsN')).toHaveText('10');
+    const before = await cellCounts(page);
+    expect(before[0] % 10).toBe(0);
+    await page.locator('#ltGridRows').fill('5');
+    await expect(page.locator('#ltGridRowsN')).toHaveText('5');
+    await expect.poll(async () => (await cellCounts(page))[0] % 5 === 0 && (await cellCounts(page))[0] < before[0]).toBe(true);
+    await relaunch(page);
+    await openEdition(page, edition);
+    await expect(gridButton(page)).toHaveText('练字格 · 田字格');
+    await expect(page.locator('#ltGridRowsN')).toHaveText('5');
+  });
+
+  test('a stored choice list that cannot be read shows no grid and is written afresh', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 404/);
+    const edition = await editionWhere(false);
+    const page = await openApp({ storage: { lt_page_grid: '{"broken' } });
+    await openEdition(page, edition);
+    await expect(gridButton(page)).toHaveText('练字格 · 无');
+    await gridButton(page).click();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lt_page_grid')!))).toEqual([{ id: edition.id, grid: 'tian', rows: 10 }]);
+  });
+});
