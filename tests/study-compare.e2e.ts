@@ -254,7 +254,7 @@ test.describe('叠加', () => {
     await expect(page.locator('img.study-layer-plain')).toHaveCount(1);
   });
 
-  test('an engine that cannot be loaded fails every row, and the next 叠加 tries again', async ({ openApp, expectConsoleErrors }) => {
+  test('an engine that cannot be loaded fails every row, and the next opening tries again', async ({ openApp, expectConsoleErrors }) => {
     expectConsoleErrors(/Failed to load resource/);
     const { page } = await appWithTray(openApp, 2);
     let refuse = true;
@@ -265,10 +265,10 @@ test.describe('叠加', () => {
     await expect(page.locator('.study-layer-failed').first()).toContainText('墨迹引擎加载失败');
     await expect(page.locator('img.study-layer-plain')).toHaveCount(2);
     refuse = false;
-    await page.getByRole('button', { name: '并列' }).click();
+    // Opened again, the screen is still in 叠加 and extracts what failed.
     await page.locator('#pageStudyCompare [data-action="back"]').click();
     await page.locator('#pageMine .study-tray-badge').click();
-    await page.getByRole('button', { name: '叠加' }).click();
+    await expect(page.getByRole('button', { name: '叠加' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('canvas.study-layer')).toHaveCount(2);
     await expect(page.locator('.study-layer-failed')).toHaveCount(0);
   });

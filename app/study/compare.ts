@@ -68,7 +68,11 @@ function mountPage(): void {
 export function mountCompare(): void {
   mountPage();
   setBackHandler(PAGE, () => showPage(studyCompare.compareOrigin));
-  setPageHook(PAGE, () => drawCompare());
+  setPageHook(PAGE, () => {
+    drawCompare();
+    // Back in 叠加 with glyphs added since, or failed before: their ink is extracted now.
+    if (studyCompare.compareMode === 'overlay') void extractInks();
+  });
   onTrayChange(() => {
     if (shell.currentPage === PAGE) drawCompare();
   });
@@ -125,7 +129,7 @@ const placeStyle = (p: Placement) => `left:${p.left}%;top:${p.top}%;width:${p.wi
 
 const altOf = (g: TrayGlyph) => {
   const c = trayCaption(g);
-  return `${g.name}，${c.author}，${c.zitie}`;
+  return [g.name, c.author, c.zitie].filter(Boolean).join('，');
 };
 
 function toolbar() {
