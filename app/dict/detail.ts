@@ -23,7 +23,7 @@ export function mountDetail(): void {
         <div class="dict-detail-frame" data-action="dict-detail-keep"><img id="dictDetailImg" alt="" draggable="false" /></div>
         <div id="dictDetailMeta" class="dict-detail-meta" data-action="dict-detail-keep"></div>
         <button type="button" id="dictFavBtn" class="dict-fav-btn" data-action="dict-fav-toggle">收藏此字</button>
-        <div class="dict-detail-study" data-action="dict-detail-keep"><button type="button" id="dictCompareBtn" class="dict-compare-btn" data-action="dict-compare">对比</button>${studyTrayBadge('dict-compare-open')}</div>
+        <div class="dict-detail-study" data-action="dict-detail-keep"><button type="button" id="dictCompareBtn" class="dict-compare-btn" data-action="dict-compare">对比</button>${studyTrayBadge('dict-compare-open', '查看对比')}</div>
       </div>
     </div>`,
   );

@@ -56,10 +56,12 @@ describe('one ink height and the placement in a cell', () => {
 });
 
 it.each([
-  ['from black', [255, 0, 128], [0, 255, 127]],
-  ['from its darkest grey', [255, 55, 175], [0, 255, 102]],
+  // From black, paper begins at 178.5.
+  ['from black', [255, 200, 0, 89], [0, 0, 255, 128]],
+  // From a darkest grey of 55, paper begins at 195.
+  ['from its darkest grey', [255, 195, 55, 125], [0, 0, 255, 128]],
   ['on blank paper', [255, 255], [0, 0]],
-])("turns grey ink into one colour, opaque as the ink is dark, %s", (_, greys, alphas) => {
+])('turns grey ink into one colour, opaque as the ink is dark, the light tones left out, %s', (_, greys, alphas) => {
   const grey = new Uint8ClampedArray(greys.flatMap((g) => [g, g, g, 255]));
   expect(Array.from(inkLayerPixels(grey, [0, 114, 178]))).toEqual(alphas.flatMap((a) => [0, 114, 178, a]));
 });

@@ -36,7 +36,8 @@ const lum = (d: ArrayLike<number>, i: number) => 0.299 * d[i] + 0.587 * d[i + 1]
  * Where the ink of an RGBA image lies, or null when no ink stands out. The
  * paper is the border's mean brightness, so dark ink on light paper and light
  * strokes on dark stone are both found; rows and columns count as ink only
- * with enough ink pixels, so that single flecks of a rubbing do not widen it.
+ * with enough ink pixels (4 % of the line), so that the flecks of a rubbing
+ * scattered over the stone do not widen it.
  */
 export function inkBoxOf(data: ArrayLike<number>, width: number, height: number): InkBox | null {
   if (!(width > 2) || !(height > 2) || data.length < width * height * 4) return null;
@@ -71,7 +72,7 @@ export function inkBoxOf(data: ArrayLike<number>, width: number, height: number)
     }
   }
   const span = (counts: Uint32Array, across: number): [number, number] | null => {
-    const least = Math.max(2, Math.floor(across * 0.02));
+    const least = Math.max(2, Math.floor(across * 0.04));
     let first = -1;
     let last = -1;
     for (let i = 0; i < counts.length; i++) {
@@ -136,22 +137,26 @@ export function placeInCell(g: Measured, inkHeight: number): Placement {
   };
 }
 
+/** Tones lighter than this share of the way from the darkest ink to white are paper: a rubbing's fine flecks stay out of the layer. */
+const LAYER_PAPER_FROM = 0.7;
+
 /**
  * An extracted ink image (grey, ink dark on white) as a layer of one colour:
- * the paper fully transparent, the darkest ink fully opaque and the tones
- * between in proportion (the engine's standard tone leaves its darkest ink
- * grey, which would make every layer look faded).
+ * the paper transparent, the darkest ink fully opaque and the tones between
+ * in proportion (the engine's standard tone leaves its darkest ink grey,
+ * which would make every layer look faded).
  */
 export function inkLayerPixels(grey: ArrayLike<number>, colour: readonly [number, number, number]): Uint8ClampedArray {
   const out = new Uint8ClampedArray(grey.length - (grey.length % 4));
   let darkest = 255;
   for (let i = 0; i < out.length; i += 4) if (grey[i] < darkest) darkest = grey[i];
-  const k = darkest < 255 ? 255 / (255 - darkest) : 0;
+  const paper = darkest + (255 - darkest) * LAYER_PAPER_FROM;
+  const k = paper > darkest ? 255 / (paper - darkest) : 0;
   for (let i = 0; i < out.length; i += 4) {
     out[i] = colour[0];
     out[i + 1] = colour[1];
     out[i + 2] = colour[2];
-    out[i + 3] = (255 - grey[i]) * k;
+    out[i + 3] = (paper - grey[i]) * k;
   }
   return out;
 }

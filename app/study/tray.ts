@@ -38,11 +38,12 @@ const badgeLabel = (n: number) => `字形对比，已选${n}个，共可选${STU
 
 /**
  * A badge with the tray's count that opens the comparison screen; `action`
- * lets a screen that must close something first (the large view) handle the tap.
+ * lets a screen that must close something first (the large view) handle the
+ * tap, and `text` tells it apart from a "对比" button beside it.
  */
-export function studyTrayBadge(action = 'study-compare-open') {
+export function studyTrayBadge(action = 'study-compare-open', text = '对比') {
   const n = studyGetTray().length;
-  return html`<button type="button" class="study-tray-badge" data-action=${action} aria-label=${badgeLabel(n)}>对比<span class="study-tray-n" aria-hidden="true">${n}</span></button>`;
+  return html`<button type="button" class="study-tray-badge" data-action=${action} aria-label=${badgeLabel(n)}>${text}<span class="study-tray-n" aria-hidden="true">${n}</span></button>`;
 }
 
 /** Every badge on the page brought to the tray's count. */
