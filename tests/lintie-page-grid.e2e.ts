@@ -2,6 +2,7 @@
 // or a lattice whose scale a slider sets; kept per edition.
 import type { Page } from '@playwright/test';
 import { test, expect, SCREENS } from './support/fixtures';
+import { axeViolations } from './support/axe';
 import { hasAnno, pageList, searchRows } from './support/lintie-catalogue';
 
 /** The first edition found by search whose transcription is there (or missing), with several pages. */
@@ -49,6 +50,7 @@ test.describe('practice grids over the pages', () => {
     // As many cells on each page as it has circles.
     const circles = await page.locator('#ltStrip .lt-page.attached').evaluateAll((boxes) => boxes.map((b) => b.querySelectorAll('.lt-anno-dot').length));
     expect(await cellCounts(page)).toEqual(circles);
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.keyboard.down('Control');
     const area = (await page.locator('#ltViewerScroll').boundingBox())!;
@@ -95,6 +97,7 @@ test.describe('practice grids over the pages', () => {
     await gridButton(page).click();
     await expect(page.locator('#ltGridScale')).toBeVisible();
     await expect(page.locator('#ltGridRowsN')).toHaveText('10');
+    expect(await axeViolations(page)).toEqual([]);
     const before = await cellCounts(page);
     expect(before[0] % 10).toBe(0);
     await page.locator('#ltGridRows').fill('5');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { axeViolations } from './support/axe';
 
 const CONTENT = () => process.env.ORMEDA_CONTENT as string;
 const CDN = () => process.env.ORMEDA_CDN as string;
@@ -151,6 +152,7 @@ test.describe('comparison tray', () => {
       if (count === 0) {
         await expect(page.locator('.study-cmp-empty')).toContainText('对比栏还是空的');
         await expect(page.locator('.study-cmp-empty')).toContainText('点「对比」即可加入');
+        expect(await axeViolations(page)).toEqual([]);
       } else {
         await expect(items(page).first().locator('.study-cmp-author')).toHaveText('<b>王</b>');
         const srcs = await items(page).locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
@@ -166,6 +168,7 @@ test.describe('comparison screen', () => {
     await openCompareFromLanding(page);
     await expect(items(page)).toHaveCount(4);
     await expect(page.locator('.study-cmp-img.placed')).toHaveCount(4);
+    expect(await axeViolations(page)).toEqual([]);
     const heights = await shownInkHeights(page);
     for (const h of heights) {
       expect(h).toBeGreaterThan(60);
@@ -226,6 +229,7 @@ test.describe('叠加', () => {
       { cornerClear: true, inked: [0, 114, 178] },
       { cornerClear: true, inked: [0, 158, 115] },
     ]);
+    expect(await axeViolations(page)).toEqual([]);
     const slider = page.getByRole('slider').nth(1);
     await expect(slider).toHaveAccessibleName(`永 ${three[1].author || '佚名'} 图层透明度`);
     await slider.fill('25');

@@ -31,7 +31,11 @@ function setButton(shown: boolean, active: boolean): void {
 
 function clearCircles(): void {
   document.querySelectorAll<HTMLElement>('#ltStrip .lt-page').forEach((box) => {
-    box.querySelector('.lt-anno')?.remove();
+    const layer = box.querySelector('.lt-anno');
+    if (layer) {
+      layer.remove();
+      box.setAttribute('role', 'img');
+    }
     delete box.dataset.anno;
   });
 }
@@ -79,6 +83,8 @@ export function renderPageAnno(box: HTMLElement): void {
     layer,
   );
   box.append(layer);
+  // A page holding circle buttons is a group of them rather than one picture.
+  box.setAttribute('role', 'group');
 }
 
 export function renderVisibleAnno(): void {
