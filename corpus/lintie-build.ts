@@ -11,7 +11,7 @@ import { precompressDir } from '../scripts/precompress.js';
 /** The catalogue directory inside the data directory, served beside the screens as lintie/. */
 export const CATALOGUE_DIR = 'lintie';
 /** Bumped whenever the files or the drawing data change; an older directory is rebuilt at start. */
-export const CATALOGUE_LAYOUT = '3';
+export const CATALOGUE_LAYOUT = '4';
 /** The build stamp inside the directory (a dot file: never served). */
 const STAMP = '.layout';
 

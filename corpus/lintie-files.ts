@@ -1,4 +1,5 @@
 import type { LtCatalogue, LtEdition, LtWork } from './lintie-plan.js';
+import { editionFrame } from './lintie-pages.js';
 
 /**
  * The shipped catalogue files, written from the model in exactly the form the
@@ -17,6 +18,8 @@ export function fontField(members: readonly string[]): string {
 
 export const authorFileName = (label: string) => `author_${label}.json`;
 export const pagesFileName = (zitieId: string) => `pages_${zitieId}.json`;
+/** Where an edition's pages write their characters (margins, columns, characters per column), for the practice grid. */
+export const layoutFileName = (zitieId: string) => `layout_${zitieId}.json`;
 
 export function glyphCountOf(w: LtWork): number {
   return w.entries.reduce((n, e) => n + e.edition.glyph_count, 0);
@@ -120,6 +123,7 @@ export function catalogueFiles(cat: LtCatalogue, cdn: string): Map<string, strin
   const rows = cat.works.map((w) => browseRow(w, cdn)).sort(browseOrder);
   files.set('browse_index_v2.json', JSON.stringify(rows));
   for (const e of cat.editions) if (e.pages) files.set(pagesFileName(e.zitie_id), JSON.stringify(pageList(e, cdn)));
+  for (const e of cat.editions) if (e.pages) files.set(layoutFileName(e.zitie_id), JSON.stringify(editionFrame(e.kind, e.stele, e.uuid)));
   files.set('cover_uuid_map.json', JSON.stringify(coverMap(cat, cdn)));
   files.set('quality_index.json', JSON.stringify(qualityIndex(cat)));
   files.set('search_index.json', JSON.stringify(searchIndex(cat)));

@@ -89,10 +89,50 @@ test.describe('practice grids over the pages', () => {
     await expect(page.locator('#ltStrip .lt-page.attached .lt-grid').first()).toBeAttached();
   });
 
-  test('a lattice where no transcription places the characters, scaled by its slider and kept', async ({ openApp, expectConsoleErrors }) => {
-    expectConsoleErrors(/status of 404/); // the edition's missing transcription
+  test('without a transcription, the catalogue\'s layout puts a cell on each character', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 404/);
+    // An edition whose transcription is there, so that the characters' places are known, but not given to the screens.
+    const edition = await editionWhere(true);
+    const page = await openApp();
+    await page.route('**/zq/anno/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await openEdition(page, edition);
+    await gridButton(page).click();
+    await expect(page.locator('#ltStrip .lt-page.attached .lt-grid').first()).toBeAttached();
+    await expect(page.locator('#ltGridScale')).toBeHidden();
+    const anno = (await (await page.request.get(`${SCREENS()}/zq/anno/${edition.id}.json?v=20260806103555`)).json()) as Record<string, { w: number; h: number; g: [number, number][] }>;
+    const drawn = await page.locator('#ltStrip .lt-page.attached').filter({ has: page.locator('.lt-grid') }).evaluateAll((boxes) =>
+      boxes.map((b) => {
+        const svg = b.querySelector<SVGSVGElement>('.lt-grid svg')!;
+        const { width, height } = svg.viewBox.baseVal;
+        const d = b.querySelector('.lt-grid path.edge')!.getAttribute('d')!;
+        // Each cell's first frame line runs along its top: its centre and side in shares of the page.
+        const cells = [...d.matchAll(/M([\d.]+) ([\d.]+)L([\d.]+) ([\d.]+)/g)]
+          .filter((_, i) => i % 4 === 0)
+          .map((m) => {
+            const side = Number(m[3]) - Number(m[1]);
+            return { x: (Number(m[1]) + side / 2) / width, y: (Number(m[2]) + side / 2) / height, side: side / width };
+          });
+        return { page: (b as HTMLElement).dataset.page!, cells };
+      }),
+    );
+    let checked = 0;
+    for (const { page: no, cells } of drawn) {
+      const entry = anno[no];
+      if (!entry) continue;
+      for (const [x, y] of entry.g) {
+        const near = Math.min(...cells.map((c) => Math.hypot(c.x - x / entry.w, (c.y - y / entry.h) * (entry.h / entry.w)))) / cells[0].side;
+        expect(near).toBeLessThan(0.15);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(0);
+  });
+
+  test('a lattice where nothing places the characters, scaled by its slider and kept', async ({ openApp, expectConsoleErrors }) => {
+    expectConsoleErrors(/status of 404/); // the edition's missing transcription and layout
     const edition = await editionWhere(false);
     const page = await openApp();
+    await page.route('**/lintie/layout_*', (route) => route.fulfill({ status: 404, body: '' }));
     await openEdition(page, edition);
     await gridButton(page).click();
     await expect(page.locator('#ltGridScale')).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LT_GRID_MAX_EDITIONS, LT_LATTICE_DEFAULT, ltAnnoGridCells, ltGridChoiceOf, ltGridPaths, ltLatticeCells, ltNextGrid, ltReadGridChoices, ltRememberGrid, type LtGridChoice } from './page-grid-rules';
+import { LT_GRID_MAX_EDITIONS, LT_LATTICE_DEFAULT, ltAnnoGridCells, ltFrameCells, ltParseFrame, ltGridChoiceOf, ltGridPaths, ltLatticeCells, ltNextGrid, ltReadGridChoices, ltRememberGrid, type LtGridChoice } from './page-grid-rules';
 
 const id = (n: number) => n.toString(16).padStart(32, '0');
 
@@ -88,4 +88,35 @@ it.each([
   ['none', '', ''],
 ] as const)('draws a %s cell as frame and guide paths', (grid, edge, guide) => {
   expect(ltGridPaths([{ x: 0, y: 0, side: 10 }], grid)).toEqual({ edge, guide });
+});
+
+describe('the layout the catalogue gives', () => {
+  const frame = { mx: 0.1, my: 0.05, pad: 0, cols: 2, rows: 3 };
+
+  it.each([
+    ['a whole frame', { mx: 0.1, my: 0.05, cols: 2, rows: 3 }, frame],
+    ['with a padding', { ...frame, pad: 0.05 }, { ...frame, pad: 0.05 }],
+    ['margins of half the page', { ...frame, mx: 0.5 }, null],
+    ['no columns', { ...frame, cols: 0 }, null],
+    ['rows as text', { ...frame, rows: '3' }, null],
+    ['a list', [frame], null],
+    ['nothing', null, null],
+  ])('%s', (_, raw, read) => {
+    expect(ltParseFrame(raw)).toEqual(read);
+  });
+
+  it('centres a square in each place of the writing area, columns from the right', () => {
+    // Writing area 80..720 × 50..950: columns 320 wide, rows 300 high, squares of 300.
+    const cells = ltFrameCells(800, 1000, frame);
+    expect(cells).toHaveLength(6);
+    expect(cells[0]).toEqual({ x: 410, y: 50, side: 300 });
+    expect(cells[2]).toEqual({ x: 410, y: 650, side: 300 });
+    expect(cells[3]).toEqual({ x: 90, y: 50, side: 300 });
+  });
+
+  it('keeps a rubbing\'s padding inside the margins', () => {
+    const [first] = ltFrameCells(800, 1000, { ...frame, pad: 0.05, cols: 1, rows: 1 });
+    // Area 640 × 900, padding 32: 576 × 836, the square 576 centred.
+    expect(first).toEqual({ x: 112, y: 82 + (836 - 576) / 2, side: 576 });
+  });
 });

@@ -139,3 +139,59 @@ export function ltGridPaths(cells: readonly LtGridCell[], grid: PracticeGrid): {
   }
   return { edge: edge.join(''), guide: guide.join('') };
 }
+
+/** The catalogue's file of where an edition's pages write their characters. */
+export function ltLayoutFile(zitieId: string): string {
+  return `layout_${encodeURIComponent(zitieId)}.json`;
+}
+
+/** How an edition sets out its pages, in shares of a page (see the catalogue's layout file). */
+export interface LtPageFrame {
+  mx: number;
+  my: number;
+  pad: number;
+  cols: number;
+  rows: number;
+}
+
+const share = (v: unknown, max: number): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v < max ? v : null);
+const count = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 60 ? v : null);
+
+/** A layout file as read, or null when it is not one: margins under half the page, 1 to 60 columns and rows. */
+export function ltParseFrame(raw: unknown): LtPageFrame | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  const mx = share(r.mx, 0.5);
+  const my = share(r.my, 0.5);
+  const pad = share(r.pad ?? 0, 0.5);
+  const cols = count(r.cols);
+  const rows = count(r.rows);
+  return mx === null || my === null || pad === null || cols === null || rows === null ? null : { mx, my, pad, cols, rows };
+}
+
+/**
+ * The cells of a w × h page as its edition lays its characters out: the
+ * writing area within the margins (and a rubbing's padding), split into the
+ * columns from right to left and the characters down each, a square of the
+ * shorter of column width and row height centred in each place.
+ */
+export function ltFrameCells(w: number, h: number, frame: LtPageFrame): LtGridCell[] {
+  if (!(w > 0) || !(h > 0)) return [];
+  let x = w * frame.mx;
+  let y = h * frame.my;
+  let aw = w - 2 * x;
+  let ah = h - 2 * y;
+  const pad = Math.min(aw, ah) * frame.pad;
+  x += pad;
+  y += pad;
+  aw -= 2 * pad;
+  ah -= 2 * pad;
+  const cw = aw / frame.cols;
+  const ch = ah / frame.rows;
+  const side = Math.min(cw, ch);
+  const cells: LtGridCell[] = [];
+  for (let c = 0; c < frame.cols; c++) {
+    for (let r = 0; r < frame.rows; r++) cells.push({ x: x + aw - cw * (c + 0.5) - side / 2, y: y + ch * (r + 0.5) - side / 2, side });
+  }
+  return cells;
+}

@@ -14,6 +14,10 @@ import {
   LT_LATTICE_MIN,
   ltAnnoGridCells,
   ltClampRows,
+  ltFrameCells,
+  ltLayoutFile,
+  ltParseFrame,
+  type LtPageFrame,
   ltGridChoiceOf,
   ltGridPaths,
   ltLatticeCells,
@@ -23,12 +27,16 @@ import {
 } from './page-grid-rules';
 import { ltAnnoEntry, ltHasAnno } from './shiwen';
 import { ltLinks } from './state';
+import { ltDataUrl } from './catalogue-rules';
+import { fetchWithTimeLimit } from '../shell/time-limit';
 
 export const ltPageGrid = {
   /** The edition the choice below belongs to. */
   zitieId: '',
   grid: 'none' as PracticeGrid,
   rows: 10,
+  /** Where the edition's pages write their characters: undefined until asked for, null when the catalogue does not say. */
+  frame: undefined as LtPageFrame | null | undefined,
 };
 
 /** Height of a page in the drawing's units when no scan size is known: its width follows the box's ratio. */
@@ -43,8 +51,8 @@ function syncControl(): void {
     btn.textContent = `练字格 · ${PRACTICE_GRID_LABELS[ltPageGrid.grid]}`;
     btn.classList.toggle('on', ltPageGrid.grid !== 'none');
   }
-  // The lattice's scale only where no transcription places the characters.
-  if (scale) scale.hidden = ltPageGrid.grid === 'none' || ltHasAnno();
+  // The lattice's scale only where neither a transcription nor the catalogue places the characters.
+  if (scale) scale.hidden = ltPageGrid.grid === 'none' || ltHasAnno() || !!ltPageGrid.frame;
   const rows = byId<HTMLInputElement>('ltGridRows');
   if (rows && rows.value !== String(ltPageGrid.rows)) rows.value = String(ltPageGrid.rows);
   const n = byId('ltGridRowsN');
@@ -57,7 +65,27 @@ export function ltGridForEdition(zitieId: string): void {
   ltPageGrid.zitieId = zitieId;
   ltPageGrid.grid = c.grid;
   ltPageGrid.rows = c.rows;
+  ltPageGrid.frame = undefined;
   syncControl();
+  if (c.grid !== 'none') void loadFrame();
+}
+
+/** The edition's layout file, asked for once per opening when a grid is first wanted; a reply for an edition left since is dropped. */
+async function loadFrame(): Promise<void> {
+  if (ltPageGrid.frame !== undefined) return;
+  const id = ltPageGrid.zitieId;
+  ltPageGrid.frame = null;
+  let frame: LtPageFrame | null = null;
+  try {
+    const res = await fetchWithTimeLimit(ltDataUrl(ltLayoutFile(id)));
+    if (res.ok) frame = ltParseFrame(await res.json());
+  } catch {
+    // No layout: the lattice with its slider stands in.
+  }
+  if (id !== ltPageGrid.zitieId || !frame) return;
+  ltPageGrid.frame = frame;
+  syncControl();
+  renderAllPageGrids();
 }
 
 function saveChoice(): void {
@@ -70,7 +98,8 @@ function saveChoice(): void {
 export function renderPageGrid(box: HTMLElement): void {
   const grid = ltPageGrid.grid;
   const anno = ltHasAnno();
-  const key = `${grid}|${anno ? 'anno' : ltPageGrid.rows}`;
+  const frame = anno ? null : ltPageGrid.frame;
+  const key = `${grid}|${anno ? 'anno' : frame ? 'frame' : ltPageGrid.rows}`;
   const standing = box.querySelector<HTMLElement>(':scope > .lt-grid');
   if (standing?.dataset.key === key) return;
   standing?.remove();
@@ -87,7 +116,7 @@ export function renderPageGrid(box: HTMLElement): void {
     const ratio = parseFloat(box.style.width) / parseFloat(box.style.height);
     h = LATTICE_UNITS;
     w = Number.isFinite(ratio) && ratio > 0 ? LATTICE_UNITS * ratio : LATTICE_UNITS * 0.6;
-    cells = ltLatticeCells(w, h, ltPageGrid.rows);
+    cells = frame ? ltFrameCells(w, h, frame) : ltLatticeCells(w, h, ltPageGrid.rows);
   }
   const paths = ltGridPaths(cells, grid);
   const layer = document.createElement('div');
@@ -119,6 +148,7 @@ function redrawSoon(): void {
 export function ltCycleGrid(): void {
   ltPageGrid.grid = ltNextGrid(ltPageGrid.grid);
   saveChoice();
+  if (ltPageGrid.grid !== 'none') void loadFrame();
   syncControl();
   renderAllPageGrids();
 }
