@@ -47,9 +47,11 @@ function dotsInView(page: Page): Promise<{ char: string; x: number; y: number }[
   });
 }
 
-/** Whether the content service holds glyphs of a character in a style. */
-async function hasGlyphs(page: Page, ch: string, font: string): Promise<boolean> {
-  const res = await page.request.get(`${process.env.ORMEDA_CONTENT}/api/glyphs?char=${encodeURIComponent(ch)}&font=${encodeURIComponent(font)}&limit=1`);
+/** Whether the content service holds glyphs of a character (in a style). */
+async function hasGlyphs(page: Page, ch: string, font = ''): Promise<boolean> {
+  const q = new URLSearchParams({ char: ch, limit: '1' });
+  if (font) q.set('font', font);
+  const res = await page.request.get(`${process.env.ORMEDA_CONTENT}/api/glyphs?${q}`);
   return ((await res.json()) as { items: unknown[] }).items.length > 0;
 }
 
@@ -96,6 +98,17 @@ test.describe('from the page to the character', () => {
     await named.focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#dictResultTitle')).toHaveText(`「${dot.char}」字形`);
+  });
+
+  test('a character without glyphs says so on its result page', async ({ openApp }) => {
+    const { work } = await workWithTranscription();
+    const page = await openApp();
+    await openWork(page, work);
+    let bare: { char: string; x: number; y: number } | undefined;
+    for (const d of await dotsInView(page)) if (!(await hasGlyphs(page, d.char))) { bare = d; break; }
+    test.skip(!bare, 'every character in view has glyphs');
+    await page.touchscreen.tap(bare!.x, bare!.y);
+    await expect(page.locator('#dictGrid .dict-hint')).toHaveText(`暂无「${bare!.char}」的字形`);
   });
 
   test('a pan or a pinch that starts on a circle opens nothing', async ({ openApp }) => {

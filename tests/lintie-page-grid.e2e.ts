@@ -149,6 +149,33 @@ test.describe('practice grids over the pages', () => {
     await expect(page.locator('#ltGridRowsN')).toHaveText('5');
   });
 
+  test('a page listed without its size takes the scan\'s proportions for its grid once the scan has loaded', async ({ openApp, expectConsoleErrors }) => {
+    let edition: { id: string; keyword: string } | undefined;
+    for (const r of searchRows()) {
+      const pages = pageList(r[0]);
+      if (pages && pages.length > 1 && pages.every((p) => !p.width && !p.height) && !(await hasAnno(SCREENS(), r[0]))) {
+        edition = { id: r[0], keyword: r[1] };
+        break;
+      }
+    }
+    test.skip(!edition, 'no edition without sizes and without a transcription');
+    expectConsoleErrors(/status of 404/);
+    const page = await openApp();
+    await openEdition(page, edition!);
+    await gridButton(page).click();
+    const last = page.locator('#ltStrip .lt-page').last();
+    await expect(last).toHaveClass(/loaded/, { timeout: 10000 });
+    await expect
+      .poll(() =>
+        last.evaluate((box) => {
+          const img = box.querySelector('img')!;
+          const vb = box.querySelector<SVGSVGElement>('.lt-grid svg')!.viewBox.baseVal;
+          return Math.abs(vb.width / vb.height - img.naturalWidth / img.naturalHeight) < 0.01;
+        }),
+      )
+      .toBe(true);
+  });
+
   test('a stored choice list that cannot be read shows no grid and is written afresh', async ({ openApp, expectConsoleErrors }) => {
     expectConsoleErrors(/status of 404/);
     const edition = await editionWhere(false);

@@ -99,7 +99,9 @@ export function renderPageGrid(box: HTMLElement): void {
   const grid = ltPageGrid.grid;
   const anno = ltHasAnno();
   const frame = anno ? null : ltPageGrid.frame;
-  const key = `${grid}|${anno ? 'anno' : frame ? 'frame' : ltPageGrid.rows}`;
+  // The box's own proportions, read from its style: no layout is asked for.
+  const ratio = parseFloat(box.style.width) / parseFloat(box.style.height);
+  const key = `${grid}|${anno ? 'anno' : `${frame ? 'frame' : ltPageGrid.rows}|${ratio.toFixed(3)}`}`;
   const standing = box.querySelector<HTMLElement>(':scope > .lt-grid');
   if (standing?.dataset.key === key) return;
   standing?.remove();
@@ -112,8 +114,6 @@ export function renderPageGrid(box: HTMLElement): void {
     if (!placed) return;
     ({ w, h, cells } = placed);
   } else {
-    // The box's own proportions, read from its style: no layout is asked for.
-    const ratio = parseFloat(box.style.width) / parseFloat(box.style.height);
     h = LATTICE_UNITS;
     w = Number.isFinite(ratio) && ratio > 0 ? LATTICE_UNITS * ratio : LATTICE_UNITS * 0.6;
     cells = frame ? ltFrameCells(w, h, frame) : ltLatticeCells(w, h, ltPageGrid.rows);
@@ -130,6 +130,9 @@ export function renderPageGrid(box: HTMLElement): void {
   // Under the transcription's circles, over the scan.
   const anchor = box.querySelector(':scope > .lt-anno');
   box.insertBefore(layer, anchor);
+  // A page listed without its size takes the scan's own proportions once it has loaded: the lattice follows.
+  const img = box.querySelector('img');
+  if (!anno && img && !img.complete) img.addEventListener('load', () => renderPageGrid(box), { once: true });
 }
 
 export function renderAllPageGrids(): void {
