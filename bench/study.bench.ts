@@ -3,8 +3,7 @@
 // data: a tap on a transcription circle to the dictionary's first grid beside
 // "搜索" to the first grid in the same run; the comparison screen of four
 // glyphs drawn after its images have loaded; "叠加" drawn, the first time
-// (the ink engine loaded and run on its workers), the first time after the
-// screen has been looked at, and again; and the frames of
+// (the ink engine loaded and run on its workers) and again; and the frames of
 // a pinch over the page scans with a practice grid beside the same pinch
 // without one. Figures only; nothing here passes or fails.
 import fs from 'node:fs';
@@ -74,17 +73,16 @@ function circleToGrid(page: Page, k: number): Promise<{ ms: number; char: string
   );
 }
 
-/** "搜索" on the result page (`R`) or the landing to the first grid with its counts, in ms. */
-function searchToGrid(page: Page, ch: string, from: 'R' | '' = 'R'): Promise<number> {
+function searchToGrid(page: Page, ch: string): Promise<number> {
   return page.evaluate(
-    async ([src, ready, c, f]) => {
+    async ([src, ready, c]) => {
       const wait = eval(src) as (t0: number, test: () => boolean) => Promise<number>;
-      (document.getElementById(`dictInput${f}`) as HTMLInputElement).value = c;
+      (document.getElementById('dictInputR') as HTMLInputElement).value = c;
       const t0 = performance.now();
-      document.getElementById(`dictSearchBtn${f}`)!.click();
+      document.getElementById('dictSearchBtnR')!.click();
       return wait(t0, eval(ready));
     },
-    [FRAMES_UNTIL, GRID_READY, ch, from] as const,
+    [FRAMES_UNTIL, GRID_READY, ch] as const,
   );
 }
 
@@ -177,29 +175,16 @@ try {
   await page.fill('#dictInput', '永');
   await page.click('#dictSearchBtn');
   await page.waitForSelector('#dictGrid .dict-cell');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-  // Each figure asks for characters not shown before. From the landing first, where a search leaves one screen for another as a tap does.
-  const seen = new Set(['永']);
-  const spare = ['之', '人', '不', '天', '大', '有', '中', '日', '山', '水', '一', '上', '下', '生', '月', '风', '云', '春', '花', '光', '少', '故', '头', '明'];
-  const fromLanding: number[] = [];
-  for (const ch of spare) {
-    if (fromLanding.length >= RUNS) break;
-    seen.add(ch);
-    await page.click('#pageDictResult [data-action="back"]');
-    await page.waitForSelector('#pageMine:not([hidden])');
-    const ms = await searchToGrid(page, ch, '');
-    if (await page.locator('#dictGrid .dict-cell').count()) fromLanding.push(ms);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await openEdition(page, edition);
   await page.click('#ltShiwenBtn');
   await page.waitForSelector('#ltStrip .lt-anno-dot');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  // Circle taps, then searches on the result page.
+  // Circle taps and searches take turns; each asks for a character not shown before.
   const taps: number[] = [];
   const searches: number[] = [];
+  const seen = new Set(['永']);
+  const spare = ['之', '人', '不', '天', '大', '有', '中', '日', '山', '水', '一', '上'];
   for (let k = 0; taps.length < RUNS && k < 40; k++) {
     const t = await circleToGrid(page, k);
     await page.click('#pageDictResult [data-action="back"]');
@@ -220,29 +205,19 @@ try {
   // The comparison: four glyphs in the tray, the screen opened from the landing.
   const compare: { afterImages: number; fromTap: number }[] = [];
   const overlayFirst: number[] = [];
-  const overlayRead: number[] = [];
   const overlayAgain: number[] = [];
-  const fresh = async () => {
+  for (let i = 0; i < RUNS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate((t) => localStorage.setItem('study_compare_tray', t), tray);
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await page.click('#tabbar [data-tab="mine"]');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  };
-  for (let i = 0; i < RUNS; i++) {
-    await fresh();
     compare.push(await compareDrawn(page));
-    // At once: nothing of the engine has come yet.
     overlayFirst.push(await overlayDrawn(page));
     await page.click('#pageStudyCompare [data-mode="side"]');
     await page.waitForTimeout(300);
     overlayAgain.push(await overlayDrawn(page));
-    // As a reader would: the glyphs looked at for a while first, while the screen fetched the engine's module file.
-    await fresh();
-    await compareDrawn(page);
-    await page.waitForTimeout(2500);
-    overlayRead.push(await overlayDrawn(page));
   }
 
   // Pinch over the strip, without a grid and with 米字格 around the transcribed characters.
@@ -264,12 +239,10 @@ try {
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '—');
   const m = (xs: number[]) => median(xs);
   printTable([
-    { figure: `circle tap to the first grid with counts (median of ${taps.length})`, value: f(m(taps)), peer: `"搜索" on the landing ${f(m(fromLanding))}`, ratio: ratio(m(taps), m(fromLanding)) },
-    { figure: '', value: '', peer: `"搜索" on the result page ${f(m(searches))}`, ratio: ratio(m(taps), m(searches)) },
+    { figure: `circle tap to the first grid with counts (median of ${taps.length})`, value: f(m(taps)), peer: `"搜索" to first grid ${f(m(searches))}`, ratio: ratio(m(taps), m(searches)) },
     { figure: 'comparison of 4 glyphs drawn after its images loaded', value: f(m(compare.map((c) => c.afterImages))), peer: 'aim < 100 ms', ratio: '' },
     { figure: 'comparison of 4 glyphs, badge tap to drawn (chunk and images included)', value: f(m(compare.map((c) => c.fromTap))), peer: '', ratio: '' },
     { figure: '"叠加" of 4 glyphs, first time (engine loaded, ink extracted on its workers)', value: f(m(overlayFirst)), peer: 'aim < 300 ms', ratio: '' },
-    { figure: '"叠加" of 4 glyphs, first time, 2.5 s after the screen opened (engine module fetched while idle)', value: f(m(overlayRead)), peer: 'aim < 300 ms', ratio: '' },
     { figure: '"叠加" of 4 glyphs again (ink kept)', value: f(m(overlayAgain)), peer: 'aim < 300 ms', ratio: '' },
     { figure: 'pinch preview frame over 米字格, median', value: f(m(gridded.map((p) => p.medianFrame))), peer: `without grid ${f(m(bare.map((p) => p.medianFrame)))}`, ratio: ratio(m(gridded.map((p) => p.medianFrame)), m(bare.map((p) => p.medianFrame))) },
     { figure: 'pinch preview frame over 米字格, worst', value: f(m(gridded.map((p) => p.worstFrame))), peer: `without grid ${f(m(bare.map((p) => p.worstFrame)))}`, ratio: ratio(m(gridded.map((p) => p.worstFrame)), m(bare.map((p) => p.worstFrame))) },

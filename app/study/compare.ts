@@ -3,7 +3,7 @@
 // each in its own colour, from the ink the engine extracts on its workers.
 // A chunk of its own, mounted when it is first opened.
 import { html, render, svg, nothing } from 'lit-html';
-import { byId, whenIdle } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { setBackHandler, setPageHook, showPage, shell } from '../shell/ui';
 import { onAction } from '../shell/actions';
 import { PRACTICE_GRID_LABELS, gridCellLines, type PracticeGrid } from '../shell/grid-rules';
@@ -70,8 +70,6 @@ export function mountCompare(): void {
   setBackHandler(PAGE, () => showPage(studyCompare.compareOrigin));
   setPageHook(PAGE, () => {
     drawCompare();
-    // The ink engine's module file comes while the screen is idle, so that "叠加" need not wait for it.
-    whenIdle(() => void loadInkEngine().catch(() => undefined));
     // Back in 叠加 with glyphs added since, or failed before: their ink is extracted now.
     if (studyCompare.compareMode === 'overlay') void extractInks();
   });
