@@ -115,12 +115,13 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
       rolldownOptions: {
-        // The pinch gestures are shared by two chunks of first use (the page
-        // viewer, the reader). As a chunk of their own they would be imported
-        // by one fixed address, which a retry after a failed load could not
-        // fetch again; main.ts imports them for that reason alone, and this
-        // keeps that import from being dropped as unused.
-        treeshake: { moduleSideEffects: (id: string) => (/[\\/]shell[\\/]pinch-zoom\.ts$/.test(id) ? true : undefined) },
+        // Shell modules shared by chunks of first use (the pinch gestures by
+        // the page viewer and the reader, the practice grids by the viewer and
+        // the comparison screen). As a chunk of their own they would be
+        // imported by one fixed address, which a retry after a failed load
+        // could not fetch again; main.ts imports them for that reason alone,
+        // and this keeps those imports from being dropped as unused.
+        treeshake: { moduleSideEffects: (id: string) => (/[\\/]shell[\\/](pinch-zoom|grid-rules)\.ts$/.test(id) ? true : undefined) },
       },
     },
     plugins: [copyShippedAssets(), contentSecurityPolicy(bases), homeDataPreload(), retryableChunks(requestTimeLimitMs)],

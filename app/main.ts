@@ -11,9 +11,10 @@ import { initLintie, loadMarkedZities, startLintie } from './lintie/index';
 import { startDict } from './dict/index';
 import { registerFavHub, startMine } from './mine/index';
 import { startAccount } from './account/index';
-import { startPractice } from './study/index';
-// Shared by chunks loaded on first use, so it comes with the first load (see vite.config.ts).
+import { startPractice, startStudyTray } from './study/index';
+// Shared by chunks loaded on first use, so they come with the first load (see vite.config.ts).
 import './shell/pinch-zoom';
+import './shell/grid-rules';
 
 type Step = [name: string, run: () => void | Promise<void>];
 
@@ -81,6 +82,7 @@ async function start(): Promise<void> {
     ['account', startAccount],
     // The other screen areas, then the network work that no screen waits for
     ['dict', startDict],
+    ['study:tray', startStudyTray],
     ['stats:new-user', () => reportNewUserOnce()],
     ['stats:daily-online', () => reportDailyOnlineOnce()],
     // The marks list is asked for before the home is drawn, and nothing waits for it.

@@ -1,5 +1,6 @@
 import type { LtCatalogue, LtEdition, LtWork } from './lintie-plan.js';
 import { LT_DISCOVER, LT_HOME_RECO_FILE, ltDiscoverWorkIndex } from '../app/lintie/home-rules.js';
+import { editionFrame } from './lintie-pages.js';
 
 /**
  * The shipped catalogue files, written from the model in exactly the form the
@@ -18,6 +19,8 @@ export function fontField(members: readonly string[]): string {
 
 export const authorFileName = (label: string) => `author_${label}.json`;
 export const pagesFileName = (zitieId: string) => `pages_${zitieId}.json`;
+/** Where an edition's pages write their characters (margins, columns, characters per column), for the practice grid. */
+export const layoutFileName = (zitieId: string) => `layout_${zitieId}.json`;
 
 export function glyphCountOf(w: LtWork): number {
   return w.entries.reduce((n, e) => n + e.edition.glyph_count, 0);
@@ -150,6 +153,7 @@ export function catalogueFiles(cat: LtCatalogue, cdn: string): Map<string, strin
   const map = coverMap(cat, cdn);
   files.set('cover_uuid_map.json', JSON.stringify(map));
   files.set(LT_HOME_RECO_FILE, JSON.stringify(homeReco(records, map)));
+  for (const e of cat.editions) if (e.pages) files.set(layoutFileName(e.zitie_id), JSON.stringify(editionFrame(e.kind, e.stele, e.uuid)));
   files.set('quality_index.json', JSON.stringify(qualityIndex(cat)));
   files.set('search_index.json', JSON.stringify(searchIndex(cat)));
   return files;

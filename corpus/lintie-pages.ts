@@ -53,6 +53,39 @@ const u = (...parts: (string | number)[]) => unitHash('lt-page', ...parts);
 // ---------------------------------------------------------------- pages
 
 /**
+ * How an edition sets out its pages, in shares of a page: the margins, the
+ * padding inside a rubbing's panel (of the panel's shorter side), and the
+ * columns and characters per column. The catalogue hands it to the screens,
+ * so that a practice grid can stand on the characters of a page that has no
+ * transcription.
+ */
+export interface EditionFrame {
+  mx: number;
+  my: number;
+  pad: number;
+  cols: number;
+  rows: number;
+}
+
+export function editionFrame(kind: PageKind, stele: boolean, uuid: string): EditionFrame {
+  return { mx: 0.07 + u('mx', uuid) * 0.03, my: 0.06 + u('my', uuid) * 0.03, pad: stele ? 0.05 : 0, ...editionGrid(kind, uuid) };
+}
+
+/** The area a w × h page writes its characters in, and a rubbing's panel around it. */
+export function writingArea(frame: EditionFrame, w: number, h: number): { panel: PageLayout['panel']; area: { x: number; y: number; w: number; h: number } } {
+  const mx = w * frame.mx;
+  const my = h * frame.my;
+  let panel: PageLayout['panel'] = null;
+  let area = { x: mx, y: my, w: w - 2 * mx, h: h - 2 * my };
+  if (frame.pad) {
+    panel = { ...area };
+    const pad = Math.min(area.w, area.h) * frame.pad;
+    area = { x: area.x + pad, y: area.y + pad, w: area.w - 2 * pad, h: area.h - 2 * pad };
+  }
+  return { panel, area };
+}
+
+/**
  * The layout of the page at `index` (0-based, in page order) of an edition,
  * at the scan's own size. An edition without a page list has one virtual page
  * (its cover is drawn from it).
@@ -75,15 +108,10 @@ export function pageLayout(ed: ManifestEdition, uuid: string, index: number): Pa
   const from = (pageNo - piece.page) * perPage;
   const chars = stream.slice(Math.min(from, total), Math.min(from + perPage, total));
 
-  const mx = w * (0.07 + u('mx', uuid) * 0.03);
-  const my = h * (0.06 + u('my', uuid) * 0.03);
-  let panel: PageLayout['panel'] = null;
-  let area = { x: mx, y: my, w: w - 2 * mx, h: h - 2 * my };
-  if (ed.stele) {
-    panel = { ...area };
-    const pad = Math.min(area.w, area.h) * 0.05;
-    area = { x: area.x + pad, y: area.y + pad, w: area.w - 2 * pad, h: area.h - 2 * pad };
-  }
+  const frame = editionFrame(ed.kind, ed.stele, uuid);
+  const { panel, area } = writingArea(frame, w, h);
+  const mx = w * frame.mx;
+  const my = h * frame.my;
   const cw = area.w / cols;
   const ch = area.h / rows;
   const cell = Math.min(cw, ch);

@@ -9,6 +9,7 @@ import { toggleFav, type DictFav } from './fav-rules';
 import { detailCaption, favButtonLabel, favToggleToast, swipeStep } from './detail-rules';
 import { dictGetFavs, dictIsFav, dictSaveFavs } from './fav-store';
 import { dictRenderFavs } from './landing';
+import { studyTrayBadge } from '../study/index';
 
 let returnFocus: HTMLElement | null = null;
 /** The grid cell the large view shows (its index in dictView), or null for a glyph from elsewhere. */
@@ -30,6 +31,7 @@ export function mountDetail(): void {
           <button type="button" id="dictFavBtn" class="dict-fav-btn" data-action="dict-fav-toggle">收藏此字</button>
           <button type="button" class="dict-fav-btn dict-practice-btn" data-action="dict-practice">临写对照</button>
         </div>
+        <div class="dict-detail-study" data-action="dict-detail-keep"><button type="button" id="dictCompareBtn" class="dict-compare-btn" data-action="dict-compare">对比</button>${studyTrayBadge('dict-compare-open', '查看对比')}</div>
       </div>
       <button type="button" id="dictDetailPrev" class="dict-detail-step prev" data-action="dict-detail-step" data-step="-1" aria-label="上一个字形" hidden>‹</button>
       <button type="button" id="dictDetailNext" class="dict-detail-step next" data-action="dict-detail-step" data-step="1" aria-label="下一个字形" hidden>›</button>

@@ -4,18 +4,20 @@
 // operations exported here.
 import '../styles/dict.css';
 import { dataNumber, onAction } from '../shell/actions';
-import { setPageHook } from '../shell/ui';
+import { setPageHook, shell } from '../shell/ui';
 import { fieldText, mountLanding, dictRenderFavs, dictToggleHistory, dictOpenFavsAll, searchOnEnter } from './landing';
 import { mountDetail, dictCloseDetail, dictOpenDetail, dictOpenFav, dictStepDetail, dictToggleCurrentFav } from './detail';
 import { dictSearch } from './results-loader';
 import { dict } from './state';
-import { openPractice } from '../study/index';
+import { openPractice, studyAddToTray, studyOpenCompare } from '../study/index';
 
 export { dictGetFavs, dictSaveFavs } from './fav-store';
 export { dictRenderFavs } from './landing';
 export { dictOpenFav, dictShowDetail } from './detail';
 export { dictFavKey } from './fav-rules';
 export { dictSearch } from './results-loader';
+export { DICT_FONTS } from './search-rules';
+export type { DictSearchOptions } from './state';
 
 function wireActions(): void {
   onAction('dict-search-field', (el) => dictSearch(fieldText(el.dataset.field)));
@@ -35,6 +37,11 @@ function wireActions(): void {
   onAction('dict-detail-backdrop', () => dictCloseDetail());
   // The image and the caption block keep the view open.
   onAction('dict-detail-keep', () => undefined);
+  onAction('dict-compare', () => studyAddToTray(dict.dictDetailGlyph, dict.dictChar));
+  onAction('dict-compare-open', () => {
+    dictCloseDetail();
+    studyOpenCompare(shell.currentPage);
+  });
   // The keyboard's search key searches; the result page's own field is wired with that page.
   searchOnEnter('dictInput', dictSearch);
 }

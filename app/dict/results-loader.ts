@@ -5,6 +5,7 @@ import { lazyChunk } from '../shell/lazy-chunk';
 import { lazyScreen } from '../shell/lazy-screen';
 import { showToast } from '../shell/ui';
 import { dictSearchChar } from './search-rules';
+import type { DictSearchOptions } from './state';
 
 type ResultsModule = typeof import('./results');
 
@@ -12,12 +13,12 @@ const results = lazyChunk<ResultsModule>('dictionary results', () => import('./r
 const openResults = lazyScreen(results, '字典加载失败，请稍后重试');
 
 /** Searches the first character of a text and shows its result page. */
-export function dictSearch(raw: string): void {
+export function dictSearch(raw: string, options?: DictSearchOptions): void {
   // Nothing to look up needs no chunk: the hint shows at once, and stays
   // right when the chunk could not be loaded.
   if (!dictSearchChar(raw)) {
     showToast('请输入一个汉字');
     return;
   }
-  openResults((m) => m.dictSearch(raw));
+  openResults((m) => m.dictSearch(raw, options));
 }

@@ -9,10 +9,11 @@ import { HOT_AUTHORS, zqUrl } from '../shell/config';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
-import { showPage, showToast } from '../shell/ui';
-import { dict, dictComboCache, dictFacetsCache, type DictMode, type FacetReply } from './state';
+import { setBackHandler, showPage, showToast, shell } from '../shell/ui';
+import { dict, dictComboCache, dictFacetsCache, type DictMode, type DictSearchOptions, type FacetReply } from './state';
 import {
   DICT_ALL,
+  DICT_FONTS,
   authorChips,
   dictCaptionOf,
   dictComboKey,
@@ -109,11 +110,12 @@ export function mountResults(): void {
   onAction('dict-retry', () => void dictRefresh());
   onAction('dict-variant', (el) => dictSearch(el.dataset.char ?? ''));
   setDetailLoadMore(() => void dictLoadPage(false));
+  setBackHandler('pageDictResult', () => showPage(dict.dictReturnPage || 'pageMine'));
 }
 
 // ---- search ----
 
-export function dictSearch(raw: string): void {
+export function dictSearch(raw: string, options: DictSearchOptions = {}): void {
   const ch = dictSearchChar(raw);
   if (!ch) {
     showToast('请输入一个汉字');
@@ -123,10 +125,14 @@ export function dictSearch(raw: string): void {
   void loadInfoModule().catch(() => undefined);
   dictPushHistory(ch);
   dictCloseHistory();
+  // A search from the result page's own field keeps where 返回 leads; one from the landing leads back there.
+  if (options.returnTo) dict.dictReturnPage = options.returnTo;
+  else if (shell.currentPage !== 'pageDictResult') dict.dictReturnPage = '';
+  if (options.mode === 'glyph' || options.mode === 'info') dict.dictMode = options.mode;
   showPage('pageDictResult');
   dict.dictChar = ch;
   dict.dictTypedChar = '';
-  dict.dictFont = DICT_ALL;
+  dict.dictFont = options.font && DICT_FONTS.includes(options.font) ? options.font : DICT_ALL;
   dict.dictAuthor = DICT_ALL;
   dict.dictAuthorQuery = '';
   setSearchFields(ch);

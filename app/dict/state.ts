@@ -6,6 +6,14 @@ import type { DictFav } from './fav-rules';
 
 export type DictMode = 'glyph' | 'info';
 
+/** A search opened from another screen: the mode and style it asks for, and the screen 返回 leads back to. */
+export interface DictSearchOptions {
+  mode?: DictMode;
+  /** A style tab; anything else leaves "全部". */
+  font?: string;
+  returnTo?: string;
+}
+
 export interface ComboEntry {
   items: GlyphRecord[];
   cursor: unknown;
@@ -46,6 +54,8 @@ export const dict = {
    * 龙 is shown, because 龍 has nothing of its own); empty otherwise.
    */
   dictTypedChar: '',
+  /** The screen of another tab the result page was opened from, which 返回 leads back to; empty for the landing. */
+  dictReturnPage: '',
 };
 
 /** Kept for the app's lifetime, never cleared. */

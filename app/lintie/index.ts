@@ -23,6 +23,7 @@ import { closeVersionModal, openVersionModalFromTitle, selectVersion, updateVers
 import { loadMarkedZities, toggleShiwen } from './shiwen';
 import { ltLinks } from './state';
 import { withViewer } from './viewer-loader';
+import { installAnnoLinks } from './anno-link';
 import type { LtShelfItem } from './records-rules';
 
 export { getLtMyList, removeFromMyList } from './records';
@@ -57,5 +58,6 @@ export function startLintie(): void {
   onAction('lt-version-pick', (el) => selectVersion(dataNumber(el.dataset.position)));
   onAction('lt-version-arrow', () => openVersionModalFromTitle());
   onAction('lt-shiwen', () => toggleShiwen());
+  installAnnoLinks();
   onAction('lt-add', () => withViewer((v) => v.toggleAddCurrent()));
 }

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { zqUrl } from '../shell/config';
 import { LT_ANNO_DATA_VERSION, getMarkKey, ltAnnoCircles, ltParseAnno, ltParseMarks } from './shiwen-rules';
-import { lt } from './state';
+import { lt, ltLinks } from './state';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 
 export { getMarkKey };
@@ -33,7 +33,11 @@ function setButton(shown: boolean, active: boolean): void {
 
 function clearCircles(): void {
   document.querySelectorAll<HTMLElement>('#ltStrip .lt-page').forEach((box) => {
-    box.querySelector('.lt-anno')?.remove();
+    const layer = box.querySelector('.lt-anno');
+    if (layer) {
+      layer.remove();
+      box.setAttribute('role', 'img');
+    }
     delete box.dataset.anno;
   });
 }
@@ -68,6 +72,7 @@ export async function loadShiwen(zitieId: string, shown: Promise<boolean> = Prom
   if (!data || request !== annoGeneration) return;
   ltAnnoData = data;
   setButton(true, false);
+  ltLinks.annoLoaded?.();
 }
 
 export function toggleShiwen(): void {
@@ -86,16 +91,29 @@ export function renderPageAnno(box: HTMLElement): void {
   if (!circles) return;
   const layer = document.createElement('div');
   layer.className = 'lt-anno';
-  layer.setAttribute('aria-hidden', 'true');
+  // Each circle is a button for the keyboard and screen readers; a tap reaches it through the page (anno-link.ts).
   render(
-    html`${circles.map((c) => html`<span class="lt-anno-dot" style="left:${c.left}%;top:${c.top}%">${c.char}</span>`)}`,
+    html`${circles.map(
+      (c) => html`<button type="button" class="lt-anno-dot" style="left:${c.left}%;top:${c.top}%" data-action="lt-anno-char" data-char=${c.char} aria-label=${`查字典「${c.char}」`} ?disabled=${!c.char}>${c.char}</button>`,
+    )}`,
     layer,
   );
   box.append(layer);
+  // A page holding circle buttons is a group of them rather than one picture.
+  box.setAttribute('role', 'group');
 }
 
 export function renderVisibleAnno(): void {
   document.querySelectorAll<HTMLElement>('#ltStrip .lt-page.attached').forEach(renderPageAnno);
+}
+
+/** The transcription's entry for a page, whether the overlay is on or not; undefined without a transcription. */
+export function ltAnnoEntry(page: string): unknown {
+  return ltAnnoData ? ltAnnoData[page] : undefined;
+}
+
+export function ltHasAnno(): boolean {
+  return ltAnnoData !== null;
 }
 
 export function ltAnnoOn(): boolean {

@@ -22,6 +22,8 @@ export const lt = {
 export interface LtLinks {
   updateVersionArrow?: () => void;
   goBackToHome?: () => void;
+  /** The edition's transcription has arrived (the practice grid redraws around its characters). */
+  annoLoaded?: () => void;
 }
 
 export const ltLinks: LtLinks = {};

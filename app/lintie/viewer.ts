@@ -40,6 +40,7 @@ import {
 } from './viewer-rules';
 import { attachLtGestures } from './viewer-zoom';
 import { mountPageJump, refreshPageIndicator, showPageIndicator } from './viewer-jump';
+import { ltGridForEdition, mountLtGridControl, renderPageGrid } from './page-grid';
 
 interface StripBox extends LtBox {
   el: HTMLElement;
@@ -185,6 +186,7 @@ export async function loadLtPages(
     }
     updateAddBtn();
     ltLinks.updateVersionArrow?.();
+    ltGridForEdition(zitieId);
     taken = true;
     showPage('pageLtViewer');
     saveLtLastRead({
@@ -318,6 +320,7 @@ function attachImage(b: StripBox): void {
   b.el.append(img);
   b.el.classList.add('attached');
   b.el.removeAttribute('data-src');
+  renderPageGrid(b.el);
   if (ltAnnoOn()) renderPageAnno(b.el);
 }
 
@@ -446,6 +449,7 @@ export function mountLtViewer(): void {
     body,
   );
   const a = byId('ltViewerScroll')!;
+  mountLtGridControl(a.parentElement);
   a.addEventListener(
     'scroll',
     () => {

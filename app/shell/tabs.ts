@@ -21,6 +21,7 @@ export const PAGE_TABS: Readonly<Record<string, TabKey | null>> = Object.freeze(
   pageJzReader: 'jizi',
   pageMine: 'mine',
   pageDictResult: 'mine',
+  pageStudyCompare: 'mine',
   pageAbout: 'about',
   pageAccount: 'about',
   pageDoc: 'about',
