@@ -13,9 +13,22 @@ async function workWithTranscription(): Promise<{ work: CatWork; style: string }
     if (avail.length !== 1 || styles.length !== 1 || !'楷行草隶篆'.includes(styles[0])) continue;
     if (allWorks().filter((w) => w.author === work.author && w.name === work.name).length > 1) continue;
     if ((pageList(avail[0].zitie_id)?.length ?? 0) < 2 || !(await hasAnno(SCREENS(), avail[0].zitie_id))) continue;
+    // Its first page must hold a character the small corpus has glyphs of in that style.
+    if (!(await firstPageHasGlyphs(avail[0].zitie_id, styles[0]))) continue;
     return { work, style: styles[0] };
   }
   throw new Error('the sample catalogue has no single-edition work with a transcription');
+}
+
+async function firstPageHasGlyphs(zitieId: string, font: string): Promise<boolean> {
+  const anno = (await (await fetch(`${SCREENS()}/zq/anno/${zitieId}.json?v=20260806103555`)).json()) as Record<string, { g?: unknown[][] }>;
+  const first = Object.keys(anno).sort((a, b) => Number(a) - Number(b))[0];
+  const chars = [...new Set((anno[first]?.g ?? []).map((g) => g[2]).filter((c): c is string => typeof c === 'string' && c !== ''))];
+  for (const ch of chars.slice(0, 40)) {
+    const res = await fetch(`${process.env.ORMEDA_CONTENT}/api/glyphs?${new URLSearchParams({ char: ch, font, limit: '1' })}`);
+    if (((await res.json()) as { items: unknown[] }).items.length) return true;
+  }
+  return false;
 }
 
 async function openWork(page: Page, work: CatWork): Promise<void> {
@@ -72,14 +85,17 @@ test.describe('from the page to the character', () => {
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
     await expect.poll(async () => parseFloat((await viewState(page)).height)).toBeGreaterThan(area.height * 1.3);
-    await page.locator('#ltViewerScroll').evaluate((a) => a.scrollBy(-120, 60));
+    await expect(page.locator('#ltStrip .lt-page.attached .lt-anno-dot').first()).toBeAttached();
+    // A circle whose character has glyphs in the edition's style, brought to the middle of the view.
+    const chars = await page.locator('#ltStrip .lt-page.attached .lt-anno-dot').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.char ?? ''));
+    let target = -1;
+    for (const [i, ch] of chars.entries()) if (ch && (await hasGlyphs(page, ch, style))) { target = i; break; }
+    expect(target, 'a circle of the first pages has glyphs in its style').toBeGreaterThanOrEqual(0);
+    await page.locator('#ltStrip .lt-page.attached .lt-anno-dot').nth(target).evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'center' }));
     await page.waitForTimeout(100);
     const before = await viewState(page);
-    await expect(page.locator('#ltStrip .lt-page.attached .lt-anno-dot').first()).toBeAttached();
-
-    const dots = await dotsInView(page);
-    let dot = dots[0];
-    for (const d of dots) if (await hasGlyphs(page, d.char, style)) { dot = d; break; }
+    const dot = (await dotsInView(page)).find((d) => d.char === chars[target])!;
+    expect(dot, 'the circle stands well inside the view').toBeDefined();
     await page.touchscreen.tap(dot.x, dot.y);
     await expect(page.locator('#pageDictResult')).toBeVisible();
     await expect(page.locator('#dictResultTitle')).toHaveText(`「${dot.char}」字形`);

@@ -305,7 +305,7 @@ test.describe('临写对照', () => {
   });
 
   test('a model image that cannot be loaded is said, and choosing a photo then says it again', async ({ openApp, expectConsoleErrors }) => {
-    expectConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+    expectConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
     const page = await openApp();
     await page.locator('#tabbar [data-tab="mine"]').click();
     await page.locator('#dictInput').fill('永');

@@ -196,7 +196,7 @@ test.describe('comparison screen', () => {
   });
 
   test('a glyph image that fails says so in its cell; the others are placed', async ({ openApp, expectConsoleErrors }) => {
-    expectConsoleErrors(/Failed to load resource/);
+    expectConsoleErrors(/^network: /);
     const { page, glyphs: three } = await appWithTray(openApp, 3);
     await page.route(imageUrl(three[1].glyph_id), (route) => route.fulfill({ status: 404, body: '' }));
     await openCompareFromLanding(page);
@@ -245,7 +245,7 @@ test.describe('叠加', () => {
   });
 
   test('an extraction that fails is said in its row and the glyph is laid as its image', async ({ openApp, expectConsoleErrors }) => {
-    expectConsoleErrors(/Failed to load resource/);
+    expectConsoleErrors(/^network: /);
     const { page, glyphs: two } = await appWithTray(openApp, 2);
     await openCompareFromLanding(page);
     await expect(page.locator('.study-cmp-img.placed')).toHaveCount(2);
@@ -259,7 +259,7 @@ test.describe('叠加', () => {
   });
 
   test('an engine that cannot be loaded fails every row, and the next opening tries again', async ({ openApp, expectConsoleErrors }) => {
-    expectConsoleErrors(/Failed to load resource/);
+    expectConsoleErrors(/^network: /);
     const { page } = await appWithTray(openApp, 2);
     let refuse = true;
     await page.route('**/inktone/zelmo-bw-client.js', (route) => (refuse ? route.fulfill({ status: 404, body: '' }) : route.fallback()));
