@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { precompressDir } from './scripts/precompress';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
-import { ltDataUrl } from './app/lintie/catalogue-rules';
-import { LT_HOME_RECO_FILE } from './app/lintie/home-rules';
+import { LT_HOME_RECO_FILE, ltDataUrl } from './app/lintie/catalogue-rules.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
