@@ -4,8 +4,7 @@ import path from 'node:path';
 import { precompressDir } from './scripts/precompress.js';
 import { retryableChunks } from './scripts/retryable-chunks.js';
 import { cspMeta, screensCsp, type CspBases } from './services/screens-csp.js';
-import { ltDataUrl } from './app/lintie/catalogue-rules.js';
-import { LT_HOME_RECO_FILE } from './app/lintie/home-rules.js';
+import { LT_HOME_RECO_FILE, ltDataUrl } from './app/lintie/catalogue-rules.js';
 
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 

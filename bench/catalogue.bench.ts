@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   const head: [string, string, string] = ['figure', 'value', 'aim'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...r[i]].length)));
   const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ');
-  console.log(`\nthis machine, ${os.cpus().length} cores; warm figures: 16 connections, ${DURATION} s, load from 2 worker threads\n`);
+  console.log(`\nthis machine, ${os.cpus().length} cores, no CPU slow-down; warm figures: 16 connections, ${DURATION} s, load from 2 worker threads\n`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));

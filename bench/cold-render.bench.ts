@@ -175,7 +175,7 @@ async function main(): Promise<void> {
     [`/api while the CDN draws cold glyphs (render pool), ${pooledLoad.total} renders, ${(pooledLoad.total / SECONDS).toFixed(0)}/s, ${pooledLoad.non2xx} not 2xx`, underPool, `${f(underPool.p95 / idle.p95)} ×`],
     [`peer: /api while glyphs are drawn on its event loop, ${onLoopLoad.total} renders, ${(onLoopLoad.total / SECONDS).toFixed(0)}/s`, underLoop, `${f(underLoop.p95 / idle.p95)} ×`],
   ] as const;
-  console.log(`\nprobe: GET /api/glyphs?char=${common}&limit=50 at ${PROBE_RATE}/s (4 in flight at most) from a worker thread, ${SECONDS} s per case; pressure: ${PRESSURE_CONNECTIONS} connections of first renders; ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}\n`);
+  console.log(`\nprobe: GET /api/glyphs?char=${common}&limit=50 at ${PROBE_RATE}/s (4 in flight at most) from a worker thread, ${SECONDS} s per case; pressure: ${PRESSURE_CONNECTIONS} connections of first renders; ${os.availableParallelism()} cores, no CPU slow-down, load average ${os.loadavg()[0].toFixed(1)}\n`);
   console.log('case | requests | p50 ms | p95 ms | p99 ms | failed | p95 / at rest (aim ≤ 2 ×)');
   console.log('---|---|---|---|---|---|---');
   for (const [name, s, ratio] of rows) console.log(`${name} | ${s.n} | ${f(s.p50)} | ${f(s.p95)} | ${f(s.p99)} | ${s.failed} | ${ratio}`);

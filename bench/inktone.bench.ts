@@ -140,7 +140,7 @@ function printTable(title: string, rows: string[][]): void {
 }
 
 async function main(): Promise<void> {
-  console.log(`Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.availableParallelism()} logical processors`);
+  console.log(`Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.availableParallelism()} logical processors, no CPU slow-down, load average ${os.loadavg()[0].toFixed(1)}`);
   await engineTable();
   await endpointTable();
 }

@@ -836,7 +836,6 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     pixels: number;
     data: ArrayLike<number>;
     mask: ArrayLike<number> | null;
-    ink: Int32Array | null;
   } | null {
     if (!result || typeof result !== 'object') return null;
     const data = (result as GreyResult).data;
@@ -851,8 +850,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const outside = new Int32Array(256);
     const words = wordsOf(data, pixels);
     if (words !== null) {
-      const ink = countLevelWords(words, mask, inside, outside);
-      return { inside, outside, pixels, data, mask, ink };
+      countLevelWords(words, mask, inside, outside);
+      return { inside, outside, pixels, data, mask };
     }
     // Only ink levels (below 245) are counted: every rule maps ground to
     // ground, and skipping the ground (most of an image) also keeps the
@@ -866,30 +865,17 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       if (mask && !mask[i]) outside[level]++;
       else inside[level]++;
     }
-    return { inside, outside, pixels, data, mask, ink: null };
+    return { inside, outside, pixels, data, mask };
   }
 
-  /**
-   * `levelHistograms` over byte pixels read as words, whose levels are whole;
-   * gives the pixels below ground in order, so that the tone map visits only
-   * those instead of the whole image.
-   */
-  function countLevelWords(words: Uint32Array, mask: ArrayLike<number> | null, inside: Int32Array, outside: Int32Array): Int32Array {
-    let ink = new Int32Array(Math.min(words.length, 4096));
-    let count = 0;
+  /** `levelHistograms` over byte pixels read as words, whose levels are whole. */
+  function countLevelWords(words: Uint32Array, mask: ArrayLike<number> | null, inside: Int32Array, outside: Int32Array): void {
     for (let i = 0, n = words.length; i < n; i++) {
       const level = words[i] & 255;
       if (level >= WHITE_CUT) continue;
       if (mask !== null && !mask[i]) outside[level]++;
       else inside[level]++;
-      if (count === ink.length) {
-        const grown = new Int32Array(Math.min(n, ink.length * 2));
-        grown.set(ink);
-        ink = grown;
-      }
-      ink[count++] = i;
     }
-    return ink.subarray(0, count);
   }
 
   function statsFrom(inside: Int32Array): ToneStats | null {
@@ -1008,7 +994,7 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       insideWord[v] = GREY_WORD[inside[v]];
       fadedWord[v] = GREY_WORD[faded[v]];
     }
-    const { data: levels, mask, pixels, ink } = h;
+    const { data: levels, mask, pixels } = h;
     const data = new Uint8ClampedArray(pixels * 4);
     const words = new Uint32Array(data.buffer);
     const levelWords = wordsOf(levels, pixels);
@@ -1016,18 +1002,10 @@ export function createReaderBwCore(): ReaderBwCoreApi {
       // Both tables keep ground (245 and above) white: the image starts as
       // ground in one fill and only the ink is looked up.
       words.fill(GREY_WORD[255]);
-      if (ink !== null) {
-        for (let j = 0; j < ink.length; j++) {
-          const i = ink[j];
-          const level = levelWords[i] & 255;
-          words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
-        }
-      } else {
-        for (let i = 0; i < pixels; i++) {
-          const level = levelWords[i] & 255;
-          if (level >= WHITE_CUT) continue;
-          words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
-        }
+      for (let i = 0; i < pixels; i++) {
+        const level = levelWords[i] & 255;
+        if (level >= WHITE_CUT) continue;
+        words[i] = mask !== null && !mask[i] ? fadedWord[level] : insideWord[level];
       }
     } else {
       for (let i = 0; i < pixels; i++) {

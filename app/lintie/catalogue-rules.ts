@@ -5,6 +5,8 @@
 
 export const LT_DATA_BASE = 'lintie';
 export const LT_DATA_VERSION = '202609191030';
+/** The home's recommendations, ready-made by the catalogue (home-rules.ts reads it). */
+export const LT_HOME_RECO_FILE = 'home_reco.json';
 
 /** A work (zuopin record) of an author file. */
 export interface LtZuopin {

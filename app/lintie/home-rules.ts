@@ -3,6 +3,8 @@
 // strip's "more" hint stands.
 import { ltParseAuthorFile, ltParseCoverMap, type LtCoverMap, type LtZuopin } from './catalogue-rules.js';
 
+export { LT_HOME_RECO_FILE } from './catalogue-rules';
+
 export interface LtDiscoverEntry {
   author: string;
   keyword: string;
@@ -29,14 +31,12 @@ export function ltDiscoverWorkIndex(works: Pick<LtZuopin, 'name'>[], keyword: st
 }
 
 /**
- * The home's recommendations laid out by the catalogue: for each entry of the
- * table that finds its work, its position `k` in the table, the work's
- * position in its author's file and the work's record, with the cover map's
- * entries for those works. The first screen draws from this one small file
- * instead of nine author files and the whole cover map.
+ * The home's recommendations as the catalogue lays them out (LT_HOME_RECO_FILE):
+ * for each entry of the table that finds its work, its position `k` in the
+ * table, the work's position in its author's file and the work's record, with
+ * the cover map's entries for those works. The first screen draws from this
+ * one small file instead of nine author files and the whole cover map.
  */
-export const LT_HOME_RECO_FILE = 'home_reco.json';
-
 export interface LtHomeReco {
   k: number;
   index: number;

@@ -137,9 +137,13 @@ export async function renderLtMyList(): Promise<void> {
   const keep = keepScroll();
   draw(pool);
   keep();
-  // The other screens' covers read the whole map: it comes once the home
-  // stands with its covers, so that it never competes with them.
-  afterCoversInView(body, () => void ensureCoverMap());
+  // The other screens' covers read the whole map, and their badges the
+  // quality index: they come once the home stands with its covers, so that
+  // they never compete with them.
+  afterCoversInView(body, () => {
+    void ensureCoverMap();
+    void ensureLtQualityIndex();
+  });
 }
 
 /**
@@ -283,8 +287,8 @@ export function installShelfLongPress(): void {
   }, true);
 }
 
-/** Start-up: the quality index loads in the background and the home is drawn. */
+/** Start-up: the home is drawn; the quality index loads in the background after it. */
 export function initLintie(): Promise<void> {
-  void ensureLtQualityIndex();
+  // The quality index is asked for once the home stands (renderLtMyList).
   return renderLtMyList();
 }

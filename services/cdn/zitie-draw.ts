@@ -12,7 +12,7 @@ export const COVER_WIDTH = 480;
 /** The widths a cover is drawn at (`?w=`), so that a small box loads a small image. */
 export const COVER_WIDTHS: readonly number[] = [240, 360, COVER_WIDTH];
 /** Quality of the covers: WebP keeps the JPEG's look at a lower setting. */
-const coverQuality = (job: ZitieJob) => (job.format === 'webp' ? 72 : 82);
+const coverQuality = (job: ZitieJob) => (job.format === 'webp' ? 64 : 82);
 
 /**
  * One catalogue image, named as the CDN names it; `dir` is the catalogue's

@@ -118,11 +118,11 @@ const CLOSE = Buffer.from(']}');
  * over the text and one join.
  */
 export function createCollector(store: GlyphStore) {
-  const choicesByRef = new Map<string, Map<string, Choice | null>>();
+  const choicesByRef = new Map<string, Map<number, Choice | null>>();
   const fragments = new WeakMap<GlyphRow, Partial<Record<MatchLevel, Buffer>>>();
   const emptyFragments = new Map<string, Buffer>();
 
-  /** The kept tiers of every character under one reference's copybook, calligrapher and style. */
+  /** The kept tiers of every character (by code point) under one reference's copybook, calligrapher and style. */
   function choicesFor(ref: GlyphRow): (char: string) => Choice | undefined {
     // The tiers' order depends on the reference's copybook, calligrapher, style and kind of image.
     const key = `${ref.zitie_id}\u0000${authorFontKey(ref.author, ref.font)}\u0000${isRubbing(ref) ? 1 : 0}`;
@@ -133,8 +133,9 @@ export function createCollector(store: GlyphStore) {
     }
     const kept = m;
     return (char) => {
-      let c = kept.get(char);
-      if (c === undefined) kept.set(char, (c = choose(store, char, ref) ?? null));
+      const cp = char.codePointAt(0)!;
+      let c = kept.get(cp);
+      if (c === undefined) kept.set(cp, (c = choose(store, char, ref) ?? null));
       return c ?? undefined;
     };
   }
