@@ -303,3 +303,21 @@ test.describe('finding one’s place in a long edition', () => {
     await expect.poll(async () => (await stored(page))[0]?.scrollLeft).toBe(left);
   });
 });
+
+test.describe('typing in the finder at once', () => {
+  test('what is typed while the covers’ map is still coming stays, and finds its rows', async ({ openApp }) => {
+    const row = searchRows().find((r) => (pageList(r[0])?.length ?? 0) > 0)!;
+    const page = await openApp();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/cover_uuid_map.json*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '进入帖库找碑帖' }).click();
+    await page.locator('#ltSearchInput').fill(row[1]);
+    release();
+    await expect(page.locator(`#ltSearchResults .lt-result[data-id="${row[0]}"]`).first()).toBeVisible();
+    await expect(page.locator('#ltSearchInput')).toHaveValue(row[1]);
+  });
+});

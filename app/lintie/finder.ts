@@ -107,9 +107,10 @@ export function openLtFinder(): void {
 
 export async function renderLtAuthors(): Promise<void> {
   mountLtFinder();
-  await ensureCoverMap();
   const input = byId<HTMLInputElement>('ltSearchInput');
   if (!input) return;
+  // The search starts empty before anything is awaited: what the user types
+  // while the covers' map comes must stay.
   if (searchTimer !== undefined) clearTimeout(searchTimer);
   searchSerial++;
   input.value = '';
@@ -117,6 +118,7 @@ export async function renderLtAuthors(): Promise<void> {
   render(html``, byId('ltSearchResults')!);
   showBrowse(true);
   byId('ltSearchResults')!.hidden = true;
+  await ensureCoverMap();
   if (!ltFinder.ltBrowseAll && !indexFailed) {
     showLoading();
     try {
