@@ -6,11 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import asc from 'assemblyscript/asc';
+import { INK_GROUND_FILE } from '../app/inktone/ink-ground-file.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = path.join(ROOT, 'app/inktone/wasm/ground.ts');
-/** The module's file name beside the engine's script. */
-export const INK_GROUND_FILE = 'ink-ground.wasm';
 
 /** The module's bytes. */
 export async function compileInkGround(): Promise<Uint8Array> {

@@ -3,7 +3,8 @@ import { createReaderBwCore } from './core';
 import { compileInkGround } from '../../scripts/inktone-wasm';
 import { fillRect, greyImage, setPixel } from '../../tests/support/test-images';
 import { glyphImage } from '../../bench/glyph-images';
-import type { InkGroundWasm, InkImage, ReaderBwCoreApi } from './types';
+import { runInkWorker } from './worker-program';
+import type { InkGroundWasm, InkImage, ReaderBwCoreApi, WorkerReply } from './types';
 
 const js = createReaderBwCore();
 let wasm: ReaderBwCoreApi;
@@ -78,5 +79,32 @@ describe('the JavaScript core stands in', () => {
     const trapping = { reserve: () => 1, memory: { buffer: new ArrayBuffer(0) }, wordsAt: () => 0 } as unknown as InkGroundWasm;
     const img = () => randomImage(50, 40, 9, true);
     expect(Buffer.from(createReaderBwCore(trapping).processImageData(img()).data).equals(Buffer.from(js.processImageData(img()).data))).toBe(true);
+  });
+});
+
+describe('the browser worker program', () => {
+  it('waits for the module, then answers every request in order with its core; without one, with the JavaScript core', async () => {
+    const bytes = await compileInkGround();
+    const images = [glyphImage(96), randomImage(41, 30, 3, false)];
+    const answer = async (wasmUrl?: string) => {
+      const replies: WorkerReply[] = [];
+      const scope = { onmessage: null as ((event: { data: unknown }) => void) | null, postMessage: (m: WorkerReply) => void replies.push(m) };
+      const made: unknown[] = [];
+      const createCore = (w: InkGroundWasm) => (made.push(w), createReaderBwCore(w));
+      runInkWorker(scope, createReaderBwCore(), createCore, wasmUrl);
+      images.forEach((img, id) => {
+        const buffer = new Uint8ClampedArray(img.data as Uint8ClampedArray).buffer;
+        scope.onmessage!({ data: { type: 'process', id, generation: 1, width: img.width, height: img.height, buffer } });
+      });
+      await expect.poll(() => replies.length).toBe(images.length);
+      return { made: made.length, replies: replies.map((r) => ('buffer' in r ? { id: r.id, bytes: Buffer.from(r.buffer), feature: r.feature } : r)) };
+    };
+    const withWasm = await answer(`data:application/wasm;base64,${Buffer.from(bytes).toString('base64')}`);
+    const broken = await answer('data:application/wasm;base64,AAAA');
+    const without = await answer();
+    expect([withWasm.made, broken.made, without.made]).toEqual([1, 0, 0]);
+    expect(withWasm.replies.map((r) => r.id)).toEqual([0, 1]);
+    expect(withWasm.replies).toEqual(without.replies);
+    expect(broken.replies).toEqual(without.replies);
   });
 });
