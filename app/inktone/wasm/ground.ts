@@ -61,12 +61,14 @@ export function reserve(width: i32, height: i32): bool {
 }
 
 // @ts-ignore: decorator
-@inline function greyPair(r: v128, g: v128, b: v128, a: v128, invert: bool): v128 {
+@inline function greyPair(r: v128, g: v128, b: v128, a: v128, opaque: bool, invert: bool): v128 {
   const c255 = f64x2.splat(255.0);
   let v = f64x2.add(f64x2.add(f64x2.mul(f64x2.splat(0.299), r), f64x2.mul(f64x2.splat(0.587), g)), f64x2.mul(f64x2.splat(0.114), b));
-  const alpha = f64x2.div(a, c255);
-  const over = f64x2.add(f64x2.mul(v, alpha), f64x2.mul(c255, f64x2.sub(f64x2.splat(1.0), alpha)));
-  v = v128.bitselect(over, v, f64x2.lt(a, c255));
+  if (!opaque) {
+    const alpha = f64x2.div(a, c255);
+    const over = f64x2.add(f64x2.mul(v, alpha), f64x2.mul(c255, f64x2.sub(f64x2.splat(1.0), alpha)));
+    v = v128.bitselect(over, v, f64x2.lt(a, c255));
+  }
   return invert ? f64x2.sub(c255, v) : v;
 }
 
@@ -89,12 +91,15 @@ function greyRow(words: usize, gray: usize, n: i32, invert: bool): void {
     const g = v128.and(i32x4.shr_u(px, 8), low);
     const b = v128.and(i32x4.shr_u(px, 16), low);
     const a = i32x4.shr_u(px, 24);
-    const lo = greyPair(f64x2.convert_low_i32x4_u(r), f64x2.convert_low_i32x4_u(g), f64x2.convert_low_i32x4_u(b), f64x2.convert_low_i32x4_u(a), invert);
+    // Most pictures are opaque throughout: no compositing over white.
+    const opaque = i32x4.all_true(i32x4.eq(a, low));
+    const lo = greyPair(f64x2.convert_low_i32x4_u(r), f64x2.convert_low_i32x4_u(g), f64x2.convert_low_i32x4_u(b), f64x2.convert_low_i32x4_u(a), opaque, invert);
     const hi = greyPair(
       f64x2.convert_low_i32x4_u(high(r)),
       f64x2.convert_low_i32x4_u(high(g)),
       f64x2.convert_low_i32x4_u(high(b)),
       f64x2.convert_low_i32x4_u(high(a)),
+      opaque,
       invert,
     );
     v128.store(gray + (<usize>x << 2), joinF32(lo, hi));
@@ -102,16 +107,25 @@ function greyRow(words: usize, gray: usize, n: i32, invert: bool): void {
   for (; x < n; x++) store<f32>(gray + (<usize>x << 2), greyOf(load<u32>(words + (<usize>x << 2)), invert));
 }
 
+// Maxima by comparison, as the JavaScript core takes them (`a > b ? a : b`),
+// rather than by the max instructions, whose NaN and −0 rules cost several
+// machine instructions each; grey and ground are never NaN nor −0, where
+// both agree. `f32x4.pmax` is the same comparison on four lanes.
+// @ts-ignore: decorator
+@inline function larger(a: f32, b: f32): f32 {
+  return a > b ? a : b;
+}
+
 /** dst[x] = max(a[x], b[x]) for x < n (rows of 32-bit floats). */
 function maxRows(dst: usize, a: usize, b: usize, n: i32): void {
   let x = 0;
   for (; x + 4 <= n; x += 4) {
     const o = <usize>x << 2;
-    v128.store(dst + o, f32x4.max(v128.load(a + o), v128.load(b + o)));
+    v128.store(dst + o, f32x4.pmax(v128.load(a + o), v128.load(b + o)));
   }
   for (; x < n; x++) {
     const o = <usize>x << 2;
-    store<f32>(dst + o, max<f32>(load<f32>(a + o), load<f32>(b + o)));
+    store<f32>(dst + o, larger(load<f32>(a + o), load<f32>(b + o)));
   }
 }
 
@@ -127,13 +141,13 @@ function lineMax(src: usize, dst: usize, pre: usize, suf: usize, n: i32, r: i32)
     let m = load<f32>(src + (<usize>s << 2));
     store<f32>(pre + (<usize>s << 2), m);
     for (let i = s + 1; i < e; i++) {
-      m = max<f32>(m, load<f32>(src + (<usize>i << 2)));
+      m = larger(m, load<f32>(src + (<usize>i << 2)));
       store<f32>(pre + (<usize>i << 2), m);
     }
     m = load<f32>(src + (<usize>(e - 1) << 2));
     store<f32>(suf + (<usize>(e - 1) << 2), m);
     for (let i = e - 2; i >= s; i--) {
-      m = max<f32>(m, load<f32>(src + (<usize>i << 2)));
+      m = larger(m, load<f32>(src + (<usize>i << 2)));
       store<f32>(suf + (<usize>i << 2), m);
     }
   }
@@ -150,7 +164,7 @@ function lineMax(src: usize, dst: usize, pre: usize, suf: usize, n: i32, r: i32)
   for (; p < n; p++) {
     const lo = p - r;
     const a = load<f32>(suf + (<usize>lo << 2));
-    store<f32>(dst + (<usize>p << 2), lo / k === finalBlock ? a : max<f32>(a, last));
+    store<f32>(dst + (<usize>p << 2), lo / k === finalBlock ? a : larger(a, last));
   }
 }
 
