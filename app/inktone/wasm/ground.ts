@@ -9,7 +9,8 @@
 // Memory, from the heap base, each part on 16 bytes: the pixel words (later
 // the column pass's running prefix rows), the grey (turned into the contrast
 // in place), the row pass, the two histograms (border band, then the rest),
-// and three rows of scratch.
+// three rows of scratch, and three lines of four rows interleaved (four rows
+// of scratch each).
 
 function up16(x: usize): usize {
   return (x + 15) & ~(<usize>15);
@@ -43,7 +44,7 @@ function scratchAt(width: i32, height: i32, i: i32): usize {
 
 /** Grows the memory to hold an image of width × height; false when it cannot. */
 export function reserve(width: i32, height: i32): bool {
-  const bytes = scratchAt(width, height, 3);
+  const bytes = scratchAt(width, height, 15);
   const have = (<usize>memory.size()) << 16;
   if (bytes <= have) return true;
   return memory.grow(<i32>((bytes - have + 0xffff) >> 16)) >= 0;
@@ -169,6 +170,84 @@ function lineMax(src: usize, dst: usize, pre: usize, suf: usize, n: i32, r: i32)
 }
 
 /**
+ * Four 4-lane vectors at src, src + srcStride, … written transposed at dst,
+ * dst + dstStride, …: lane j of the i-th output is lane i of the j-th input.
+ */
+// @ts-ignore: decorator
+@inline function transpose4(src: usize, srcStride: usize, dst: usize, dstStride: usize): void {
+  const a = v128.load(src);
+  const b = v128.load(src + srcStride);
+  const c = v128.load(src + 2 * srcStride);
+  const d = v128.load(src + 3 * srcStride);
+  const t0 = v128.shuffle<i32>(a, b, 0, 4, 1, 5);
+  const t1 = v128.shuffle<i32>(a, b, 2, 6, 3, 7);
+  const t2 = v128.shuffle<i32>(c, d, 0, 4, 1, 5);
+  const t3 = v128.shuffle<i32>(c, d, 2, 6, 3, 7);
+  v128.store(dst, v128.shuffle<i32>(t0, t2, 0, 1, 4, 5));
+  v128.store(dst + dstStride, v128.shuffle<i32>(t0, t2, 2, 3, 6, 7));
+  v128.store(dst + 2 * dstStride, v128.shuffle<i32>(t1, t3, 0, 1, 4, 5));
+  v128.store(dst + 3 * dstStride, v128.shuffle<i32>(t1, t3, 2, 3, 6, 7));
+}
+
+/** Four rows of n floats (rows `stride` bytes apart) as one line of n vectors, lane j from row j. */
+function interleave(src: usize, stride: usize, line: usize, n: i32): void {
+  let x = 0;
+  for (; x + 4 <= n; x += 4) transpose4(src + (<usize>x << 2), stride, line + (<usize>x << 4), 16);
+  for (; x < n; x++) {
+    const o = src + (<usize>x << 2);
+    let v = f32x4.splat(load<f32>(o));
+    v = f32x4.replace_lane(v, 1, load<f32>(o + stride));
+    v = f32x4.replace_lane(v, 2, load<f32>(o + 2 * stride));
+    v = f32x4.replace_lane(v, 3, load<f32>(o + 3 * stride));
+    v128.store(line + (<usize>x << 4), v);
+  }
+}
+
+/** The inverse of `interleave`. */
+function deinterleave(line: usize, dst: usize, stride: usize, n: i32): void {
+  let x = 0;
+  for (; x + 4 <= n; x += 4) transpose4(line + (<usize>x << 4), 16, dst + (<usize>x << 2), stride);
+  for (; x < n; x++) {
+    const v = v128.load(line + (<usize>x << 4));
+    const o = dst + (<usize>x << 2);
+    store<f32>(o, f32x4.extract_lane(v, 0));
+    store<f32>(o + stride, f32x4.extract_lane(v, 1));
+    store<f32>(o + 2 * stride, f32x4.extract_lane(v, 2));
+    store<f32>(o + 3 * stride, f32x4.extract_lane(v, 3));
+  }
+}
+
+/** `lineMax` of four rows at once, over an interleaved line, in place. */
+function lineMax4(line: usize, pre: usize, suf: usize, n: i32, r: i32): void {
+  const k = 2 * r + 1;
+  for (let s = 0; s < n; s += k) {
+    const e = min(n, s + k);
+    let m = v128.load(line + (<usize>s << 4));
+    v128.store(pre + (<usize>s << 4), m);
+    for (let i = s + 1; i < e; i++) {
+      m = f32x4.pmax(m, v128.load(line + (<usize>i << 4)));
+      v128.store(pre + (<usize>i << 4), m);
+    }
+    m = v128.load(line + (<usize>(e - 1) << 4));
+    v128.store(suf + (<usize>(e - 1) << 4), m);
+    for (let i = e - 2; i >= s; i--) {
+      m = f32x4.pmax(m, v128.load(line + (<usize>i << 4)));
+      v128.store(suf + (<usize>i << 4), m);
+    }
+  }
+  const last = v128.load(pre + (<usize>(n - 1) << 4));
+  const finalBlock = (n - 1) / k;
+  let p = 0;
+  for (; p < r && p < n; p++) v128.store(line + (<usize>p << 4), v128.load(pre + (<usize>min(p + r, n - 1) << 4)));
+  for (; p <= n - 1 - r; p++) v128.store(line + (<usize>p << 4), f32x4.pmax(v128.load(suf + (<usize>(p - r) << 4)), v128.load(pre + (<usize>(p + r) << 4))));
+  for (; p < n; p++) {
+    const lo = p - r;
+    const a = v128.load(suf + (<usize>lo << 4));
+    v128.store(line + (<usize>p << 4), lo / k === finalBlock ? a : f32x4.pmax(a, last));
+  }
+}
+
+/**
  * Contrast of one row (ground less grey, never below 0), written over the
  * grey, and the histogram bin of each pixel into `bins`; the count of
  * contrasts of exactly 0.5.
@@ -230,7 +309,21 @@ export function run(width: i32, height: i32, r: i32, invert: bool, band: i32, le
   const bins = scratchAt(width, height, 2);
   memory.fill(hist, 0, 2048);
 
-  for (let y = 0; y < height; y++) {
+  // The row pass four rows at a time, one row in each lane: the running
+  // maxima along a row are a chain of dependent steps that lanes across rows
+  // run side by side.
+  const line = scratchAt(width, height, 3);
+  const linePre = scratchAt(width, height, 7);
+  const lineSuf = scratchAt(width, height, 11);
+  let y = 0;
+  for (; y + 4 <= height; y += 4) {
+    const o = <usize>y * rowBytes;
+    for (let j: usize = 0; j < 4; j++) greyRow(words + o + j * rowBytes, gray + o + j * rowBytes, width, invert);
+    interleave(gray + o, rowBytes, line, width);
+    lineMax4(line, linePre, lineSuf, width, r);
+    deinterleave(line, rows + o, rowBytes, width);
+  }
+  for (; y < height; y++) {
     const o = <usize>y * rowBytes;
     greyRow(words + o, gray + o, width, invert);
     lineMax(gray + o, rows + o, a, b, width, r);
