@@ -248,18 +248,18 @@ function lineMax4(line: usize, pre: usize, suf: usize, n: i32, r: i32): void {
 }
 
 /**
- * Contrast of one row (ground less grey, never below 0), written over the
- * grey, and the histogram bin of each pixel into `bins`; the count of
- * contrasts of exactly 0.5.
+ * Contrast of one row (the ground, the larger of two rows, less the grey,
+ * never below 0), written over the grey, and the histogram bin of each pixel
+ * into `bins`; the count of contrasts of exactly 0.5.
  */
-function contrastRow(ground: usize, gray: usize, bins: usize, n: i32): i32 {
+function contrastRow(groundA: usize, groundB: usize, gray: usize, bins: usize, n: i32): i32 {
   const zero = f64x2.splat(0.0);
   const half = f64x2.splat(0.5);
   let halves = i64x2.splat(0);
   let x = 0;
   for (; x + 4 <= n; x += 4) {
     const o = <usize>x << 2;
-    const g = v128.load(ground + o);
+    const g = f32x4.pmax(v128.load(groundA + o), v128.load(groundB + o));
     const y = v128.load(gray + o);
     const dlo = f64x2.sub(f64x2.promote_low_f32x4(g), f64x2.promote_low_f32x4(y));
     const dhi = f64x2.sub(f64x2.promote_low_f32x4(high(g)), f64x2.promote_low_f32x4(high(y)));
@@ -274,7 +274,7 @@ function contrastRow(ground: usize, gray: usize, bins: usize, n: i32): i32 {
   let count = <i32>(i64x2.extract_lane(halves, 0) + i64x2.extract_lane(halves, 1));
   for (; x < n; x++) {
     const o = <usize>x << 2;
-    const d = <f64>load<f32>(ground + o) - <f64>load<f32>(gray + o);
+    const d = <f64>larger(load<f32>(groundA + o), load<f32>(groundB + o)) - <f64>load<f32>(gray + o);
     const c = d > 0 ? d : 0.0;
     store<f32>(gray + o, <f32>c);
     store<i32>(bins + o, c < 255 ? <i32>(c + 0.5) : 255);
@@ -344,20 +344,22 @@ export function run(width: i32, height: i32, r: i32, invert: bool, band: i32, le
   for (let p = 0; p < height; p++) {
     const lo = p - r;
     const hi = p + r;
-    let ground: usize;
+    // The ground of row p is the larger of two rows (or one row twice).
+    let ga: usize;
+    let gb: usize;
     if (lo <= 0) {
-      ground = pre + <usize>min(hi, height - 1) * rowBytes;
+      ga = gb = pre + <usize>min(hi, height - 1) * rowBytes;
     } else if (hi < height) {
-      maxRows(a, rows + <usize>lo * rowBytes, pre + <usize>hi * rowBytes, width);
-      ground = a;
+      ga = rows + <usize>lo * rowBytes;
+      gb = pre + <usize>hi * rowBytes;
     } else if (lo / k === finalBlock) {
-      ground = rows + <usize>lo * rowBytes;
+      ga = gb = rows + <usize>lo * rowBytes;
     } else {
-      maxRows(a, rows + <usize>lo * rowBytes, pre + <usize>(height - 1) * rowBytes, width);
-      ground = a;
+      ga = rows + <usize>lo * rowBytes;
+      gb = pre + <usize>(height - 1) * rowBytes;
     }
     const o = <usize>p * rowBytes;
-    halves += contrastRow(ground, gray + o, bins, width);
+    halves += contrastRow(ga, gb, gray + o, bins, width);
     if (p < band || p >= height - band) {
       countBins(bins, hist, 0, width);
     } else {
