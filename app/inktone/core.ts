@@ -571,14 +571,18 @@ export function createReaderBwCore(wasm?: InkGroundWasm | null): ReaderBwCoreApi
   let scratchCells = new Uint8Array(0);
 
   /** Buffers for n pixels and for `cellCount` cells of the padded grid, whose contents are left as they were. */
-  function scratchFor(n: number, cellCount: number): { gray: Float32Array; contrast: Float32Array; cells: Uint8Array } {
-    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), contrast: new Float32Array(n), cells: new Uint8Array(cellCount) };
-    if (scratchGray.length < n) {
-      scratchGray = new Float32Array(n);
-      scratchContrast = new Float32Array(n);
-    }
+  function scratchFor(n: number, cellCount: number): { gray: Float32Array; cells: Uint8Array } {
+    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), cells: new Uint8Array(cellCount) };
+    if (scratchGray.length < n) scratchGray = new Float32Array(n);
     if (scratchCells.length < cellCount) scratchCells = new Uint8Array(cellCount);
-    return { gray: scratchGray.subarray(0, n), contrast: scratchContrast.subarray(0, n), cells: scratchCells.subarray(0, cellCount) };
+    return { gray: scratchGray.subarray(0, n), cells: scratchCells.subarray(0, cellCount) };
+  }
+
+  /** The contrast of the JavaScript passes; the WebAssembly passes keep theirs in the module's memory. */
+  function scratchContrastFor(n: number): Float32Array {
+    if (n > SCRATCH_KEPT_PIXELS) return new Float32Array(n);
+    if (scratchContrast.length < n) scratchContrast = new Float32Array(n);
+    return scratchContrast.subarray(0, n);
   }
 
   /**
@@ -648,7 +652,7 @@ export function createReaderBwCore(wasm?: InkGroundWasm | null): ReaderBwCoreApi
     const leftEnd = Math.min(band, width);
     const rightStart = Math.max(leftEnd, width - band);
     const fromWasm = wasmContrast(pix, width, height, r, invert, band, leftEnd, rightStart, borderHist, positive, counts);
-    const contrast = fromWasm || scratch.contrast;
+    const contrast = fromWasm || scratchContrastFor(n);
     if (fromWasm === null) {
       // Grey with the ink always darker than its ground, and the row pass of
       // the ground, in one sweep along each row.

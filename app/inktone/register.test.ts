@@ -39,7 +39,7 @@ describe('where the workers find the WebAssembly passes', () => {
       { document: { currentScript: null }, performance: resources('https://m.example.cn/a.js', 'https://m.example.cn/old/zelmo-bw-client.js', 'https://m.example.cn/inktone/zelmo-bw-client.js?v=2', 'https://m.example.cn/b.png') },
       'https://m.example.cn/inktone/ink-ground.wasm',
     ],
-    ['a file of another name is not the engine', { performance: resources('https://m.example.cn/not-zelmo-bw-client.js') }, undefined],
+    ['a file of another name is not the engine', { performance: resources('https://m.example.cn/not-zelmo-bw-client.js', 'not an address') }, undefined],
     ['a page that tells nothing', {}, undefined],
     ['a script that is no web address', { document: { currentScript: { src: 'data:text/javascript,1' } } }, undefined],
   ])('%s', (_label, root, want) => {

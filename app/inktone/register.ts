@@ -12,6 +12,14 @@ export interface ScriptRoot {
   performance?: { getEntriesByType?(type: string): ArrayLike<{ name: string }> };
 }
 
+function pathOf(address: string): string {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The address the engine's script was loaded from: the running script's, as
  * a classic script; else, as a module (which has no current script), the
@@ -23,7 +31,7 @@ export function engineScriptUrl(root: ScriptRoot): string | null {
   const entries = root.performance && typeof root.performance.getEntriesByType === 'function' ? root.performance.getEntriesByType('resource') : [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const name = entries[i].name;
-    if (new URL(name).pathname.endsWith(`/${ENGINE_FILE}`)) return name;
+    if (pathOf(name).endsWith(`/${ENGINE_FILE}`)) return name;
   }
   return null;
 }
