@@ -4,7 +4,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-test/', 'data/', 'test-results/', 'playwright-report/', '**/node_modules/'] },
+  { ignores: ['dist/', 'dist-test/', 'data/', 'test-results/', 'playwright-report/', '**/node_modules/', 'app/inktone/wasm/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { precompressDir } from './scripts/precompress.js';
+import { writeInkGround } from './scripts/inktone-wasm.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +22,12 @@ const COMMONJS_EXPORTS =
 // because the screens' build empties theirs and this one empties its own.
 export default defineConfig({
   publicDir: false,
-  plugins: [{ name: 'ormeda-precompress', apply: 'build', closeBundle: () => precompressDir(OUT_DIR).then(() => undefined) }],
+  plugins: [
+    // The core's WebAssembly passes, compiled from their source on every
+    // build (well under a second) and compressed with the script.
+    { name: 'ormeda-ink-ground', apply: 'build', closeBundle: { order: 'pre', handler: () => writeInkGround(OUT_DIR).then(() => undefined) } },
+    { name: 'ormeda-precompress', apply: 'build', closeBundle: () => precompressDir(OUT_DIR).then(() => undefined) },
+  ],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

@@ -10,6 +10,8 @@ import { createReaderBwCore } from '../app/inktone/core';
 import { registerGlyphBw } from '../services/cdn/glyph-bw';
 import { defaultPoolSize } from '../services/cdn/glyph-bw-pool';
 import { glyphImage, glyphPng } from './glyph-images';
+import { compileInkGround } from '../scripts/inktone-wasm';
+import type { InkGroundWasm, ReaderBwCoreApi } from '../app/inktone/types';
 
 const SIZES = [512, 1024, 1664];
 
@@ -78,25 +80,41 @@ function peerPipeline(cv: OpenCv, image: { data: Uint8ClampedArray; width: numbe
 }
 
 async function engineTable(): Promise<void> {
-  const core = createReaderBwCore();
+  // The engine as its workers run it, with the WebAssembly passes the build
+  // compiles, and its JavaScript core alone (where WebAssembly is refused).
+  const { instance } = await WebAssembly.instantiate(new Uint8Array(await compileInkGround()));
+  const core = createReaderBwCore(instance.exports as unknown as InkGroundWasm);
+  const jsCore = createReaderBwCore();
   const profile = core.toneProfile({ v: '1.0.0', tone: [50, 90, 165] });
   const { cv } = await loadOpenCv();
-  const rows: string[][] = [['size', 'ours ms', 'ours ms/MP', 'OpenCV.js ms', 'OpenCV.js ms/MP', 'ours/OpenCV.js']];
-  for (const size of SIZES) {
-    const image = glyphImage(size);
-    const mp = (size * size) / 1e6;
-    const ours = medianMs(
+  const rows: string[][] = [['size', 'ours ms', 'ours ms/MP', 'JS core ms', 'OpenCV.js ms', 'OpenCV.js ms/MP', 'ours/OpenCV.js', 'JS core/OpenCV.js']];
+  const timed = (engine: ReaderBwCoreApi, image: ReturnType<typeof glyphImage>) =>
+    medianMs(
       () => {
-        const processed = core.processImageData(image);
-        core.featureFromStandardized(core.applyToneProfile(processed, profile));
+        const processed = engine.processImageData(image);
+        engine.featureFromStandardized(engine.applyToneProfile(processed, profile));
       },
       15,
       2000,
     );
+  for (const size of SIZES) {
+    const image = glyphImage(size);
+    const mp = (size * size) / 1e6;
+    const ours = timed(core, image);
+    const js = timed(jsCore, image);
     const peer = medianMs(peerPipeline(cv, image), 5, 2000);
-    rows.push([`${size}²`, ours.toFixed(1), (ours / mp).toFixed(1), peer.toFixed(1), (peer / mp).toFixed(1), (ours / peer).toFixed(3)]);
+    rows.push([
+      `${size}²`,
+      ours.toFixed(1),
+      (ours / mp).toFixed(1),
+      js.toFixed(1),
+      peer.toFixed(1),
+      (peer / mp).toFixed(1),
+      (ours / peer).toFixed(3),
+      (js / peer).toFixed(3),
+    ]);
   }
-  printTable('ink engine, single thread (processImageData + applyToneProfile + featureFromStandardized)', rows);
+  printTable('ink engine, single thread (processImageData + applyToneProfile + featureFromStandardized; ours with the WebAssembly passes)', rows);
 }
 
 async function endpointTable(): Promise<void> {

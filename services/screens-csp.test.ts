@@ -22,7 +22,8 @@ describe('the screens\' Content-Security-Policy', () => {
     expect(directive(policy, 'img-src')).toBe(`img-src ${sources} data: blob:`);
     expect(directive(policy, 'connect-src')).toBe(`connect-src ${sources} data: blob:`);
     expect(policy).not.toContain('*');
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+    // Scripts only from the screens' origin; WebAssembly may compile, no string may run as code.
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it('travels in the page and is read back unchanged', () => {

@@ -2,7 +2,7 @@
 // screens were built with: images and requests may reach the screens' own
 // origin, the content service, the image CDN and the web service host, and
 // nothing else; data: and blob: only where the export and the ink engine
-// make such addresses of their own.
+// make such addresses of their own, and WebAssembly only for the engine.
 
 export interface CspBases {
   apiBase: string;
@@ -26,7 +26,10 @@ export function screensCsp(bases: CspBases): string {
   const services = ["'self'", ...origins].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The ink engine compiles its WebAssembly passes (a file of the screens'
+    // own origin, fetched and instantiated in its workers); the keyword lets
+    // WebAssembly compile and nothing else that evaluates code.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${services} data: blob:`,
     `connect-src ${services} data: blob:`,

@@ -48,6 +48,26 @@ test.describe('Content-Security-Policy', () => {
     expect(outcome).toEqual({ self: 'loaded', content: 200, elsewhere: 'refused', image: 'refused', inline: 'loaded', cdn: 404 });
   });
 
+  test('WebAssembly may compile, and no string runs as code', async ({ openApp, page, expectConsoleErrors }) => {
+    // Chromium reports the refused evaluation.
+    expectConsoleErrors(/Content Security Policy/);
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+    await openApp();
+    const header = (await reply).headers()['content-security-policy'];
+    expect(header.split('; ')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    const outcome = await page.evaluate(async (file) => {
+      const wasm = await WebAssembly.instantiate(await (await fetch(file)).arrayBuffer()).then(() => 'compiled', (e: Error) => e.name);
+      let evaluated: string;
+      try {
+        evaluated = String(new Function('return "ran"')());
+      } catch (e) {
+        evaluated = (e as Error).name;
+      }
+      return { wasm, evaluated };
+    }, `${SCREENS()}/inktone/ink-ground.wasm`);
+    expect(outcome).toEqual({ wasm: 'compiled', evaluated: 'EvalError' });
+  });
+
   test('another site cannot show the screens in a frame', async ({ page, expectConsoleErrors }) => {
     expectConsoleErrors(/frame/i, /status of 404/);
     // A page of another origin on this machine (a bare reply of the image

@@ -138,6 +138,54 @@ test.describe('zelmo-bw-client', () => {
     expect((result.config as { curve: number[] }).curve).toHaveLength(5);
   });
 
+  test('the workers run the WebAssembly passes from beside the script, and the JavaScript core makes the same images without them', async ({ openApp, page }) => {
+    const WASM_PATH = '/inktone/ink-ground.wasm';
+    const fetched: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === WASM_PATH) fetched.push(r.status());
+    });
+    /** The features and a digest of each image's pixels, after loading the engine one way. */
+    const run = async (how: 'script' | 'module') => {
+      await openApp();
+      if (how === 'script') await page.addScriptTag({ url: MODULE_FILE() });
+      else await page.evaluate((url) => import(url), MODULE_FILE());
+      return page.evaluate(async (origin) => {
+        type Client = { prepare(r: unknown, o?: unknown): Promise<{ images: Record<string, string>; features: unknown[]; failed: unknown[] }> };
+        const client = (window as unknown as { ReaderBwClient: Client }).ReaderBwClient;
+        const prepared = await client.prepare([
+          { glyph_id: 'g1', color_image: `${origin}/ink.png` },
+          { glyph_id: 'g2', color_image: `${origin}/wide.png` },
+        ]);
+        const digests: string[] = [];
+        for (const url of Object.values(prepared.images)) {
+          const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+          const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+          ctx.drawImage(bitmap, 0, 0);
+          const px = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+          const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', px));
+          digests.push(Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join(''));
+        }
+        return { features: prepared.features, failed: prepared.failed, digests };
+      }, await glyphsOnCdn(page));
+    };
+
+    // Either way of loading, each worker fetches the module beside the script.
+    const asScript = await run('script');
+    expect(fetched.length).toBeGreaterThan(0);
+    const byScript = fetched.length;
+    const asModule = await run('module');
+    expect(fetched.length).toBeGreaterThan(byScript);
+    expect(fetched.every((status) => status === 200)).toBe(true);
+    expect(asScript.failed).toEqual([]);
+    expect(asScript.digests).toHaveLength(2);
+
+    // A module that does not compile leaves the work to the JavaScript core.
+    await page.route(`**${WASM_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'application/wasm', body: Buffer.from('not a module') }));
+    const withoutWasm = await run('script');
+    expect(asModule).toEqual(asScript);
+    expect(withoutWasm).toEqual(asScript);
+  });
+
   test('a newer request makes the running one fail with stale_generation', async ({ openApp }) => {
     const page = await openApp();
     await page.addScriptTag({ url: MODULE_FILE() });

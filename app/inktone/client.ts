@@ -164,9 +164,10 @@ export function scaledSize(naturalWidth: number, naturalHeight: number): { width
  * `ReaderBwClient`: standardised black-and-white images for all glyphs of a
  * work, made on at most two background workers, with a work-level tone
  * configuration. A newer request makes an older one fail by generation;
- * nothing in flight is ever interrupted.
+ * nothing in flight is ever interrupted. `wasmUrl`, an absolute address,
+ * gives the workers the WebAssembly passes of the core.
  */
-export function createReaderBwClient(root: ClientRoot): ReaderBwClientApi {
+export function createReaderBwClient(root: ClientRoot, wasmUrl?: string): ReaderBwClientApi {
   const fallbackAggregation = createReaderBw();
 
   let activeGeneration = 0;
@@ -208,7 +209,7 @@ export function createReaderBwClient(root: ClientRoot): ReaderBwClientApi {
     // The program is turned into a local script address once and shared by
     // every worker, so the engine needs no second file.
     if (!workerUrl) {
-      workerUrl = root.URL.createObjectURL(new root.Blob([browserWorkerProgramText()], { type: 'text/javascript' }));
+      workerUrl = root.URL.createObjectURL(new root.Blob([browserWorkerProgramText(wasmUrl)], { type: 'text/javascript' }));
     }
     const pool: WorkerLike[] = [];
     const size = poolSize();

@@ -4,6 +4,7 @@ import type {
   Polarity,
   ProcessedResult,
   ProcessOptions,
+  InkGroundWasm,
   ReaderBwCoreApi,
   StandardizedResult,
   Thresholds,
@@ -31,8 +32,13 @@ import type {
  * no call reads before writing them; statistics are counted from the pixels
  * a result holds when they are asked for, so a caller may edit them. Other
  * buffers are flat typed arrays of the call's own (never per pixel).
+ *
+ * `wasm`, when given, is an instance of the WebAssembly build of the grey,
+ * ground and contrast passes (`wasm/ground.ts`), which gives the same bits;
+ * whenever it cannot take an image (its memory cannot grow, it traps) the
+ * JavaScript passes below do the work.
  */
-export function createReaderBwCore(): ReaderBwCoreApi {
+export function createReaderBwCore(wasm?: InkGroundWasm | null): ReaderBwCoreApi {
   'use strict';
 
   const VERSION = '1.0.0';
@@ -565,14 +571,54 @@ export function createReaderBwCore(): ReaderBwCoreApi {
   let scratchCells = new Uint8Array(0);
 
   /** Buffers for n pixels and for `cellCount` cells of the padded grid, whose contents are left as they were. */
-  function scratchFor(n: number, cellCount: number): { gray: Float32Array; contrast: Float32Array; cells: Uint8Array } {
-    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), contrast: new Float32Array(n), cells: new Uint8Array(cellCount) };
-    if (scratchGray.length < n) {
-      scratchGray = new Float32Array(n);
-      scratchContrast = new Float32Array(n);
-    }
+  function scratchFor(n: number, cellCount: number): { gray: Float32Array; cells: Uint8Array } {
+    if (n > SCRATCH_KEPT_PIXELS) return { gray: new Float32Array(n), cells: new Uint8Array(cellCount) };
+    if (scratchGray.length < n) scratchGray = new Float32Array(n);
     if (scratchCells.length < cellCount) scratchCells = new Uint8Array(cellCount);
-    return { gray: scratchGray.subarray(0, n), contrast: scratchContrast.subarray(0, n), cells: scratchCells.subarray(0, cellCount) };
+    return { gray: scratchGray.subarray(0, n), cells: scratchCells.subarray(0, cellCount) };
+  }
+
+  /** The contrast of the JavaScript passes; the WebAssembly passes keep theirs in the module's memory. */
+  function scratchContrastFor(n: number): Float32Array {
+    if (n > SCRATCH_KEPT_PIXELS) return new Float32Array(n);
+    if (scratchContrast.length < n) scratchContrast = new Float32Array(n);
+    return scratchContrast.subarray(0, n);
+  }
+
+  /**
+   * The contrast of the image (a view of the module's memory, valid until
+   * the next call) with its two histograms and the count of contrasts of
+   * exactly 0.5 added in, by the WebAssembly passes; null when there is no
+   * module or it cannot take the image, and the JavaScript passes must run.
+   */
+  function wasmContrast(
+    pix: Uint8Array | Uint8ClampedArray,
+    width: number,
+    height: number,
+    r: number,
+    invert: boolean,
+    band: number,
+    leftEnd: number,
+    rightStart: number,
+    borderHist: Int32Array,
+    positive: Int32Array,
+    counts: Float64Array,
+  ): Float32Array | null {
+    if (!wasm) return null;
+    try {
+      if (!wasm.reserve(width, height)) return null;
+      const n = width * height;
+      const buffer = wasm.memory.buffer;
+      new Uint8Array(buffer, wasm.wordsAt(), n * 4).set(pix.subarray(0, n * 4));
+      const halves = wasm.run(width, height, r, invert ? 1 : 0, band, leftEnd, rightStart);
+      const hist = new Int32Array(buffer, wasm.histAt(width, height), 512);
+      borderHist.set(hist.subarray(0, 256));
+      positive.set(hist.subarray(256, 512));
+      counts[0] += halves;
+      return new Float32Array(buffer, wasm.contrastAt(width, height), n);
+    } catch {
+      return null;
+    }
   }
 
   function processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult {
@@ -595,33 +641,8 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const scratch = scratchFor(n, stride * (height + 2));
     const gray = scratch.gray;
     const rowPass = new Float32Array(n);
-    const contrast = scratch.contrast;
 
-    // Grey with the ink always darker than its ground, and the row pass of
-    // the ground, in one sweep along each row.
     const r = groundRadius(width, height);
-    {
-      const suf = new Float32Array(width);
-      const words = wordsOf(pix, n);
-      // Bytes that cannot be viewed as words are gathered into words a row at a time.
-      const rowWords = words === null ? new Uint32Array(width) : null;
-      for (let y = 0; y < height; y++) {
-        if (words !== null) {
-          greyRowMax(words, y * width, gray, rowPass, y * width, width, r, invert, suf);
-        } else if (rowWords !== null) {
-          for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
-            rowWords[x] = (pix[p] | (pix[p + 1] << 8) | (pix[p + 2] << 16) | (pix[p + 3] << 24)) >>> 0;
-          }
-          greyRowMax(rowWords, 0, gray, rowPass, y * width, width, r, invert, suf);
-        }
-      }
-    }
-
-    // Column pass of the ground; each finished row of the ground becomes
-    // contrast at once, while it is still in the cache, with the histograms
-    // of the border band and of the rest. Their sum, less bin 0 (most of the
-    // ground) and the rare contrast of exactly 0.5 (bin 1, but not positive),
-    // is the positive histogram.
     const positive = new Int32Array(256);
     const borderHist = new Int32Array(256);
     // The contrasts of exactly 0.5, kept in an array so that the row handler
@@ -630,21 +651,49 @@ export function createReaderBwCore(): ReaderBwCoreApi {
     const band = Math.max(1, round(Math.min(width, height) * 0.06));
     const leftEnd = Math.min(band, width);
     const rightStart = Math.max(leftEnd, width - band);
-    const measureRow = (y: number, u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number): void => {
-      const row = y * width;
-      const du = ui - row;
-      const dm = mi - row;
-      const da = ai - row;
-      if (y < band || y >= height - band) {
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + width, borderHist, counts);
-      } else {
-        // A row is up to three runs: border, inside, border.
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + leftEnd, borderHist, counts);
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row + leftEnd, row + rightStart, positive, counts);
-        contrastRun(u, du, m, dm, a, da, gray, contrast, row + rightStart, row + width, borderHist, counts);
+    const fromWasm = wasmContrast(pix, width, height, r, invert, band, leftEnd, rightStart, borderHist, positive, counts);
+    const contrast = fromWasm || scratchContrastFor(n);
+    if (fromWasm === null) {
+      // Grey with the ink always darker than its ground, and the row pass of
+      // the ground, in one sweep along each row.
+      {
+        const suf = new Float32Array(width);
+        const words = wordsOf(pix, n);
+        // Bytes that cannot be viewed as words are gathered into words a row at a time.
+        const rowWords = words === null ? new Uint32Array(width) : null;
+        for (let y = 0; y < height; y++) {
+          if (words !== null) {
+            greyRowMax(words, y * width, gray, rowPass, y * width, width, r, invert, suf);
+          } else if (rowWords !== null) {
+            for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+              rowWords[x] = (pix[p] | (pix[p + 1] << 8) | (pix[p + 2] << 16) | (pix[p + 3] << 24)) >>> 0;
+            }
+            greyRowMax(rowWords, 0, gray, rowPass, y * width, width, r, invert, suf);
+          }
+        }
       }
-    };
-    columnMaxRows(rowPass, width, height, r, new Float32Array(width), measureRow);
+
+      // Column pass of the ground; each finished row of the ground becomes
+      // contrast at once, while it is still in the cache, with the histograms
+      // of the border band and of the rest. Their sum, less bin 0 (most of the
+      // ground) and the rare contrast of exactly 0.5 (bin 1, but not positive),
+      // is the positive histogram.
+      const measureRow = (y: number, u: Float32Array, ui: number, m: Float32Array, mi: number, a: Float32Array, ai: number): void => {
+        const row = y * width;
+        const du = ui - row;
+        const dm = mi - row;
+        const da = ai - row;
+        if (y < band || y >= height - band) {
+          contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + width, borderHist, counts);
+        } else {
+          // A row is up to three runs: border, inside, border.
+          contrastRun(u, du, m, dm, a, da, gray, contrast, row, row + leftEnd, borderHist, counts);
+          contrastRun(u, du, m, dm, a, da, gray, contrast, row + leftEnd, row + rightStart, positive, counts);
+          contrastRun(u, du, m, dm, a, da, gray, contrast, row + rightStart, row + width, borderHist, counts);
+        }
+      };
+      columnMaxRows(rowPass, width, height, r, new Float32Array(width), measureRow);
+    }
     let positiveTotal = 0;
     let borderTotal = 0;
     for (let bin = 0; bin < 256; bin++) positive[bin] += borderHist[bin];

@@ -90,6 +90,19 @@ export interface ToneFeature {
   metrics?: ToneMetrics;
 }
 
+/**
+ * The exports of the WebAssembly build of the ink engine's grey, ground and
+ * contrast passes (`wasm/ground.ts`); addresses are byte offsets into `memory`.
+ */
+export interface InkGroundWasm {
+  readonly memory: WebAssembly.Memory;
+  wordsAt(): number;
+  contrastAt(width: number, height: number): number;
+  histAt(width: number, height: number): number;
+  reserve(width: number, height: number): number;
+  run(width: number, height: number, r: number, invert: number, band: number, leftEnd: number, rightStart: number): number;
+}
+
 export interface ReaderBwCoreApi {
   detectPolarity(image: InkImage | null | undefined, options?: ProcessOptions | null): Polarity;
   processImageData(image: InkImage | null | undefined, options?: ProcessOptions | null): ProcessedResult;
