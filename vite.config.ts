@@ -9,6 +9,13 @@ import { LT_HOME_RECO_FILE, ltDataUrl } from './app/lintie/catalogue-rules.js';
 const APP_DIR = path.resolve(import.meta.dirname, 'app');
 
 /**
+ * Modules that more than one chunk of first use imports (see rolldownOptions
+ * below): the pinch gestures (page viewer, reader), the practice grids (page
+ * viewer, comparison screen), the ink engine's loader (临写对照, comparison).
+ */
+const SHARED_WITH_FIRST_LOAD = ['/app/shell/pinch-zoom.ts', '/app/shell/grid-rules.ts', '/app/study/ink-engine.ts'].map((m) => path.normalize(m));
+
+/**
  * Shipped data files live in app/assets/ and keep their names (the screens
  * address them with a release stamp `v`), so they are copied, not bundled.
  */
@@ -114,13 +121,11 @@ export default defineConfig(() => {
       target: 'es2020',
       sourcemap: true,
       rolldownOptions: {
-        // Shell modules shared by chunks of first use (the pinch gestures by
-        // the page viewer and the reader, the practice grids by the viewer and
-        // the comparison screen). As a chunk of their own they would be
-        // imported by one fixed address, which a retry after a failed load
-        // could not fetch again; main.ts imports them for that reason alone,
-        // and this keeps those imports from being dropped as unused.
-        treeshake: { moduleSideEffects: (id: string) => (/[\\/]shell[\\/](pinch-zoom|grid-rules)\.ts$/.test(id) ? true : undefined) },
+        // Modules shared by chunks of first use: as a chunk of their own they
+        // would be imported by one fixed address, which a retry after a failed
+        // load could not fetch again. main.ts imports them for that reason
+        // alone, and this keeps those imports from being dropped as unused.
+        treeshake: { moduleSideEffects: (id: string) => (SHARED_WITH_FIRST_LOAD.some((m) => id.endsWith(m)) ? true : undefined) },
       },
     },
     plugins: [copyShippedAssets(), contentSecurityPolicy(bases), homeDataPreload(), retryableChunks(requestTimeLimitMs)],

@@ -15,6 +15,7 @@ import { startPractice, startStudyTray } from './study/index';
 // Shared by chunks loaded on first use, so they come with the first load (see vite.config.ts).
 import './shell/pinch-zoom';
 import './shell/grid-rules';
+import './study/ink-engine';
 
 type Step = [name: string, run: () => void | Promise<void>];
 

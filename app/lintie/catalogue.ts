@@ -8,6 +8,7 @@ import { CDN_BASE } from '../shell/config';
 import { readJson, UnreadableReply } from '../shell/failures';
 import { fetchWithTimeLimit } from '../shell/time-limit';
 import { LT_HOME_RECO_FILE, ltParseHomeReco, type LtHomeReco } from './home-rules';
+import { ltLayoutFile } from './page-grid-rules';
 import {
   emptyCoverMap,
   LtPageListStatusError,
@@ -49,6 +50,11 @@ async function fetchJson(path: string, missing: (status: number) => Error = () =
   const res = await fetchWithTimeLimit(ltDataUrl(path));
   if (!res.ok) throw missing(res.status);
   return readJson(res);
+}
+
+/** An edition's page layout file, as it stands (raises when it is missing or unreadable). */
+export function loadLtLayoutFile(zitieId: string): Promise<unknown> {
+  return fetchJson(ltLayoutFile(zitieId));
 }
 
 export function ensureCoverMap(): Promise<void> {

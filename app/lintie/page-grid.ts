@@ -15,7 +15,6 @@ import {
   ltAnnoGridCells,
   ltClampRows,
   ltFrameCells,
-  ltLayoutFile,
   ltParseFrame,
   type LtPageFrame,
   ltGridChoiceOf,
@@ -27,8 +26,7 @@ import {
 } from './page-grid-rules';
 import { ltAnnoEntry, ltHasAnno } from './shiwen';
 import { ltLinks } from './state';
-import { ltDataUrl } from './catalogue-rules';
-import { fetchWithTimeLimit } from '../shell/time-limit';
+import { loadLtLayoutFile } from './catalogue';
 
 export const ltPageGrid = {
   /** The edition the choice below belongs to. */
@@ -77,8 +75,7 @@ async function loadFrame(): Promise<void> {
   ltPageGrid.frame = null;
   let frame: LtPageFrame | null = null;
   try {
-    const res = await fetchWithTimeLimit(ltDataUrl(ltLayoutFile(id)));
-    if (res.ok) frame = ltParseFrame(await res.json());
+    frame = ltParseFrame(await loadLtLayoutFile(id));
   } catch {
     // No layout: the lattice with its slider stands in.
   }

@@ -80,7 +80,7 @@ export async function saveAttempt(attempt: StoredAttempt): Promise<boolean> {
     const store = tx.objectStore(STORE);
     const finished = done(tx);
     store.put(attempt);
-    // Only the keys and dates are needed to choose what goes; a cursor reads them without the images.
+    // Only the keys and dates choose what goes; the images stay blobs that are never read.
     const rows: Array<{ id: string; date: number }> = [];
     const cursor = store.openCursor();
     cursor.onsuccess = () => {

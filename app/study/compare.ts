@@ -21,6 +21,7 @@ import {
 } from './compare-rules';
 import { STUDY_TRAY_MAX, trayCaption, type TrayGlyph } from './tray-rules';
 import { onTrayChange, studyGetTray, studyRemoveFromTray } from './tray';
+import { loadInkEngine, type InkClient } from './ink-engine';
 
 export type CompareMode = 'side' | 'overlay';
 
@@ -267,32 +268,6 @@ function onSideImageError(e: Event): void {
 }
 
 // ---- the overlay's ink ----
-
-interface InkClient {
-  prepare(results: unknown, options?: { generation?: number }): Promise<{ images: Record<string, string>; failed: Array<{ key: string; error: string }> }>;
-}
-
-let engine: Promise<InkClient> | null = null;
-
-/** The ink engine's module file, loaded by a script tag on first use; a failed load is tried again next time. */
-function loadInkEngine(): Promise<InkClient> {
-  const root = globalThis as { ReaderBwClient?: InkClient };
-  if (root.ReaderBwClient) return Promise.resolve(root.ReaderBwClient);
-  engine ??= new Promise<InkClient>((resolve, reject) => {
-    const s = document.createElement('script');
-    s.src = new URL('inktone/zelmo-bw-client.js', document.baseURI).href;
-    s.onload = () => (root.ReaderBwClient ? resolve(root.ReaderBwClient) : reject(new Error('墨迹引擎未注册')));
-    s.onerror = () => {
-      s.remove();
-      reject(new Error('墨迹引擎加载失败'));
-    };
-    document.head.append(s);
-  }).catch((err: unknown) => {
-    engine = null;
-    throw err;
-  });
-  return engine;
-}
 
 async function greyPixels(url: string): Promise<{ width: number; height: number; grey: Uint8ClampedArray }> {
   const img = new Image();

@@ -5,18 +5,7 @@
 // local address, and never sent.
 import { maskFromDrawn, type Box, type Mask } from './practice-rules';
 import type { PhotoAsk, PhotoReply, PhotoRequest } from './photo-protocol';
-
-/** What this screen uses of the engine's `ReaderBwClient`. */
-interface InkClient {
-  prepare(
-    results: Array<{ glyph_id: string; color_image: string }>,
-    options: { generation: number },
-  ): Promise<{ images: Record<string, string>; failed: Array<{ key: string; error: string }> }>;
-  clear(): void;
-}
-
-/** The engine's module file, beside the screens. */
-const ENGINE_FILE = 'inktone/zelmo-bw-client.js';
+import { loadInkEngine, type InkClient } from './ink-engine';
 
 /** Why an extraction gave no mask: the screen says each in its own words. */
 export type InkFailure = 'undecodable' | 'engine' | 'model';
@@ -28,31 +17,6 @@ export class InkError extends Error {
   ) {
     super(detail);
   }
-}
-
-let engine: Promise<InkClient> | null = null;
-
-function loadEngine(): Promise<InkClient> {
-  const existing = (globalThis as { ReaderBwClient?: InkClient }).ReaderBwClient;
-  if (existing) return Promise.resolve(existing);
-  if (!engine) {
-    engine = new Promise<InkClient>((resolve, reject) => {
-      const s = document.createElement('script');
-      s.src = new URL(ENGINE_FILE, document.baseURI).href;
-      s.onload = () => {
-        const client = (globalThis as { ReaderBwClient?: InkClient }).ReaderBwClient;
-        if (client) resolve(client);
-        else reject(new Error('ReaderBwClient missing'));
-      };
-      s.onerror = () => reject(new Error(`cannot load ${ENGINE_FILE}`));
-      document.head.append(s);
-    }).catch((err: unknown) => {
-      // Not remembered: the next photo tries again.
-      engine = null;
-      throw err;
-    });
-  }
-  return engine;
 }
 
 // The photo worker, started on first use; replies are matched to requests by id.
@@ -110,7 +74,7 @@ function throughEngine<T>(address: string, reason: InkFailure, read: (standardiz
   const run = async (): Promise<T> => {
     let client: InkClient;
     try {
-      client = await loadEngine();
+      client = await loadInkEngine();
     } catch (err) {
       throw new InkError('engine', String(err));
     }
