@@ -2,8 +2,9 @@
 // source line, the simplified/traditional conversion with its ambiguity
 // panel, starting a new collection and leaving the screen.
 import { html, render, nothing } from 'lit-html';
-import { assetUrl, zqUrl } from '../shell/config';
+import { assetUrl } from '../shell/config';
 import { fetchWithTimeLimit } from '../shell/time-limit';
+import { convertByService } from '../shell/convert';
 import { showConfirm, showPage, showToast } from '../shell/ui';
 import { applyStartNewReset, jz, JZ_MAX_CHARS } from './state';
 import {
@@ -161,16 +162,6 @@ function loadLocalTables(): Promise<{ s2t: CharTable; t2s: CharTable }> {
     return { s2t, t2s: buildT2sTable(s2t) };
   });
   return localTables;
-}
-
-async function convertByService(text: string, direction: 's2t' | 't2s'): Promise<unknown> {
-  const res = await fetchWithTimeLimit(zqUrl('/zq/api/convert.php'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ text, direction }),
-  });
-  if (!res.ok) throw new Error(`conversion service answered ${res.status}`);
-  return res.json();
 }
 
 let converting = false;

@@ -5,8 +5,8 @@
 import { html, render, nothing } from 'lit-html';
 import { byId, followScrollTop, renderProgressively, scrollToTop } from '../shell/dom';
 import { getGlyphFacets, glyphPageFromReply, requestJson } from '../shell/api';
-import { HOT_AUTHORS, zqUrl } from '../shell/config';
-import { fetchWithTimeLimit } from '../shell/time-limit';
+import { HOT_AUTHORS } from '../shell/config';
+import { convertByService } from '../shell/convert';
 import type { GlyphRecord } from '../shell/glyph-record';
 import { reportUsageEvent } from '../shell/stats';
 import { setBackHandler, showPage, showToast, shell } from '../shell/ui';
@@ -155,13 +155,7 @@ function setSearchFields(ch: string): void {
 /** The simplified form of a character by the conversion service (OpenCC), or empty. */
 async function simplifiedOf(ch: string): Promise<string> {
   try {
-    const res = await fetchWithTimeLimit(zqUrl('/zq/api/convert.php'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ text: ch, direction: 't2s' }),
-    });
-    if (!res.ok) throw new Error(`conversion service answered ${res.status}`);
-    return simplifiedFromReply(await res.json(), ch);
+    return simplifiedFromReply(await convertByService(ch, 't2s'), ch);
   } catch (err) {
     console.warn('dictionary conversion failed', err);
     return '';
