@@ -1,6 +1,6 @@
 // What the large view of one glyph says about it.
 import type { DictFav } from './fav-rules';
-import { copybookLabel } from './search-rules';
+import { copybookLabel } from '../shell/glyph-record';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

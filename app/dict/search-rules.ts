@@ -126,8 +126,6 @@ export function authorChips(column: AuthorColumn, query: string, selected: strin
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export { copybookLabel } from '../shell/glyph-record';
-
 /** The caption under a grid cell: the calligrapher, or with one selected, the copybook. */
 export function dictCaptionOf(glyph: { author?: unknown; zitie_name?: unknown; font?: unknown } | null | undefined, selectedAuthor: string): string {
   if (selectedAuthor === DICT_ALL) return str(glyph?.author) || '佚名';
